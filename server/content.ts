@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from './errors.ts';
+import type { MethodDef } from './module.ts';
+
+function flatQuery(q: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries((q ?? {}) as Record<string, unknown>)) {
+    out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '');
+  }
+  return out;
+}
+
+/** The content server's script: `a=index&m=Api&method=NAME`, dispatched by verb and name. */
+export function registerContentServer(app: FastifyInstance, methods: Map<string, MethodDef>): void {
+  const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = flatQuery(req.query);
+    if (query.a !== 'index' || query.m !== 'Api' || !query.method) {
+      throw new ApiError(400, '请求格式不正确：缺少 a=index、m=Api 或 method');
+    }
+    const def = methods.get(query.method);
+    if (!def) throw new ApiError(404, `没有这个接口：${query.method}`);
+    if (def.verb !== req.method) throw new ApiError(405, `接口 ${query.method} 只接受 ${def.verb} 请求`);
+    let body: Record<string, unknown> = {};
+    if (req.method === 'POST') {
+      if (req.body === undefined || req.body === null || typeof req.body !== 'object' || Array.isArray(req.body)) {
+        throw new ApiError(400, '请求内容必须是 JSON 对象');
+      }
+      body = req.body as Record<string, unknown>;
+    }
+    const result = await def.handle({ query, body, ip: req.ip });
+    return reply.send(result);
+  };
+  app.get('/index.php', dispatch);
+  app.post('/index.php', dispatch);
+}

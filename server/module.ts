@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db, Migration } from './db.ts';
+import type { ServerOptions } from './options.ts';
+
+/** What a content-server method is handed: the query, and the JSON body of a POST. */
+export interface MethodCall {
+  query: Record<string, string>;
+  body: Record<string, unknown>;
+  ip: string;
+}
+
+export interface MethodDef {
+  verb: 'GET' | 'POST';
+  /** The reply object; throw ApiError to refuse. */
+  handle(call: MethodCall): unknown | Promise<unknown>;
+}
+
+export interface ModuleContext {
+  db: Db;
+  options: ServerOptions;
+  app: FastifyInstance;
+}
+
+/** One domain of the back end: its tables, its seed data, its methods and routes. */
+export interface ServerModule {
+  name: string;
+  migrations?: Migration[];
+  /** Runs after migrations on every start; must be idempotent (seed only when empty). */
+  seed?(db: Db, options: ServerOptions): void;
+  /** Content-server methods at /index.php, by name. */
+  methods?(ctx: ModuleContext): Record<string, MethodDef>;
+  /** Other routes: account API, uploads, pages. */
+  routes?(ctx: ModuleContext): void | Promise<void>;
+}

@@ -1,0 +1,47 @@
+import { createApp } from 'vue';
+import { IonicVue, useBackButton } from '@ionic/vue';
+import { App as CapApp } from '@capacitor/app';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { register as registerSwiper } from 'swiper/element/bundle';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '../styles/app.css';
+
+import App from '../App.vue';
+import { ENV, SETTINGS } from './config';
+import { STATES } from './states';
+import { controllerNamed, templateNamed } from './screens';
+import { startApp } from './startup';
+import { createBus } from '../framework/bus';
+import { Registry } from '../framework/registry';
+import { Navigator } from '../framework/navigator';
+import { bindAddressBar } from '../framework/address-bar';
+import { createIonicUi } from '../framework/ionic-ui';
+import { uiMode } from '../framework/mode';
+import { NAV_KEY, TEMPLATE_KEY } from '../framework/components/keys';
+import { createPlatform } from '../platform/capacitor';
+
+defineTabBar();
+defineTabButton();
+registerSwiper();
+
+const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform() });
+const nav = new Navigator({ states: STATES, controllers: controllerNamed, registry, ui: createIonicUi() });
+bindAddressBar(nav);
+
+const app = createApp(App);
+app.use(IonicVue, { mode: uiMode() });
+app.provide(NAV_KEY, nav);
+app.provide(TEMPLATE_KEY, templateNamed);
+
+// The Android back key steps back; at the bottom of a history it leaves the app.
+useBackButton(10, () => {
+  if (!nav.stepBack()) void CapApp.exitApp().catch(() => undefined);
+});
+
+void startApp({ registry, nav, startAddress: window.location.hash.replace(/^#/, '') || undefined });
+app.mount('#app');

@@ -1,0 +1,63 @@
+import type { SlotName, StateDef } from '../framework/navigator';
+
+type Row = [name: string, url: string, slot: SlotName, template: string | null, controller: string | null, title: string];
+
+// Moves to these show without a page transition.
+const NO_TRANSITION = new Set(['tab.home', 'tab.article', 'tab.user', 'tab.shop', 'tab.health']);
+
+const TITLE_OF_ITEM = '的分析结果';
+
+const rows: Row[] = [
+  ['tab', '/tab', 'root', 'templates/tabs', 'TabsCtrl', ''],
+  // The three tab roots come first in their slots.
+  ['tab.home', '/home', 'tab-home', 'templates/home/home', 'HomeCtrl', '首页'],
+  ['tab.article', '/article', 'tab-article', 'templates/article/index', 'ArticleCtrl', '健康资讯'],
+  ['tab.user', '/user', 'tab-user', 'templates/user/user', 'UserCtrl', '我'],
+
+  ['tab.home_article_content', '/home_article_content/:id', 'tab-home', 'templates/home/article-content', 'ArticleContentCtrl', '文章详情'],
+  ['tab.operational_guidelines', '/operational_guidelines/:id', 'tab-home', 'templates/home/operational_guidelines', 'ArticleContentCtrl', '操作指引'],
+  ['tab.health', '/health', 'tab-home', 'templates/health/index', 'HealthCtrl', '健康分析'],
+  ['tab.health_timer', '/health_timer', 'tab-home', 'templates/health/health-timer', 'HealthTimerCtrl', '健康分析'],
+  ['tab.health_list', '/health_list/:id', 'tab-home', 'templates/health/health-list', 'HealthListCtrl', '尿液分析结果'],
+  ['tab.health_content', '/health_content/:id', 'tab-home', 'templates/health/health-content', 'HealthContentCtrl', TITLE_OF_ITEM],
+  ['tab.developing', '/developing', 'tab-home', 'templates/health/developing', 'HealthCtrl', '开发中'],
+  ['tab.article_content', '/article_content/:id', 'tab-article', 'templates/article/article-content', 'ArticleContentCtrl', '文章详情'],
+  ['tab.user-personal', '/user/personal', 'tab-user', 'templates/user/personal', 'PersonalCtrl', '个人信息'],
+  ['tab.diagnose', '/user/diagnose', 'tab-user', 'templates/user/diagnose', 'DiagnoseCtrl', '我的健康诊断'],
+  ['tab.user_diagnose_content', '/user_diagnose_content/:id', 'tab-user', 'templates/user/diagnose-content', 'DiagnoseContentCtrl', '尿液分析结果'],
+  ['tab.user_diagnose_content_analysis', '/user_diagnose_content_analysis/:id', 'tab-user', 'templates/user/diagnose-content-analysis', 'DiagnoseContentAnalysisCtrl', TITLE_OF_ITEM],
+  ['tab.collect', '/user/collect', 'tab-user', 'templates/user/collect', 'CollectionCtrl', '我的收藏'],
+  ['tab.user_article_content', '/user_article_content/:id', 'tab-user', 'templates/user/article-content', 'ArticleContentCtrl', '文章详情'],
+  ['tab.custom', '/user/custom', 'tab-user', 'templates/user/custom', 'CustomCtrl', '在线客服'],
+  ['tab.help', '/user/help', 'tab-user', 'templates/user/help', 'HelpCtrl', '帮助手册'],
+  ['tab.opinion', '/user/opinion', 'tab-user', 'templates/user/opinion', 'OpinionCtrl', '意见反馈'],
+  ['tab.integral', '/user/integral', 'tab-user', 'templates/user/integral', null, '我的积分'],
+  ['tab.money', '/user/money', 'tab-user', 'templates/user/money', null, '我的金钱'],
+
+  // Full-screen states, shown in the root slot in place of the tab container.
+  ['login', '/login', 'root', 'templates/login', 'LoginCtrl', '登录'],
+  ['register', '/register/:router', 'root', 'templates/register', 'RegisterCtrl', '用户注册'],
+  ['codesign', '/codesign', 'root', 'templates/codesign', 'CodesignCtrl', '手机验证码'],
+  ['forgetpassword', '/forgetpassword', 'root', 'templates/forgetpassword', 'ForgetPasswordCtrl', '找回密码'],
+  ['resertpassword', '/resertpassword', 'root', 'templates/resertpassword', 'ResertPasswordCtrl', '重置密码'],
+
+  // States whose slots the tab container does not have: they become current and show nothing.
+  ['tab.shop', '/shop', 'tab-shop', null, null, ''],
+  ['tab.shop_content', '/shop_content/:id', 'tab-shop', null, null, ''],
+  ['tab.diagnoselist', '/diagnoselist', 'tab-health', 'templates/health/diagnoselist', 'DiagnoseCtrl', '我的健康诊断'],
+  ['tab.diagnosecontent', '/diagnosecontent/:id', 'tab-health', 'templates/health/diagnosecontent', 'DiagnoseContentCtrl', '尿液分析结果'],
+  ['tab.diagnosecontent_analysis', '/diagnosecontent_analysis/:id', 'tab-health', 'templates/health/diagnosecontent-analysis', 'DiagnoseContentAnalysisCtrl', TITLE_OF_ITEM],
+];
+
+export const STATES: StateDef[] = rows.map(([name, url, slot, template, controller, title]) => ({
+  name,
+  url,
+  slot,
+  template,
+  controller,
+  title,
+  noTransition: NO_TRANSITION.has(name),
+}));
+
+/** The tab roots: the login guard keeps them for signed-in users, and only they show the tab bar. */
+export const TAB_ROOTS: ReadonlySet<string> = new Set(['tab.home', 'tab.article', 'tab.user']);

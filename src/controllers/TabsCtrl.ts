@@ -1,0 +1,25 @@
+import type { Controller, ScreenContext, TabName } from '../framework/screen';
+import { TAB_ROOTS } from '../app/states';
+
+/** The tab container: which tab is selected, and the tab bar shown only on the tab roots. */
+export class TabsCtrl implements Controller {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onCreate(): void {
+    this.ctx.onAnyBeforeEnter((state) => {
+      this.ctx.shell.hideTabs = !TAB_ROOTS.has(state);
+    });
+  }
+
+  get hideTabs(): boolean {
+    return this.ctx.shell.hideTabs === true;
+  }
+
+  get selected(): TabName {
+    return this.ctx.nav.selectedTab();
+  }
+
+  select(tab: TabName): void {
+    this.ctx.nav.selectTab(tab);
+  }
+}

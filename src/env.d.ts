@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SITE_URL?: string;
+  readonly VITE_API_NET_URL?: string;
+  readonly VITE_UPLOAD_URL?: string;
+  readonly VITE_SHARE_SITE_URL?: string;
+  readonly VITE_GUIDE_VIDEO_URL?: string;
+  readonly VITE_WX_APP_ID?: string;
+  readonly VITE_WX_APP_SECRET?: string;
+  readonly VITE_QQ_APP_ID?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,48 @@
+import type { Navigator } from './navigator';
+
+/**
+ * Keeps the browser's address bar on the current address and turns the browser's back
+ * (and a typed or followed `#` address) into moves.
+ */
+export function bindAddressBar(nav: Navigator, win: Window = window): void {
+  let pushed = 0; // entries this session added, so an in-app back can step the browser back too
+  let expectPop = false;
+  let fromBrowser = false;
+
+  nav.onMoved((address, direction) => {
+    if (fromBrowser) {
+      if (win.location.hash !== '#' + address) win.history.replaceState(null, '', '#' + address);
+      return;
+    }
+    if (win.location.hash === '#' + address) return;
+    if (direction === 'back' && pushed > 0) {
+      pushed -= 1;
+      expectPop = true;
+      win.history.back();
+      return;
+    }
+    pushed += 1;
+    win.history.pushState(null, '', '#' + address);
+  });
+
+  const onAddress = () => {
+    const current = nav.shown()?.address;
+    if (expectPop) {
+      expectPop = false;
+      if (current && win.location.hash !== '#' + current) win.history.replaceState(null, '', '#' + current);
+      return;
+    }
+    fromBrowser = true;
+    try {
+      const address = win.location.hash.replace(/^#/, '') || '/tab/home';
+      if (address === nav.backAddress()) nav.stepBack();
+      else {
+        pushed += 1;
+        nav.follow(address);
+      }
+    } finally {
+      fromBrowser = false;
+    }
+  };
+  win.addEventListener('popstate', onAddress);
+}

@@ -1,0 +1,52 @@
+import mitt, { type Emitter } from 'mitt';
+
+/** Why a request did not bring a usable reply. */
+export type FailureReason = 'network' | 'timeout' | 'status' | 'parse';
+
+export interface RequestFailure {
+  /** The content-server method, account-API path or upload address that failed. */
+  request: string;
+  kind: 'get' | 'post' | 'form' | 'upload';
+  reason: FailureReason;
+  status?: number;
+}
+
+/** Every event of the app, with its payload. Payloads of server replies stay loose on purpose. */
+export type Events = {
+  'User.userUrineLogUpdated': unknown;
+  'Diagnose.DiagnoseListUpdated': undefined;
+  'User.deleteDiagnoseUpdated': unknown;
+  'diagnoseContent.Updated': unknown;
+  'PortalList.hotPortalsUpdated': undefined;
+  'Focus.ListUpdated': undefined;
+  'PortalList.portalsUpdated': undefined;
+  'Category.Updated': unknown;
+  'otherCategory.Updated': unknown;
+  'NewsContent.hotNewsUpdated': unknown;
+  'NewsContent.newsUpdated': unknown;
+  'ArticleCollection.newsUpdated': undefined;
+  'User.loginUpdated': undefined;
+  'User.registerUpdated': undefined;
+  'User.validateUserUpdated': unknown;
+  'User.sendCodeUpdated': unknown;
+  'User.validateCodeUpdated': unknown;
+  'User.validatePassWordUserUpdated': unknown;
+  'User.validatePassWordCodeUpdated': unknown;
+  'User.resertPasswordUpdated': unknown;
+  'User.editUserUpdated': unknown;
+  'User.opinionUpdated': unknown;
+  'getVersion.Updated': unknown;
+  'Location.Updated': undefined;
+  'Log.Updated': undefined;
+  /** Published by Backend for every failed request, so a waiting screen can end its wait. */
+  'Backend.requestFailed': RequestFailure;
+};
+
+export type EventName = Extract<keyof Events, string>;
+
+export type Bus = Emitter<Events>;
+
+/** mitt runs every current handler synchronously, in subscription order, before emit returns. */
+export function createBus(): Bus {
+  return mitt<Events>();
+}

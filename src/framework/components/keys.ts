@@ -1,0 +1,7 @@
+import type { ComputedRef, InjectionKey } from 'vue';
+import type { Navigator } from '../navigator';
+
+export const NAV_KEY: InjectionKey<Navigator> = Symbol('navigator');
+/** True while the screen the component belongs to is the one on show. */
+export const SCREEN_ACTIVE_KEY: InjectionKey<ComputedRef<boolean>> = Symbol('screen-active');
+export const TEMPLATE_KEY: InjectionKey<(path: string) => import('vue').Component | undefined> = Symbol('templates');

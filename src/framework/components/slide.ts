@@ -1,0 +1,22 @@
+import { createAnimation } from '@ionic/vue';
+import type { Direction } from '../navigator';
+
+export const SLIDE_MS = 300;
+
+/** The 300 ms slide of a screen: forwards from the right, backwards from the left. */
+export function slide(el: Element, entering: boolean, direction: Direction, done: () => void): void {
+  if (direction === 'none') {
+    done();
+    return;
+  }
+  const sign = direction === 'forward' ? 1 : -1;
+  const from = entering ? `translateX(${sign * 100}%)` : 'translateX(0)';
+  const to = entering ? 'translateX(0)' : `translateX(${-sign * 100}%)`;
+  createAnimation()
+    .addElement(el)
+    .duration(SLIDE_MS)
+    .easing('cubic-bezier(0.36,0.66,0.04,1)')
+    .fromTo('transform', from, to)
+    .onFinish(() => done())
+    .play();
+}

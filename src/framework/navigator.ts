@@ -1,0 +1,403 @@
+import { markRaw, reactive } from 'vue';
+import type { Env, Settings } from '../app/config';
+import type { Registry } from './registry';
+import { Scope } from './scope';
+import type { Controller, ControllerClass, NavApi, Params, ScreenContext, Shell, TabName } from './screen';
+import type { Ui } from './ui';
+import { Storage } from '../services/Storage';
+
+export type TabSlot = 'tab-home' | 'tab-article' | 'tab-user';
+export type SlotName = 'root' | TabSlot | 'tab-shop' | 'tab-health';
+
+export const TAB_SLOTS: readonly TabSlot[] = ['tab-home', 'tab-article', 'tab-user'];
+
+export interface StateDef {
+  name: string;
+  /** The state's own URL; tab states are reached at `/tab` followed by it. */
+  url: string;
+  slot: SlotName;
+  template: string | null;
+  controller: string | null;
+  title: string;
+  /** Native page transitions are off for moves to this state. */
+  noTransition: boolean;
+}
+
+export interface Screen {
+  readonly key: number;
+  readonly state: StateDef;
+  readonly params: Params;
+  readonly address: string;
+  readonly ctrl: Controller;
+}
+
+export type RootEntry = { kind: 'tabs'; key: 'tabs' } | { kind: 'screen'; key: number; screen: Screen };
+
+export type Direction = 'forward' | 'back' | 'none';
+
+export interface Target {
+  name: string;
+  params: Params;
+}
+
+/** Answers false to cancel the move that is starting. */
+export type StartHook = (to: Target) => boolean | void;
+
+export interface NavigatorDeps {
+  states: StateDef[];
+  controllers: (name: string) => ControllerClass | undefined;
+  registry: Registry;
+  ui: Ui;
+  fallback?: string;
+}
+
+interface Live {
+  screen: Screen;
+  scope: Scope;
+}
+
+class EmptyController implements Controller {}
+
+const TAB_STATE = 'tab';
+
+function isTabSlot(slot: SlotName): slot is TabSlot {
+  return (TAB_SLOTS as readonly string[]).includes(slot);
+}
+
+/** The states' addresses, compiled once: `:name` matches one segment, an empty one too. */
+function compile(address: string): { re: RegExp; keys: string[] } {
+  const keys: string[] = [];
+  const source = address
+    .split('/')
+    .map((seg) => {
+      const m = /^:(\w+)$/.exec(seg);
+      if (m) {
+        keys.push(m[1]);
+        return '([^/]*)';
+      }
+      return seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return { re: new RegExp(`^${source}$`), keys };
+}
+
+export function addressOf(state: StateDef): string {
+  return state.name.startsWith(TAB_STATE + '.') ? '/tab' + state.url : state.url;
+}
+
+/**
+ * The screen framework: states, one back history per view slot, screens created on first
+ * show, kept when left forwards and discarded when left backwards, before-enter and destroy
+ * notices, a cancellable hook at the start of every move, and the fallback address.
+ */
+export class Navigator implements NavApi {
+  readonly view = reactive({
+    root: [] as RootEntry[],
+    tabs: null as Screen | null,
+    stacks: { 'tab-home': [], 'tab-article': [], 'tab-user': [] } as Record<TabSlot, Screen[]>,
+    selectedTab: 'tab-home' as TabSlot,
+    current: null as Target | null,
+    lastMove: { direction: 'none' as Direction, animate: false, level: 'root' as 'root' | 'tab', seq: 0 },
+    shell: { hideTabs: undefined } as Shell,
+  });
+
+  private readonly states = new Map<string, StateDef>();
+  private readonly matchers: Array<{ state: StateDef; re: RegExp; keys: string[] }> = [];
+  private readonly live = new Map<number, Live>();
+  private readonly startHooks: StartHook[] = [];
+  private readonly enterHooks = new Set<(stateName: string) => void>();
+  private readonly movedHooks: Array<(address: string, direction: Direction) => void> = [];
+  private nextKey = 1;
+  private readonly fallback: string;
+  private readonly store: Storage;
+
+  constructor(private readonly deps: NavigatorDeps) {
+    this.fallback = deps.fallback ?? '/tab/home';
+    this.store = deps.registry.get(Storage);
+    for (const s of deps.states) {
+      this.states.set(s.name, markRaw(s));
+      if (s.name !== TAB_STATE) this.matchers.push({ state: s, ...compile(addressOf(s)) });
+    }
+  }
+
+  // ---- hooks ----
+
+  onStart(hook: StartHook): void {
+    this.startHooks.push(hook);
+  }
+
+  onMoved(hook: (address: string, direction: Direction) => void): void {
+    this.movedHooks.push(hook);
+  }
+
+  // ---- reading ----
+
+  state(name: string): StateDef | undefined {
+    return this.states.get(name);
+  }
+
+  selectedTab(): TabName {
+    return this.view.selectedTab.slice(4) as TabName;
+  }
+
+  current(): Target {
+    return this.view.current ? { name: this.view.current.name, params: { ...this.view.current.params } } : { name: '', params: {} };
+  }
+
+  /** The screen on show, or null before the first move. */
+  shown(): Screen | null {
+    const top = this.view.root[this.view.root.length - 1];
+    if (!top) return null;
+    if (top.kind === 'screen') return top.screen;
+    const stack = this.view.stacks[this.view.selectedTab];
+    return stack[stack.length - 1] ?? null;
+  }
+
+  /** Whether the screen before the one on show is in the same slot's history. */
+  canGoBack(): boolean {
+    const root = this.view.root;
+    const top = root[root.length - 1];
+    if (!top) return false;
+    if (top.kind === 'screen') return root.length > 1 && root[root.length - 2].kind === 'screen';
+    return this.view.stacks[this.view.selectedTab].length > 1;
+  }
+
+  /** The address a back step would show, or null. */
+  backAddress(): string | null {
+    const root = this.view.root;
+    const top = root[root.length - 1];
+    if (!top) return null;
+    if (top.kind === 'screen') {
+      const prev = root[root.length - 2];
+      if (!prev) return null;
+      if (prev.kind === 'screen') return prev.screen.address;
+      const t = this.tabTop(this.view.selectedTab);
+      return this.addressFor(t.name, t.params);
+    }
+    const stack = this.view.stacks[this.view.selectedTab];
+    return stack.length > 1 ? stack[stack.length - 2].address : null;
+  }
+
+  resolve(address: string): Target | null {
+    const path = address.replace(/^#/, '').split('?')[0] || '/';
+    for (const m of this.matchers) {
+      const hit = m.re.exec(path);
+      if (hit) {
+        const params: Params = {};
+        m.keys.forEach((k, i) => (params[k] = decodeURIComponent(hit[i + 1])));
+        return { name: m.state.name, params };
+      }
+    }
+    return null;
+  }
+
+  addressFor(name: string, params: Params): string {
+    const state = this.states.get(name);
+    if (!state) return this.fallback;
+    return addressOf(state).replace(/:(\w+)/g, (_, k: string) => encodeURIComponent(params[k] ?? ''));
+  }
+
+  // ---- moves ----
+
+  /** The first move of the app: the start address, or the fallback when there is none. */
+  start(address?: string): void {
+    this.follow(address || this.fallback);
+  }
+
+  go(name: string, params: Record<string, unknown> = {}): void {
+    const state = this.states.get(name);
+    if (!state || name === TAB_STATE) {
+      console.error('no such screen state', name);
+      this.follow(this.fallback);
+      return;
+    }
+    this.move({ name, params: this.paramsFor(state, params) });
+  }
+
+  follow(address: string): void {
+    const target = this.resolve(address) ?? this.resolve(this.fallback);
+    if (target) this.move(target);
+  }
+
+  back(): void {
+    this.stepBack();
+  }
+
+  /** One step back in the history on show; false when there is nothing behind it. */
+  stepBack(): boolean {
+    const root = this.view.root;
+    const top = root[root.length - 1];
+    if (!top) return false;
+    if (top.kind === 'screen') {
+      const prev = root[root.length - 2];
+      if (!prev) return false;
+      if (prev.kind === 'screen') this.move({ name: prev.screen.state.name, params: prev.screen.params });
+      else this.move(this.tabTop(this.view.selectedTab));
+      return true;
+    }
+    const stack = this.view.stacks[this.view.selectedTab];
+    if (stack.length < 2) return false;
+    const prev = stack[stack.length - 2];
+    this.move({ name: prev.state.name, params: prev.params });
+    return true;
+  }
+
+  /** A tab tap: the tab's slot at the screen it showed last; the selected tab goes to its root. */
+  selectTab(tab: TabName): void {
+    const slot = ('tab-' + tab) as TabSlot;
+    const onTabs = this.view.root[this.view.root.length - 1]?.kind === 'tabs';
+    if (onTabs && slot === this.view.selectedTab) {
+      this.move(this.tabRoot(slot));
+      return;
+    }
+    this.move(this.tabTop(slot));
+  }
+
+  private tabRoot(slot: TabSlot): Target {
+    const root = this.deps.states.find((s) => s.slot === slot)!;
+    return { name: root.name, params: {} };
+  }
+
+  private tabTop(slot: TabSlot): Target {
+    const stack = this.view.stacks[slot];
+    const top = stack[stack.length - 1];
+    return top ? { name: top.state.name, params: { ...top.params } } : this.tabRoot(slot);
+  }
+
+  private paramsFor(state: StateDef, given: Record<string, unknown>): Params {
+    const params: Params = {};
+    for (const m of addressOf(state).matchAll(/:(\w+)/g)) {
+      const v = given[m[1]];
+      params[m[1]] = v === undefined || v === null ? '' : String(v);
+    }
+    return params;
+  }
+
+  private move(to: Target): void {
+    for (const hook of this.startHooks) if (hook(to) === false) return;
+    const state = this.states.get(to.name)!;
+    const params = this.paramsFor(state, to.params);
+    const address = this.addressFor(state.name, params);
+
+    if (state.slot === 'tab-shop' || state.slot === 'tab-health') {
+      // These slots are not on the page: the state becomes current, nothing else changes.
+      this.view.current = { name: state.name, params };
+      for (const h of this.movedHooks) h(address, 'none');
+      return;
+    }
+
+    let direction: Direction = 'none';
+    const root = this.view.root;
+    const rootTop = root[root.length - 1]?.key;
+    if (isTabSlot(state.slot)) {
+      const at = root.findIndex((e) => e.kind === 'tabs');
+      if (at < 0) {
+        if (!this.view.tabs) this.view.tabs = this.create(this.states.get(TAB_STATE)!, {});
+        if (root.length) direction = 'forward';
+        root.push({ kind: 'tabs', key: 'tabs' });
+      } else if (at < root.length - 1) {
+        this.discardAbove(root, at);
+        direction = 'back';
+      }
+      const switching = state.slot !== this.view.selectedTab;
+      this.view.selectedTab = state.slot;
+      const stack = this.view.stacks[state.slot];
+      const i = stack.findIndex((s) => same(s, state.name, params));
+      if (i < 0) {
+        stack.push(this.create(state, params));
+        if (direction === 'none' && stack.length > 1 && !switching) direction = 'forward';
+      } else if (i < stack.length - 1) {
+        this.discardScreens(stack.splice(i + 1));
+        if (direction === 'none' && !switching) direction = 'back';
+      }
+    } else {
+      const i = root.findIndex((e) => e.kind === 'screen' && same(e.screen, state.name, params));
+      if (i < 0) {
+        if (root.length) direction = 'forward';
+        const screen = this.create(state, params);
+        root.push({ kind: 'screen', key: screen.key, screen });
+      } else if (i < root.length - 1) {
+        this.discardAbove(root, i);
+        direction = 'back';
+      }
+    }
+
+    this.view.current = { name: state.name, params };
+    this.view.lastMove = {
+      direction,
+      animate: direction !== 'none' && !state.noTransition,
+      level: root[root.length - 1]?.key === rootTop ? 'tab' : 'root',
+      seq: this.view.lastMove.seq + 1,
+    };
+    for (const h of this.movedHooks) h(address, direction);
+
+    for (const hook of [...this.enterHooks]) guard(() => hook(state.name));
+    const shown = this.shown();
+    if (shown) guard(() => shown.ctrl.beforeEnter?.());
+  }
+
+  /** Root entries above `index` leave; the tab container is only hidden, never discarded. */
+  private discardAbove(root: RootEntry[], index: number): void {
+    const gone = root.splice(index + 1);
+    this.discardScreens(gone.flatMap((e) => (e.kind === 'screen' ? [e.screen] : [])));
+  }
+
+  private discardScreens(screens: Screen[]): void {
+    for (const s of screens.reverse()) {
+      const live = this.live.get(s.key);
+      if (!live) continue;
+      this.live.delete(s.key);
+      guard(() => s.ctrl.onDestroy?.());
+      live.scope.dispose();
+    }
+  }
+
+  private create(state: StateDef, params: Params): Screen {
+    const key = this.nextKey++;
+    const scope = new Scope(this.deps.registry.bus);
+    const { registry, ui } = this.deps;
+    const ctx: ScreenContext = markRaw({
+      params: { ...params },
+      services: registry,
+      env: registry.deps.env,
+      settings: registry.deps.settings,
+      store: this.store,
+      nav: this,
+      ui,
+      shell: this.view.shell,
+      on: (event, handler) => scope.on(event, handler),
+      onAnyBeforeEnter: (fn) => {
+        this.enterHooks.add(fn);
+        scope.track(() => this.enterHooks.delete(fn));
+      },
+      every: (ms, fn) => scope.every(ms, () => guard(fn)),
+      after: (ms, fn) => scope.after(ms, () => guard(fn)),
+    } satisfies ScreenContext);
+    const Cls = (state.controller && this.deps.controllers(state.controller)) || EmptyController;
+    const ctrl = reactive(new Cls(ctx)) as Controller;
+    const screen: Screen = { key, state, params, address: this.addressFor(state.name, params), ctrl };
+    this.live.set(key, { screen, scope });
+    guard(() => ctrl.onCreate?.());
+    return screen;
+  }
+
+  /** Live screens, for tests and diagnostics. */
+  liveScreens(): Screen[] {
+    return [...this.live.values()].map((l) => l.screen);
+  }
+}
+
+function same(screen: Screen, name: string, params: Params): boolean {
+  if (screen.state.name !== name) return false;
+  const a = Object.keys(screen.params);
+  return a.length === Object.keys(params).length && a.every((k) => screen.params[k] === params[k]);
+}
+
+/** A controller that throws must not break navigation. */
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('screen failed', e);
+  }
+}

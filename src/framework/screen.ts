@@ -1,0 +1,60 @@
+import type { Env, Settings } from '../app/config';
+import type { EventName, Events } from './bus';
+import type { Registry } from './registry';
+import type { Timer } from './scope';
+import type { Ui } from './ui';
+import type { Storage } from '../services/Storage';
+
+export type Params = Record<string, string>;
+
+export type TabName = 'home' | 'article' | 'user';
+
+/** Moves a screen can make. */
+export interface NavApi {
+  go(state: string, params?: Record<string, unknown>): void;
+  /** Follows a link address, with or without its leading `#`. */
+  follow(address: string): void;
+  back(): void;
+  /** A tap on a tab of the tab bar. */
+  selectTab(tab: TabName): void;
+  selectedTab(): TabName;
+  /** The state now current and its parameters. */
+  current(): { name: string; params: Params };
+}
+
+/** Shared by every screen; the tab bar hides while `hideTabs` is true. */
+export interface Shell {
+  hideTabs: boolean | undefined;
+}
+
+/** What the framework hands a controller when its screen is first shown. */
+export interface ScreenContext {
+  readonly params: Params;
+  readonly services: Registry;
+  readonly env: Env;
+  readonly settings: Settings;
+  readonly store: Storage;
+  readonly nav: NavApi;
+  readonly ui: Ui;
+  readonly shell: Shell;
+  /** A subscription that lives exactly as long as the screen. */
+  on<K extends EventName>(event: K, handler: (payload: Events[K]) => void): void;
+  /** Runs before any screen of the app shows, for as long as this screen lives. */
+  onAnyBeforeEnter(fn: (stateName: string) => void): void;
+  every(ms: number, fn: () => void): Timer;
+  after(ms: number, fn: () => void): Timer;
+}
+
+/**
+ * A screen controller: its fields are the screen's state, its methods the screen's actions.
+ * Wiring belongs in `onCreate`, which runs on the reactive instance.
+ */
+export interface Controller {
+  onCreate?(): void;
+  beforeEnter?(): void;
+  onDestroy?(): void;
+  /** Overrides the nav-bar title of the state table where the title depends on data. */
+  readonly title?: string;
+}
+
+export type ControllerClass = new (ctx: ScreenContext) => Controller;

@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Keyboard } from '@capacitor/keyboard';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+export type PlatformName = 'ios' | 'android' | 'web';
+
+/** Device notices and data, plus the keyboard and status-bar settings of start-up. */
+export interface DevicePort {
+  readonly platform: PlatformName;
+  /** Resolves once the platform's plug-ins can be called. */
+  ready(): Promise<void>;
+  /** Runs the handler with the device uuid once the device is ready; at once if it already is. */
+  onDeviceReady(handler: (uuid: string) => void): void;
+  /** Present only where the plug-in exists. */
+  readonly keyboard: { hideAccessoryBar(): Promise<void> } | null;
+  readonly statusBar: { setDefaultStyle(): Promise<void> } | null;
+}
+
+export function createCapacitorDevice(): DevicePort {
+  const platform = Capacitor.getPlatform() as PlatformName;
+  const native = Capacitor.isNativePlatform();
+  const domReady = new Promise<void>((resolve) => {
+    if (document.readyState !== 'loading') resolve();
+    else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  });
+  // In a browser Capacitor's device plug-in keeps a random id in localStorage, so a
+  // browser is one device to the back end, as a phone is.
+  const uuid = domReady.then(() => Device.getId()).then((r) => r.identifier);
+  return {
+    platform,
+    ready: () => domReady,
+    onDeviceReady(handler) {
+      uuid.then(handler, (e) => console.debug('device id unavailable', e));
+    },
+    keyboard: native && Capacitor.isPluginAvailable('Keyboard')
+      ? { hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }) }
+      : null,
+    statusBar: native && Capacitor.isPluginAvailable('StatusBar')
+      ? { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) }
+      : null,
+  };
+}

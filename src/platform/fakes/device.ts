@@ -1,0 +1,31 @@
+import type { DevicePort, PlatformName } from '../device';
+
+export class FakeDevice implements DevicePort {
+  readonly calls: string[] = [];
+  private uuid: string | null = null;
+  private waiting: Array<(uuid: string) => void> = [];
+  keyboard: DevicePort['keyboard'];
+  statusBar: DevicePort['statusBar'];
+
+  constructor(readonly platform: PlatformName = 'web', plugins = true) {
+    this.keyboard = plugins ? { hideAccessoryBar: async () => void this.calls.push('keyboard.hideAccessoryBar') } : null;
+    this.statusBar = plugins ? { setDefaultStyle: async () => void this.calls.push('statusBar.setDefaultStyle') } : null;
+  }
+
+  ready(): Promise<void> {
+    this.calls.push('ready');
+    return Promise.resolve();
+  }
+
+  onDeviceReady(handler: (uuid: string) => void): void {
+    this.calls.push('onDeviceReady');
+    if (this.uuid !== null) handler(this.uuid);
+    else this.waiting.push(handler);
+  }
+
+  /** The device becomes ready with this uuid. */
+  becomeReady(uuid: string): void {
+    this.uuid = uuid;
+    for (const h of this.waiting.splice(0)) h(uuid);
+  }
+}

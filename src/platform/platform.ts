@@ -1,0 +1,14 @@
+import type { CameraPort } from './camera';
+import type { DevicePort } from './device';
+import type { HttpPort } from './http';
+import type { StorePort } from './store';
+import type { TransferPort } from './transfer';
+
+/** Every device capability the app reaches, one port each. */
+export interface Platform {
+  readonly store: StorePort;
+  readonly device: DevicePort;
+  readonly http: HttpPort;
+  readonly camera: CameraPort;
+  readonly transfer: TransferPort;
+}

@@ -1,0 +1,188 @@
+import type { Bus, FailureReason, RequestFailure } from '../framework/bus';
+import type { Env } from '../app/config';
+import type { Registry } from '../framework/registry';
+import type { HttpPort } from '../platform/http';
+import { TransferError, type TransferPort } from '../platform/transfer';
+
+export type Params = Record<string, unknown>;
+
+/** What a service does with a reply, and, only where it has one, with a failure. */
+export interface Handlers<T> {
+  ok: (reply: T) => void;
+  fail?: (failure: RequestFailure) => void;
+}
+
+export interface UploadReply {
+  status: number;
+  text: string;
+  bytes: number;
+}
+
+export const GET_TIMEOUT_MS = 20000;
+
+/** Keys and values as the account API wants them: only A-Z a-z 0-9 -_.!~*'() stay as they are. */
+export function formEncode(fields: Array<[string, unknown]>): string {
+  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&');
+}
+
+class Failed extends Error {
+  constructor(
+    readonly reason: FailureReason,
+    readonly status?: number,
+  ) {
+    super(reason);
+  }
+}
+
+/**
+ * The four request kinds of the operator's servers. Operations return a promise that settles
+ * once the handler has run, so callers (and tests) can wait; no caller needs to. Every failure
+ * is published as `Backend.requestFailed` and reaches only a `fail` handler.
+ */
+export class Backend {
+  private readonly http: HttpPort;
+  private readonly transfer: TransferPort;
+  private readonly env: Env;
+  private readonly bus: Bus;
+
+  constructor(registry: Registry) {
+    this.http = registry.deps.platform.http;
+    this.transfer = registry.deps.platform.transfer;
+    this.env = registry.deps.env;
+    this.bus = registry.deps.bus;
+  }
+
+  /** The GET query action address: `a`, `m`, `method`, then the parameters; null and missing left out. */
+  queryUrl(method: string, params: Params = {}): string {
+    const pairs: Array<[string, unknown]> = [['a', 'index'], ['m', 'Api'], ['method', method]];
+    for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) pairs.push([k, v]);
+    return `${this.env.api}?${formEncode(pairs)}`;
+  }
+
+  get<T = Record<string, unknown>>(method: string, params: Params, handlers: Handlers<T>): Promise<void> {
+    return this.run(
+      { request: method, kind: 'get' },
+      async () => {
+        const controller = new AbortController();
+        const timer = setTimeout(() => controller.abort(), GET_TIMEOUT_MS);
+        try {
+          return await this.json(this.queryUrl(method, params), { method: 'GET', signal: controller.signal });
+        } finally {
+          clearTimeout(timer);
+        }
+      },
+      handlers,
+    );
+  }
+
+  post<T = Record<string, unknown>>(method: string, fields: Params, handlers: Handlers<T>): Promise<void> {
+    const url = `${this.env.api}?a=index&m=Api&method=${encodeURIComponent(method)}`;
+    return this.run(
+      { request: method, kind: 'post' },
+      () =>
+        this.json(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json;charset=utf-8' },
+          body: JSON.stringify(fields),
+        }),
+      handlers,
+    );
+  }
+
+  /** Account API form post to `userinfo` or `Share`; only success or failure counts. */
+  form(path: 'userinfo' | 'Share', fields: Array<[string, unknown]>, handlers: Handlers<void>): Promise<void> {
+    const url = this.env.apiNet + path;
+    return this.run(
+      { request: '/' + path, kind: 'form' },
+      async () => {
+        const res = await this.send(url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: formEncode(fields),
+        });
+        if (!res.ok) throw new Failed('status', res.status);
+      },
+      handlers,
+    );
+  }
+
+  /** Multipart upload of one JPEG; the reply is handed over as text. */
+  upload(
+    url: string,
+    fileLocation: string,
+    params: Record<string, string>,
+    handlers: Handlers<UploadReply> & { fail: (f: RequestFailure & { error?: TransferError }) => void },
+  ): Promise<void> {
+    return this.run(
+      { request: url, kind: 'upload' },
+      async () => {
+        const out = await this.transfer.upload({
+          url: encodeURI(url),
+          fileLocation,
+          fileKey: 'file',
+          fileName: fileLocation.slice(fileLocation.lastIndexOf('/') + 1),
+          mimeType: 'image/jpeg',
+          params,
+        });
+        return { status: out.responseCode, text: out.response, bytes: out.bytesSent };
+      },
+      handlers,
+    );
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.http(url, init);
+    } catch (e) {
+      throw new Failed(init.signal?.aborted || (e as Error)?.name === 'AbortError' ? 'timeout' : 'network');
+    }
+  }
+
+  private async json(url: string, init: RequestInit): Promise<unknown> {
+    const res = await this.send(url, init);
+    if (!res.ok) throw new Failed('status', res.status);
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      throw new Failed(init.signal?.aborted ? 'timeout' : 'network');
+    }
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new Failed('parse', res.status);
+    }
+  }
+
+  private async run<T>(
+    what: Pick<RequestFailure, 'request' | 'kind'>,
+    perform: () => Promise<unknown>,
+    handlers: Handlers<T>,
+  ): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await perform();
+    } catch (e) {
+      const failure: RequestFailure & { error?: TransferError } =
+        e instanceof Failed
+          ? { ...what, reason: e.reason, ...(e.status ? { status: e.status } : {}) }
+          : e instanceof TransferError
+            ? { ...what, reason: e.httpStatus ? 'status' : 'network', ...(e.httpStatus ? { status: e.httpStatus } : {}), error: e }
+            : { ...what, reason: 'network' };
+      console.debug('request failed', failure);
+      this.bus.emit('Backend.requestFailed', failure);
+      guarded(() => handlers.fail?.(failure));
+      return;
+    }
+    guarded(() => handlers.ok(reply as T));
+  }
+}
+
+/** A handler that throws on an odd reply must not break the app. */
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('reply handler failed', e);
+  }
+}
