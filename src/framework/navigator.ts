@@ -1,5 +1,4 @@
 import { markRaw, reactive } from 'vue';
-import type { Env, Settings } from '../app/config';
 import type { Registry } from './registry';
 import { Scope } from './scope';
 import type { Controller, ControllerClass, NavApi, Params, ScreenContext, Shell, TabName } from './screen';

@@ -18,18 +18,19 @@ export class Scope {
   }
 
   every(ms: number, fn: () => void): Timer {
+    if (this.disposed) return { stop: () => undefined };
     const id = setInterval(fn, ms);
     return this.track(() => clearInterval(id));
   }
 
   after(ms: number, fn: () => void): Timer {
-    let stop: Timer;
+    if (this.disposed) return { stop: () => undefined };
     const id = setTimeout(() => {
-      stop.stop();
+      timer.stop();
       fn();
     }, ms);
-    stop = this.track(() => clearTimeout(id));
-    return stop;
+    const timer = this.track(() => clearTimeout(id));
+    return timer;
   }
 
   /** Runs `undo` when the scope ends, unless stopped earlier. */

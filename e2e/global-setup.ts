@@ -1,0 +1,56 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildServer } from '../server/app.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    outboxDir: string;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the back end on a free port and builds the app against it, once for all browser tests. */
+export default async function setup(project: TestProject) {
+  const root = join(import.meta.dirname, '..');
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const work = mkdtempSync(join(tmpdir(), 'e2e-'));
+  const outDir = join(work, 'dist');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_SITE_URL: base + '/',
+      VITE_API_NET_URL: base + '/api/',
+      VITE_UPLOAD_URL: base + '/upfile.aspx',
+      VITE_SHARE_SITE_URL: base,
+      VITE_GUIDE_VIDEO_URL: base + '/guide/video.html',
+    },
+  });
+  const outboxDir = join(work, 'outbox');
+  const { app } = await buildServer({ dbFile: ':memory:', staticDir: outDir, outboxDir, scryptLog2N: 10, publicUrl: base });
+  await app.listen({ port, host: '127.0.0.1' });
+  project.provide('baseUrl', base + '/');
+  project.provide('outboxDir', outboxDir);
+  return async () => {
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  };
+}

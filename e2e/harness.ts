@@ -1,0 +1,111 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export type Mode = 'ios' | 'md';
+
+const DEVICES: Record<Mode, { viewport: { width: number; height: number }; userAgent: string }> = {
+  ios: {
+    viewport: { width: 375, height: 812 },
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  },
+  md: {
+    viewport: { width: 360, height: 800 },
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  },
+};
+
+export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+export function outboxDir(): string {
+  return inject('outboxDir');
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenOptions {
+  mode?: Mode;
+  /** A user record put in the store before the app starts. */
+  user?: Record<string, unknown>;
+  /** Other store keys, as values to be stored as JSON. */
+  store?: Record<string, unknown>;
+  /** The address to open, such as `/tab/user/help`. */
+  address?: string;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/** A fresh phone-sized browser context with the app opened in it. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<OpenedApp> {
+  const device = DEVICES[options.mode ?? 'md'];
+  const context = await browser.newContext({ ...device, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const store = { ...(options.store ?? {}), ...(options.user ? { user: options.user } : {}) };
+  await context.addInitScript((items: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, Object.fromEntries(Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)])));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(baseUrl() + (options.address ? '#' + options.address : ''));
+  await page.waitForSelector('.app-nav');
+  return { context, page, errors };
+}
+
+/** The screen on show: the visible screen element of the current state. */
+export function shownScreen(page: Page, state: string) {
+  return page.locator(`.screen[data-state="${state}"]:visible`);
+}
+
+export async function navTitle(page: Page): Promise<string> {
+  return (await page.locator('.app-nav .nav-title').innerText()).trim();
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The address in the address bar, without the `#`. */
+export function address(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}

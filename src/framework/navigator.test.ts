@@ -1,0 +1,273 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { STATES } from '../app/states';
+import { installLoginGuard } from '../app/guard';
+import { Navigator } from './navigator';
+import type { Controller, ControllerClass, ScreenContext } from './screen';
+import { TabsCtrl } from '../controllers/TabsCtrl';
+import { createHarness } from '../testing/harness';
+
+/** Controllers that log their lifecycle, so moves can be checked for create/keep/discard. */
+function setup(user: unknown = { id: 1, username: 'u' }) {
+  const h = createHarness({ store: user === null ? {} : { user } });
+  const log: string[] = [];
+  const made = new Map<string, ControllerClass>();
+  const controllers = (name: string): ControllerClass | undefined => {
+    if (name === 'TabsCtrl') return TabsCtrl;
+    let cls = made.get(name);
+    if (!cls) {
+      cls = class implements Controller {
+        constructor(readonly ctx: ScreenContext) {}
+        onCreate() {
+          log.push(`create ${name}:${JSON.stringify(this.ctx.params)}`);
+        }
+        beforeEnter() {
+          log.push('enter ' + this.ctx.nav.current().name);
+        }
+        onDestroy() {
+          log.push(`destroy ${name}:${JSON.stringify(this.ctx.params)}`);
+        }
+      };
+      made.set(name, cls);
+    }
+    return cls;
+  };
+  const nav = new Navigator({ states: STATES, controllers, registry: h.registry, ui: h.ui });
+  installLoginGuard(nav, h.storage);
+  const shown = () => nav.shown()?.state.name;
+  return { h, nav, log, shown };
+}
+
+describe('resolving addresses', () => {
+  const { nav } = setup();
+  it.each([
+    ['/tab/home', 'tab.home', {}],
+    ['#/tab/user/help', 'tab.help', {}],
+    ['/tab/health_list/', 'tab.health_list', { id: '' }],
+    ['/tab/home_article_content/42', 'tab.home_article_content', { id: '42' }],
+    ['/register/login', 'register', { router: 'login' }],
+    ['/tab/shop', 'tab.shop', {}],
+    ['/tab/diagnosecontent/7', 'tab.diagnosecontent', { id: '7' }],
+  ])('%s is %s', (address, name, params) => {
+    expect(nav.resolve(address)).toEqual({ name, params });
+  });
+
+  it.each(['/tab/news_content/5', '/tab/shop/extra', '/tab', '/nowhere', '/tab/home/x'])('%s matches nothing', (address) => {
+    expect(nav.resolve(address)).toBeNull();
+  });
+
+  it('builds addresses with empty parameters', () => {
+    expect(nav.addressFor('tab.health_list', {})).toBe('/tab/health_list/');
+    expect(nav.addressFor('tab.user_diagnose_content', { id: '9' })).toBe('/tab/user_diagnose_content/9');
+  });
+});
+
+describe('start and the login guard', () => {
+  it('starts on login without a stored user, and creates no tab screen', () => {
+    const { nav, shown, log } = setup(null);
+    nav.start();
+    expect(shown()).toBe('login');
+    expect(nav.view.tabs).toBeNull();
+    expect(log.some((l) => l.includes('HomeCtrl'))).toBe(false);
+  });
+
+  it.each([[''], [0], [false]])('counts a stored %j as no user', (value) => {
+    const { nav, shown } = setup(value);
+    nav.start();
+    expect(shown()).toBe('login');
+  });
+
+  it('starts on the home tab with a stored user, tab bar shown', () => {
+    const { nav, shown } = setup();
+    nav.start();
+    expect(shown()).toBe('tab.home');
+    expect(nav.view.shell.hideTabs).toBe(false);
+  });
+
+  it('sends a tab tap without a user to login', () => {
+    const { nav, shown, h } = setup();
+    nav.start();
+    h.storage.remove('user');
+    nav.selectTab('article');
+    expect(shown()).toBe('login');
+    expect(nav.view.stacks['tab-article']).toHaveLength(0);
+  });
+
+  it('guards back steps onto a tab root too', () => {
+    const { nav, shown, h } = setup();
+    nav.start();
+    nav.go('tab.health');
+    h.storage.remove('user');
+    nav.back();
+    expect(shown()).toBe('login');
+  });
+
+  it('replaces an unknown address with home, under the guard', () => {
+    const { nav, shown } = setup(null);
+    nav.follow('/tab/news_content/3');
+    expect(shown()).toBe('login');
+    const signedIn = setup();
+    signedIn.nav.follow('/tab/news_content/3');
+    expect(signedIn.shown()).toBe('tab.home');
+  });
+
+  it('lets a start hook cancel any move', () => {
+    const { nav, shown } = setup();
+    nav.start();
+    nav.onStart((to) => to.name !== 'tab.help');
+    nav.go('tab.help');
+    expect(shown()).toBe('tab.home');
+  });
+});
+
+describe('histories and screen lifetimes', () => {
+  let s: ReturnType<typeof setup>;
+  beforeEach(() => {
+    s = setup();
+    s.nav.start();
+  });
+
+  it('keeps a screen left forwards and discards one left backwards', () => {
+    const { nav, log, shown } = s;
+    nav.go('tab.health');
+    nav.go('tab.health_timer');
+    expect(nav.canGoBack()).toBe(true);
+    nav.back();
+    expect(shown()).toBe('tab.health');
+    expect(log).toContain('destroy HealthTimerCtrl:{}');
+    nav.go('tab.health_timer');
+    expect(log.filter((l) => l.startsWith('create HealthTimerCtrl'))).toHaveLength(2);
+  });
+
+  it('counts a screen’s own move to the previous screen as going back', () => {
+    const { nav, log, shown } = s;
+    nav.go('tab.health');
+    nav.go('tab.health_timer');
+    nav.go('tab.health');
+    expect(shown()).toBe('tab.health');
+    expect(log).toContain('destroy HealthTimerCtrl:{}');
+    expect(nav.view.lastMove.direction).toBe('back');
+  });
+
+  it('shows a kept screen again with before-enter, without creating it again', () => {
+    const { nav, log } = s;
+    nav.go('tab.health');
+    nav.go('tab.health_timer');
+    nav.go('tab.health_list', {});
+    log.length = 0;
+    nav.back();
+    expect(log).toEqual(['destroy HealthListCtrl:{"id":""}', 'enter tab.health_timer']);
+  });
+
+  it('treats other parameters as another screen', () => {
+    const { nav } = s;
+    nav.go('tab.home_article_content', { id: 1 });
+    nav.go('tab.home_article_content', { id: 2 });
+    expect(nav.view.stacks['tab-home'].map((x) => x.params.id ?? '')).toEqual(['', '1', '2']);
+  });
+
+  it('keeps one history per tab and returns to where a tab was left', () => {
+    const { nav, shown, log } = s;
+    nav.selectTab('user');
+    nav.go('tab.diagnose');
+    nav.selectTab('home');
+    expect(shown()).toBe('tab.home');
+    expect(nav.canGoBack()).toBe(false);
+    nav.selectTab('user');
+    expect(shown()).toBe('tab.diagnose');
+    expect(log.filter((l) => l.startsWith('create DiagnoseCtrl'))).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith('destroy'))).toHaveLength(0);
+  });
+
+  it('creates the tab roots once per run, also across a sign-in', () => {
+    const { nav, log, h } = s;
+    nav.selectTab('user');
+    h.storage.remove('user');
+    nav.go('tab.user');
+    expect(nav.shown()?.state.name).toBe('login');
+    h.storage.set('user', { id: 1 });
+    nav.go('tab.home');
+    expect(log.filter((l) => l.startsWith('create HomeCtrl'))).toHaveLength(1);
+    expect(log.filter((l) => l.startsWith('create UserCtrl'))).toHaveLength(1);
+  });
+
+  it('discards the full-screen screens above when going back to the tabs', () => {
+    const { nav, log, shown } = s;
+    nav.go('register', { router: 'user' });
+    nav.go('codesign');
+    expect(nav.canGoBack()).toBe(true);
+    nav.go('tab.home');
+    expect(shown()).toBe('tab.home');
+    expect(log).toEqual(expect.arrayContaining(['destroy CodesignCtrl:{}', 'destroy RegisterCtrl:{"router":"user"}']));
+  });
+
+  it('shows no back button on a full-screen screen whose predecessor is the tab container', () => {
+    const { nav } = s;
+    nav.go('register', { router: 'user' });
+    expect(nav.canGoBack()).toBe(false);
+  });
+
+  it('leaves everything on show for a state without a slot', () => {
+    const { nav, log, shown } = s;
+    nav.go('tab.health');
+    log.length = 0;
+    nav.follow('/tab/shop');
+    expect(nav.current().name).toBe('tab.shop');
+    expect(shown()).toBe('tab.health');
+    expect(log).toEqual([]);
+  });
+
+  it('ends subscriptions and timers of a discarded screen', () => {
+    vi.useFakeTimers();
+    const { nav, h } = s;
+    const seen: unknown[] = [];
+    let ticks = 0;
+    nav.go('tab.health');
+    const ctrl = nav.shown()!.ctrl as unknown as { ctx: ScreenContext };
+    ctrl.ctx.on('User.loginUpdated', () => seen.push('x'));
+    ctrl.ctx.every(1000, () => ticks++);
+    vi.advanceTimersByTime(2000);
+    nav.back();
+    h.bus.emit('User.loginUpdated', undefined);
+    vi.advanceTimersByTime(5000);
+    expect(seen).toEqual([]);
+    expect(ticks).toBe(2);
+    vi.useRealTimers();
+  });
+});
+
+describe('tab bar and transitions', () => {
+  it.each([
+    ['tab.home', false],
+    ['tab.health', true],
+    ['tab.user-personal', true],
+    ['tab.article', false],
+    ['login', true],
+  ])('on %s hideTabs is %s', (state, hidden) => {
+    const { nav } = setup();
+    nav.start();
+    nav.go(state);
+    expect(nav.view.shell.hideTabs).toBe(hidden);
+  });
+
+  it.each([
+    ['tab.health', false],
+    ['tab.health_timer', true],
+    ['tab.diagnose', false], // a tab switch
+  ])('a move to %s animates: %s', (state, animate) => {
+    const { nav } = setup();
+    nav.start();
+    nav.go(state);
+    expect(nav.view.lastMove.animate).toBe(animate);
+  });
+
+  it('slides right going back, left going forwards', () => {
+    const { nav } = setup();
+    nav.start();
+    nav.go('tab.health');
+    nav.go('tab.health_timer');
+    expect(nav.view.lastMove).toMatchObject({ direction: 'forward', animate: true });
+    nav.go('tab.health_list');
+    nav.back();
+    expect(nav.view.lastMove).toMatchObject({ direction: 'back', animate: true });
+  });
+});

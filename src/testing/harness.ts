@@ -1,0 +1,120 @@
+import { reactive } from 'vue';
+import { ENV, SETTINGS, type Env, type Settings } from '../app/config';
+import { createBus, type Bus } from '../framework/bus';
+import { Registry } from '../framework/registry';
+import { Scope } from '../framework/scope';
+import type { Controller, NavApi, Params, ScreenContext, Shell, TabName } from '../framework/screen';
+import { FakeCamera } from '../platform/fakes/camera';
+import { FakeDevice } from '../platform/fakes/device';
+import { FakeHttp } from '../platform/fakes/http';
+import { FakeStore } from '../platform/fakes/store';
+import { FakeTransfer } from '../platform/fakes/transfer';
+import type { Platform } from '../platform/platform';
+import { Storage } from '../services/Storage';
+import { FakeUi } from './fake-ui';
+
+/** Records the moves a screen makes. */
+export class FakeNav implements NavApi {
+  readonly moves: Array<{ kind: 'go'; state: string; params: Record<string, unknown> } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'tab'; tab: TabName }> = [];
+  private currentState: { name: string; params: Params } = { name: '', params: {} };
+  private tab: TabName = 'home';
+
+  go(state: string, params: Record<string, unknown> = {}): void {
+    this.moves.push({ kind: 'go', state, params });
+    this.currentState = { name: state, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v ?? '')])) };
+  }
+  follow(address: string): void {
+    this.moves.push({ kind: 'follow', address });
+  }
+  back(): void {
+    this.moves.push({ kind: 'back' });
+  }
+  selectTab(tab: TabName): void {
+    this.tab = tab;
+    this.moves.push({ kind: 'tab', tab });
+  }
+  selectedTab(): TabName {
+    return this.tab;
+  }
+  current() {
+    return this.currentState;
+  }
+  last() {
+    return this.moves[this.moves.length - 1];
+  }
+}
+
+export interface Screened<C extends Controller> {
+  ctrl: C;
+  /** The before-enter notice. */
+  enter(): void;
+  /** Discard the screen: destroy notice, subscriptions and timers end. */
+  destroy(): void;
+}
+
+export interface HarnessOptions {
+  store?: Record<string, unknown>;
+  env?: Partial<Env>;
+  settings?: Partial<Settings>;
+  platform?: Partial<Platform>;
+}
+
+/**
+ * Services over fake ports, and screens over a fake context, for unit tests. Use with
+ * `vi.useFakeTimers()` where a screen keeps time.
+ */
+export function createHarness(options: HarnessOptions = {}) {
+  const bus: Bus = createBus();
+  const store = new FakeStore();
+  for (const [k, v] of Object.entries(options.store ?? {})) store.setItem(k, JSON.stringify(v));
+  const http = new FakeHttp();
+  const camera = new FakeCamera();
+  const transfer = new FakeTransfer();
+  const device = new FakeDevice();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, ...options.platform };
+  const env: Env = { ...ENV, ...options.env };
+  const settings: Settings = { ...SETTINGS, ...options.settings };
+  const registry = new Registry({ bus, env, settings, platform });
+  const ui = new FakeUi();
+  const nav = new FakeNav();
+  const shell: Shell = reactive({ hideTabs: undefined });
+  const enterHooks = new Set<(state: string) => void>();
+
+  function screen<C extends Controller>(Cls: new (ctx: ScreenContext) => C, params: Record<string, string> = {}): Screened<C> {
+    const scope = new Scope(bus);
+    const ctx: ScreenContext = {
+      params,
+      services: registry,
+      env,
+      settings,
+      store: registry.get(Storage),
+      nav,
+      ui,
+      shell,
+      on: (event, handler) => scope.on(event, handler),
+      onAnyBeforeEnter: (fn) => {
+        enterHooks.add(fn);
+        scope.track(() => enterHooks.delete(fn));
+      },
+      every: (ms, fn) => scope.every(ms, fn),
+      after: (ms, fn) => scope.after(ms, fn),
+    };
+    const ctrl = reactive(new Cls(ctx)) as C;
+    ctrl.onCreate?.();
+    return {
+      ctrl,
+      enter: () => ctrl.beforeEnter?.(),
+      destroy: () => {
+        ctrl.onDestroy?.();
+        scope.dispose();
+      },
+    };
+  }
+
+  /** Lets pending promise callbacks (fake replies) run; safe under fake timers. */
+  const settle = async (rounds = 50) => {
+    for (let i = 0; i < rounds; i++) await Promise.resolve();
+  };
+
+  return { bus, store, http, camera, transfer, device, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+}
