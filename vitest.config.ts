@@ -8,7 +8,7 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
         },
         {
           test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
