@@ -1,8 +1,10 @@
 import type { CameraPort } from './camera';
 import type { DevicePort } from './device';
 import type { HttpPort } from './http';
+import type { QqPort } from './qq';
 import type { StorePort } from './store';
 import type { TransferPort } from './transfer';
+import type { WeiboPort } from './weibo';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -11,4 +13,6 @@ export interface Platform {
   readonly http: HttpPort;
   readonly camera: CameraPort;
   readonly transfer: TransferPort;
+  readonly qq: QqPort;
+  readonly weibo: WeiboPort;
 }

@@ -7,6 +7,7 @@ import type { Controller, NavApi, Params, ScreenContext, Shell, TabName } from '
 import { FakeCamera } from '../platform/fakes/camera';
 import { FakeDevice } from '../platform/fakes/device';
 import { FakeHttp } from '../platform/fakes/http';
+import { FakeQq, FakeWeibo } from '../platform/fakes/sso';
 import { FakeStore } from '../platform/fakes/store';
 import { FakeTransfer } from '../platform/fakes/transfer';
 import type { Platform } from '../platform/platform';
@@ -71,7 +72,9 @@ export function createHarness(options: HarnessOptions = {}) {
   const camera = new FakeCamera();
   const transfer = new FakeTransfer();
   const device = new FakeDevice();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, ...options.platform };
+  const qq = new FakeQq();
+  const weibo = new FakeWeibo();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, qq, weibo, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -116,5 +119,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, qq, weibo, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }
