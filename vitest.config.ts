@@ -6,6 +6,8 @@ const isCustomElement = (tag: string) => tag.startsWith('ion-') || tag.startsWit
 export default defineConfig({
   plugins: [vue({ template: { compilerOptions: { isCustomElement } } })],
   test: {
+    // Diagnostics of passing tests stay out of the report.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
