@@ -30,7 +30,7 @@ export function resultPage(items: AnalysisItem[], date: string): string {
   return page(
     '尿液分析结果',
     `<table><thead><tr><th>检查项目</th><th>检测结果</th><th>参考值</th><th>是否正常</th></tr></thead><tbody>${rows}</tbody></table>
-<p>检测时间：${esc(date.slice(0, 10))}　本结果仅供参考，不能代替医生的诊断。</p>`,
+<p>检测时间：${esc(date.slice(0, 10))}&emsp;本结果仅供参考，不能代替医生的诊断。</p>`,
   );
 }
 

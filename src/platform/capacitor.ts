@@ -4,14 +4,22 @@ import { createFetchHttp } from './http';
 import type { Platform } from './platform';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
+import { createWechat } from './wechat';
+import { Capacitor } from '@capacitor/core';
+
+export interface PlatformOptions {
+  /** The reference back end's WeChat stand-in, used in a browser where no SDK exists. */
+  wechatStandInUrl?: string;
+}
 
 /** The ports as the running app uses them: Capacitor plug-ins on a phone, web adapters in a browser. */
-export function createPlatform(): Platform {
+export function createPlatform(options: PlatformOptions = {}): Platform {
   return {
     store: createLocalStore(),
     device: createCapacitorDevice(),
     http: createFetchHttp(),
     camera: createCamera(),
     transfer: createTransfer(),
+    wechat: createWechat({ native: Capacitor.isNativePlatform(), standInUrl: options.wechatStandInUrl }),
   };
 }
