@@ -25,7 +25,8 @@ async function takePicture(page: Page, picture: Buffer) {
   await page.locator('.caption', { hasText: '点击拍照检测' }).click();
   const timer = shownScreen(page, 'tab.health_timer');
   await timer.waitFor();
-  await timer.locator('.counter', { hasText: '59' }).waitFor();
+  await timer.locator('.counter', { hasText: '58' }).waitFor();
+  await screenshot(page, `road-countdown-${page.viewportSize()?.width === 375 ? 'ios' : 'md'}`);
   const chooser = page.waitForEvent('filechooser');
   await timer.locator('img.jump').click();
   await (await chooser).setFiles({ name: 'strip.jpg', mimeType: 'image/jpeg', buffer: picture });
@@ -59,6 +60,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     await report.waitFor();
     expect(await navTitle(page)).toBe('白细胞的分析结果');
     expect(await report.locator('p').first().innerText()).toBe('白细胞检测结果：+1');
+    await page.waitForTimeout(400);
     await screenshot(page, `road-report-${mode}`);
     await page.locator('.nav-back').click();
     await list.waitFor();
