@@ -55,6 +55,8 @@ export interface Settings {
   readonly wxAppId: string;
   readonly wxAppSecret: string;
   readonly qqAppId: string;
+  /** The reference back end's WeChat stand-in, for browsers, where no WeChat SDK exists. */
+  readonly wechatStandInUrl: string;
 }
 
 const apiHost = originOf(apiNet);
@@ -69,4 +71,5 @@ export const SETTINGS: Settings = Object.freeze({
   wxAppId: vars.VITE_WX_APP_ID || '',
   wxAppSecret: vars.VITE_WX_APP_SECRET || '',
   qqAppId: vars.VITE_QQ_APP_ID || '',
+  wechatStandInUrl: apiHost + '/dev/wechat',
 });

@@ -29,7 +29,7 @@ defineTabBar();
 defineTabButton();
 registerSwiper();
 
-const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform() });
+const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform({ wechatStandInUrl: SETTINGS.wechatStandInUrl }) });
 const nav = new Navigator({ states: STATES, controllers: controllerNamed, registry, ui: createIonicUi() });
 bindAddressBar(nav);
 

@@ -47,14 +47,17 @@ function nativeCamera(): CameraPort {
 
 /** A browser: the file picker with `capture`, the picture scaled here as a phone camera would. */
 export function webCamera(doc: Document = document): CameraPort {
+  let latest: string | undefined;
   return {
     async takePicture(options) {
       const file = await pickFile(doc);
       const blob = await scaleToFit(file, options);
-      return keepWebFile(blob, `photo${Date.now()}.jpg`);
+      latest = keepWebFile(blob, `photo${Date.now()}.jpg`);
+      return latest;
     },
+    // Drops earlier pictures; the latest stays, as the upload that follows still reads it.
     async cleanup() {
-      dropWebFiles();
+      dropWebFiles(latest);
     },
   };
 }
@@ -78,7 +81,35 @@ function pickFile(doc: Document): Promise<File> {
       reject(new CameraCancelled());
     });
     doc.body.appendChild(input);
+    const activation = (doc.defaultView?.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
+    if (activation && !activation.isActive) askForTap(doc, input, () => {
+      done();
+      reject(new CameraCancelled());
+    });
+    else input.click();
+  });
+}
+
+/** A browser opens the file picker only from a tap: when the countdown ends on its own, ask for one. */
+function askForTap(doc: Document, input: HTMLInputElement, cancel: () => void): void {
+  const veil = doc.createElement('div');
+  veil.className = 'web-camera-ask';
+  veil.setAttribute('style', 'position:fixed;inset:0;z-index:99999;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:rgba(0,0,0,.55)');
+  const open = doc.createElement('button');
+  open.textContent = '打开相机';
+  open.setAttribute('style', 'font-size:18px;padding:12px 32px;border:0;border-radius:6px;background:#387ef5;color:#fff');
+  const no = doc.createElement('button');
+  no.textContent = '取消';
+  no.setAttribute('style', 'font-size:16px;padding:8px 24px;border:0;border-radius:6px;background:#fff;color:#444');
+  veil.append(open, no);
+  doc.body.appendChild(veil);
+  open.addEventListener('click', () => {
+    veil.remove();
     input.click();
+  });
+  no.addEventListener('click', () => {
+    veil.remove();
+    cancel();
   });
 }
 

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createCamera } from './camera';
 import { createCapacitorDevice } from './device';
 import { createFetchHttp } from './http';
@@ -5,16 +6,23 @@ import type { Platform } from './platform';
 import { createBrowserQq } from './qq';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
+import { createWechat } from './wechat';
 import { createBrowserWeibo } from './weibo';
 
+export interface PlatformOptions {
+  /** The reference back end's WeChat stand-in, used in a browser where no SDK exists. */
+  wechatStandInUrl?: string;
+}
+
 /** The ports as the running app uses them: Capacitor plug-ins on a phone, web adapters in a browser. */
-export function createPlatform(): Platform {
+export function createPlatform(options: PlatformOptions = {}): Platform {
   return {
     store: createLocalStore(),
     device: createCapacitorDevice(),
     http: createFetchHttp(),
     camera: createCamera(),
     transfer: createTransfer(),
+    wechat: createWechat({ native: Capacitor.isNativePlatform(), standInUrl: options.wechatStandInUrl }),
     // The native SDK bridges come with the social sign-in flows; until then sign-out is a no-op.
     qq: createBrowserQq(),
     weibo: createBrowserWeibo(),

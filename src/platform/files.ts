@@ -14,8 +14,13 @@ export function webFile(location: string): Blob | undefined {
   return files.get(location);
 }
 
-export function dropWebFiles(): number {
-  const n = files.size;
-  files.clear();
+/** Drops every kept file but `keep`; answers how many went. */
+export function dropWebFiles(keep?: string): number {
+  let n = 0;
+  for (const location of [...files.keys()]) {
+    if (location === keep) continue;
+    files.delete(location);
+    n++;
+  }
   return n;
 }

@@ -5,6 +5,7 @@ import type { QqPort } from './qq';
 import type { StorePort } from './store';
 import type { TransferPort } from './transfer';
 import type { WeiboPort } from './weibo';
+import type { WechatPort } from './wechat';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -15,4 +16,5 @@ export interface Platform {
   readonly transfer: TransferPort;
   readonly qq: QqPort;
   readonly weibo: WeiboPort;
+  readonly wechat: WechatPort;
 }

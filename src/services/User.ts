@@ -2,6 +2,7 @@ import type { Bus, EventName } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Backend } from './Backend';
 import { Storage } from './Storage';
+import { findItem, nonEmptyResult, type AnalysisItem } from './AnalysisItem';
 import type { UserRecord } from './UserRecord';
 import { resultOf, type Reply } from './reply';
 
@@ -99,7 +100,40 @@ export class User {
 
   // ---- the test road: submission and the last analysis result ----
 
-  // (test submission operations go here)
+  /** The last analysis result: nothing before the first submission, '' after a failed one. */
+  protected analysisData: unknown = undefined;
+
+  /** Submits a test's reading string; publishes `User.userUrineLogUpdated` either way. */
+  userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string): Promise<void> {
+    const body: Record<string, unknown> = { device_id };
+    // A record without `uid` (a WeChat, QQ or Weibo sign-in) sends none.
+    if (uid !== undefined) body.uid = uid;
+    body.username = username;
+    body.analysis_str = analysis_str;
+    return this.backend.post<{ result?: unknown; res?: { id?: unknown } | null }>('analysisUrine', body, {
+      ok: (reply) => {
+        const result = reply?.result;
+        this.analysisData = result;
+        const id = reply?.res?.id;
+        if (id !== undefined && id !== null) this.storage.set('analysis_id', id);
+        this.bus.emit('User.userUrineLogUpdated', result);
+      },
+      fail: () => {
+        this.analysisData = '';
+        this.bus.emit('User.userUrineLogUpdated', '');
+      },
+    });
+  }
+
+  /** The last result when it holds at least one item; otherwise the empty text. */
+  getAnalysisData(): AnalysisItem[] | '' {
+    return nonEmptyResult(this.analysisData);
+  }
+
+  /** The item of the last result whose id loosely equals `analysis_id`, or null. */
+  getAnalysisDataOne(analysis_id: unknown): AnalysisItem | null {
+    return findItem(this.analysisData, analysis_id);
+  }
 
   // ---- test history ----
 

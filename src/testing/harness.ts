@@ -10,6 +10,7 @@ import { FakeHttp } from '../platform/fakes/http';
 import { FakeQq, FakeWeibo } from '../platform/fakes/sso';
 import { FakeStore } from '../platform/fakes/store';
 import { FakeTransfer } from '../platform/fakes/transfer';
+import { FakeWechat } from '../platform/fakes/wechat';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { FakeUi } from './fake-ui';
@@ -74,7 +75,8 @@ export function createHarness(options: HarnessOptions = {}) {
   const device = new FakeDevice();
   const qq = new FakeQq();
   const weibo = new FakeWeibo();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, qq, weibo, ...options.platform };
+  const wechat = new FakeWechat();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -119,5 +121,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, qq, weibo, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

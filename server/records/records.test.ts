@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type BuiltServer } from '../app.ts';
+import { parseReadings } from './readings.ts';
+import { findRecord } from './table.ts';
+
+let server: BuiltServer;
+beforeAll(async () => {
+  server = await buildServer({ dbFile: ':memory:' });
+});
+afterAll(() => server.app.close());
+
+const GOOD = '-,-,0.2,-,6.5,-,1.015,-,-,-,-';
+
+function submit(body: Record<string, unknown>) {
+  return server.app.inject({ method: 'POST', url: '/index.php?a=index&m=Api&method=analysisUrine', payload: body });
+}
+
+describe('parseReadings', () => {
+  it.each([
+    [GOOD, [0, 0, 0, 0, 2, 0, 3, 0, 0, 0, 0]],
+    // Numbers in their shortest form match the chart's numeric labels.
+    ['+1,+,8,+4,7,+3,1.03,+-,+3,+2,+1', [2, 1, 4, 5, 3, 4, 6, 1, 3, 3, 2]],
+  ])('reads %s', (text, blocks) => {
+    expect(parseReadings(text)).toEqual(blocks);
+  });
+
+  it.each([['ten values', '-,-,0.2,-,6.5,-,1.015,-,-,-'], ['an unknown reading', '-,-,0.2,-,6.3,-,1.015,-,-,-,-'], ['an empty one', '-,,0.2,-,6.5,-,1.015,-,-,-,-'], ['not a text', 12]])(
+    'refuses %s',
+    (_n, text) => {
+      expect(parseReadings(text)).toBeNull();
+    },
+  );
+});
+
+describe('analysisUrine', () => {
+  it('files the record under its device and user and answers eleven items and its id', async () => {
+    const res = await submit({ device_id: 'dev-1', uid: 'u7', username: '13800000000', analysis_str: '+1,-,2,-,8.5,-,1.015,-,-,+-,-' });
+    expect(res.statusCode).toBe(200);
+    const { result, res: rec } = res.json();
+    expect(result).toHaveLength(11);
+    expect(result[0]).toMatchObject({ id: 1, title: '白细胞', urine_value: '+1', normal_val: '阴性(-)', is_normal: 0 });
+    expect(result.map((i: { is_normal: number }) => i.is_normal)).toEqual([0, 1, 2, 1, 0, 1, 1, 1, 1, 2, 1]);
+    for (const item of result) expect(item.analysis_result && item.describe).toBeTruthy();
+    expect(findRecord(server.db, rec.id)).toMatchObject({ device_id: 'dev-1', uid: 'u7', username: '13800000000' });
+  });
+
+  it('files a record of someone not signed in under the device alone', async () => {
+    const { res: rec } = (await submit({ device_id: 'dev-2', uid: '', username: '', analysis_str: GOOD })).json();
+    expect(findRecord(server.db, rec.id)).toMatchObject({ device_id: 'dev-2', uid: '', username: '' });
+  });
+
+  it('gives records ids that cannot be guessed from one another', async () => {
+    const a = (await submit({ device_id: 'd', username: 'x', analysis_str: GOOD })).json().res.id;
+    const b = (await submit({ device_id: 'd', username: 'x', analysis_str: GOOD })).json().res.id;
+    expect(a).not.toBe(b);
+    expect(String(a)).toMatch(/^[\w-]{12}$/);
+  });
+
+  it('answers an empty result and files nothing for a malformed reading string', async () => {
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM test_records').get();
+    const res = await submit({ device_id: 'dev-3', uid: '', username: '', analysis_str: '1,2,3' });
+    expect(res.json()).toMatchObject({ result: [], res: null });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM test_records').get()).toEqual(before);
+  });
+
+  it.each([
+    ['no device id', { uid: '', username: '', analysis_str: GOOD }],
+    ['a user name that is an object', { device_id: 'd', username: { $ne: 1 }, analysis_str: GOOD }],
+  ])('refuses a body with %s', async (_n, body) => {
+    const res = await submit(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerModule } from '../module.ts';
+import { resultTable } from '../records/items.ts';
+import { parseReadings } from '../records/readings.ts';
+import { findRecord } from '../records/table.ts';
+import { notFoundPage, resultPage } from './page.ts';
+
+/** Form posts of the account API arrive urlencoded; parsed here for this module's routes only. */
+function acceptForms(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+}
+
+/** The share site's record page, and the account API's share report. */
+export const share: ServerModule = {
+  name: 'share',
+  migrations: [
+    {
+      id: '110-shares',
+      up: `CREATE TABLE shares (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        unionid TEXT NOT NULL,
+        share_url TEXT NOT NULL,
+        share_name TEXT NOT NULL,
+        share_type INTEGER NOT NULL,
+        user_type INTEGER,
+        created_at TEXT NOT NULL
+      );`,
+    },
+  ],
+  routes: async ({ app, db }) => {
+    app.get('/UrlManage/MyShare/Index', async (req, reply) => {
+      const id = (req.query as Record<string, unknown>).id;
+      const record = typeof id === 'string' && id ? findRecord(db, id) : undefined;
+      const blocks = record ? parseReadings(record.analysis_str) : null;
+      reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'");
+      if (!record || !blocks) return reply.status(404).send(notFoundPage());
+      return reply.send(resultPage(resultTable(blocks), record.created_at));
+    });
+
+    await app.register(async (scope) => {
+      acceptForms(scope);
+      scope.post('/api/Share', async (req, reply) => {
+        const f = (req.body ?? {}) as Record<string, string>;
+        const shareType = Number(f.share_type);
+        if (!f.share_url || !f.share_name || (shareType !== 0 && shareType !== 1)) {
+          return reply.status(400).send({ success: false, message: '分享记录缺少 share_url、share_name，或 share_type 不是 0 或 1' });
+        }
+        const userType = f.user_type === undefined || f.user_type === '' ? null : Number(f.user_type);
+        db.prepare(
+          'INSERT INTO shares (unionid, share_url, share_name, share_type, user_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(f.unionid ?? '', f.share_url, f.share_name, shareType, Number.isFinite(userType) ? userType : null, new Date().toISOString());
+        return { success: true };
+      });
+    });
+  },
+};

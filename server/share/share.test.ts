@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type BuiltServer } from '../app.ts';
+
+let server: BuiltServer;
+beforeAll(async () => {
+  server = await buildServer({ dbFile: ':memory:' });
+});
+afterAll(() => server.app.close());
+
+async function fileRecord(): Promise<string> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/index.php?a=index&m=Api&method=analysisUrine',
+    payload: { device_id: 'd1', uid: '', username: '', analysis_str: '-,+,0.2,-,6.5,+-,1.015,-,-,-,-' },
+  });
+  return res.json().res.id;
+}
+
+describe('the share page', () => {
+  it("shows a record's result table", async () => {
+    const id = await fileRecord();
+    const res = await server.app.inject({ url: `/UrlManage/MyShare/Index?id=${id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('尿液分析结果');
+    expect(res.body).toContain('<td>亚硝酸盐</td><td>+</td>');
+    expect(res.body.match(/<tr>/g)).toHaveLength(12);
+  });
+
+  it.each(['nope', ''])('shows a plain not-found page for the id "%s"', async (id) => {
+    const res = await server.app.inject({ url: `/UrlManage/MyShare/Index?id=${id}` });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('没有找到这份检测结果');
+  });
+});
+
+describe('the share report', () => {
+  const post = (body: string) =>
+    server.app.inject({ method: 'POST', url: '/api/Share', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
+
+  it('records a report', async () => {
+    const res = await post('unionid=13800000000&share_url=http%3A%2F%2Fx%2FUrlManage%2FMyShare%2FIndex%3Fid%3D5&share_name=%E5%B0%BF%E6%B6%B2%E5%88%86%E6%9E%90%E7%BB%93%E6%9E%9C&share_type=1&user_type=0');
+    expect(res.json()).toEqual({ success: true });
+    expect(server.db.prepare('SELECT unionid, share_url, share_name, share_type, user_type FROM shares').all()).toEqual([
+      { unionid: '13800000000', share_url: 'http://x/UrlManage/MyShare/Index?id=5', share_name: '尿液分析结果', share_type: 1, user_type: 0 },
+    ]);
+  });
+
+  it('refuses a report without a share type', async () => {
+    const res = await post('unionid=a&share_url=u&share_name=n');
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('the WeChat share stand-in', () => {
+  const share = (payload: unknown) => server.app.inject({ method: 'POST', url: '/dev/wechat/share', payload: payload as object });
+  const message = { scene: 'timeline', title: '尿液分析结果', description: '', mediaTagName: 'm', thumb: 't', webpageUrl: 'http://x/1' };
+
+  it('takes a share and keeps it', async () => {
+    expect((await share(message)).json()).toEqual({ ok: true });
+    expect((await server.app.inject({ url: '/dev/wechat/shares' })).json().shares).toContainEqual(message);
+  });
+
+  it('fails the next share when asked to, once', async () => {
+    await server.app.inject({ method: 'POST', url: '/dev/wechat/share/fail-next', payload: { reason: '用户取消' } });
+    expect((await share(message)).json()).toEqual({ ok: false, reason: '用户取消' });
+    expect((await share(message)).json()).toEqual({ ok: true });
+  });
+
+  it('refuses a message without a page', async () => {
+    expect((await share({ scene: 'session' })).statusCode).toBe(400);
+  });
+});

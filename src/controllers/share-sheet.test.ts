@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { createHarness } from '../testing/harness';
+import { json } from '../platform/fakes/http';
+import { User } from '../services/User';
+import { HealthListCtrl } from './HealthListCtrl';
+import { HealthContentCtrl } from './HealthContentCtrl';
+
+const item = (id: number, is_normal: unknown) => ({ id, title: '项目' + id, urine_value: 'v' + id, normal_val: 'n', is_normal, analysis_result: 'a', describe: 'd' });
+const USER = { id: 1, uid: 'u1', username: '13800000000' };
+
+async function withResult(result: unknown, store: Record<string, unknown> = {}) {
+  const h = createHarness({ store: { user: USER, LoginType: 0, ...store } });
+  h.http.on('analysisUrine', { result, res: { id: 'rec1' } });
+  await h.registry.get(User).userUrineLog('d', 'u1', 'n', 's');
+  return h;
+}
+
+/** Taps a sheet button and lets WeChat and the report answer. */
+async function tap(h: Awaited<ReturnType<typeof withResult>>, which: 'friend' | 'timeline' | 'cancel') {
+  const sheet = h.ui.lastSheet()!;
+  if (which === 'friend') sheet.buttons[0].handler();
+  else if (which === 'timeline') sheet.destructive!.handler();
+  else sheet.onCancel?.();
+  await h.settle();
+}
+
+const reportOf = (h: Awaited<ReturnType<typeof withResult>>) =>
+  h.http.requests.filter((r) => r.url.endsWith('/Share')).map((r) => Object.fromEntries(new URLSearchParams(r.body)));
+
+describe('the result table screen', () => {
+  it('shows the items in order with their words, and opens a report by id', async () => {
+    const h = await withResult([item(3, 1), item(1, '0'), item(2, 2), item(4, 5)]);
+    const { ctrl } = h.screen(HealthListCtrl, { id: '' });
+    expect(ctrl.empty).toBe(false);
+    expect(ctrl.items.map((i) => [i.title, ctrl.status(i)?.text ?? '', ctrl.status(i)?.tone])).toEqual([
+      ['项目3', '正常', 'green'], ['项目1', '阳性', 'red'], ['项目2', '疑似阳性', 'red'], ['项目4', '', undefined],
+    ]);
+    ctrl.openReport(ctrl.items[0]);
+    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_content', params: { id: 3 } });
+  });
+
+  it.each([[null], [[]]])('shows the empty text for a result of %j and still shares', async (result) => {
+    const h = await withResult(result);
+    const { ctrl } = h.screen(HealthListCtrl);
+    expect(ctrl.empty).toBe(true);
+    ctrl.btn_share();
+    expect(h.ui.lastSheet()).toMatchObject({ title: '', buttons: [{ text: '分享到微信好友' }], destructive: { text: '分享到微信朋友圈' }, cancelText: '取消' });
+  });
+});
+
+describe('the item report screen', () => {
+  it('finds the item from the id as text, with its own words', async () => {
+    const h = await withResult([item(7, 2)]);
+    const { ctrl } = h.screen(HealthContentCtrl, { id: '7' });
+    expect([ctrl.title, ctrl.analysisDataOne?.urine_value, ctrl.status]).toEqual(['项目7的分析结果', 'v7', { text: '疑似阳性', tone: 'green' }]);
+  });
+
+  it('shows the empty form for an id the result lacks', async () => {
+    const h = await withResult([item(7, 1)]);
+    const { ctrl } = h.screen(HealthContentCtrl, { id: '8' });
+    expect([ctrl.title, ctrl.analysisDataOne, ctrl.status]).toEqual(['的分析结果', null, null]);
+  });
+});
+
+describe('the share sheet', () => {
+  it.each([
+    ['friend', 'session', '1'],
+    ['timeline', 'timeline', '0'],
+  ] as const)('shares to a %s, reports it and says so', async (which, scene, shareType) => {
+    const h = await withResult([item(1, 1)]);
+    h.screen(HealthListCtrl).ctrl.btn_share();
+    h.storage.set('analysis_id', 'rec2');
+    await tap(h, which);
+    const url = `${h.settings.shareSiteUrl}/UrlManage/MyShare/Index?id=rec2`;
+    expect(h.wechat.shares).toEqual([
+      { scene, title: '尿液分析结果', description: '', mediaTagName: 'Media Tag Name(optional)', thumb: h.settings.shareThumbUrl, webpageUrl: url },
+    ]);
+    expect(reportOf(h)).toEqual([{ unionid: '13800000000', share_url: url, share_name: '尿液分析结果', share_type: shareType, user_type: '0' }]);
+    expect(Object.keys(reportOf(h)[0])).toEqual(['unionid', 'share_url', 'share_name', 'share_type', 'user_type']);
+    expect(h.ui.events.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', message: '分享成功', duration: 1500, backdrop: false }]);
+  });
+
+  it('shows WeChat’s reason and reports nothing when WeChat fails', async () => {
+    const h = await withResult([]);
+    h.wechat.willAnswer({ ok: false, reason: '用户取消' });
+    h.screen(HealthListCtrl).ctrl.btn_share();
+    await tap(h, 'friend');
+    expect(h.ui.toasts()).toEqual(['Failed: 用户取消']);
+    expect(reportOf(h)).toEqual([]);
+  });
+
+  it('shows nothing when the report fails after a share', async () => {
+    const h = await withResult([]);
+    h.http.on('/Share', () => json({}, 500));
+    h.screen(HealthListCtrl).ctrl.btn_share();
+    await tap(h, 'timeline');
+    expect(h.wechat.shares).toHaveLength(1);
+    expect(h.ui.toasts()).toEqual([]);
+  });
+
+  it('does nothing on cancel', async () => {
+    const h = await withResult([]);
+    h.screen(HealthListCtrl).ctrl.btn_share();
+    await tap(h, 'cancel');
+    expect(h.wechat.shares).toEqual([]);
+  });
+});

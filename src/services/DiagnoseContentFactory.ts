@@ -1,0 +1,78 @@
+import type { Settings } from '../app/config';
+import type { Registry } from '../framework/registry';
+import type { WechatPort } from '../platform/wechat';
+import { Backend } from './Backend';
+import { looseEquals } from './loose';
+import { Storage } from './Storage';
+import type { UserRecord } from './UserRecord';
+
+export const SHARE_TITLE = '尿液分析结果';
+export const SHARE_MEDIA_TAG = 'Media Tag Name(optional)';
+
+/** Share type codes: a friend's chat, or the timeline. */
+export const SHARE_TO_FRIEND = 1;
+export const SHARE_TO_TIMELINE = 0;
+
+/** How a share ended: WeChat refused, or it shared and the report did or did not go through. */
+export type ShareOutcome = { shared: false; reason: string } | { shared: true; reported: boolean };
+
+/** A past test record: its result (read again from the content server) and its share to WeChat. */
+export class DiagnoseContentFactory {
+  private readonly backend: Backend;
+  private readonly storage: Storage;
+  private readonly settings: Settings;
+  private readonly wechat: WechatPort;
+
+  constructor(registry: Registry) {
+    this.backend = registry.get(Backend);
+    this.storage = registry.get(Storage);
+    this.settings = registry.deps.settings;
+    this.wechat = registry.deps.platform.wechat;
+  }
+
+  // ---- the record: get, getDiagnose, getAnalysisDataOne ----
+
+  // (record operations go here)
+
+  // ---- sharing ----
+
+  /** The share site's page of a record. */
+  sharePageUrl(id: unknown): string {
+    return `${this.settings.shareSiteUrl}/UrlManage/MyShare/Index?id=${String(id ?? '')}`;
+  }
+
+  /**
+   * Shares record `id` to a friend's chat (type 1) or the timeline (type 0), then reports the
+   * share to the account API. Resolves with the outcome, which the share sheet shows.
+   */
+  async shareWechatFriend(type: unknown, id: unknown): Promise<ShareOutcome> {
+    const scene = looseEquals(type, 0) ? 'timeline' : 'session';
+    const url = this.sharePageUrl(id);
+    const answer = await this.wechat.share({
+      scene,
+      title: SHARE_TITLE,
+      description: '',
+      mediaTagName: SHARE_MEDIA_TAG,
+      thumb: this.settings.shareThumbUrl,
+      webpageUrl: url,
+    });
+    if (!answer.ok) return { shared: false, reason: answer.reason };
+    const user = this.storage.get<UserRecord>('user');
+    let reported = false;
+    await this.backend.form(
+      'Share',
+      [
+        ['unionid', user?.username ?? ''],
+        ['share_url', url],
+        ['share_name', SHARE_TITLE],
+        ['share_type', type],
+        ['user_type', this.storage.get('LoginType') ?? ''],
+      ],
+      {
+        ok: () => (reported = true),
+        fail: (failure) => console.debug('share report failed', failure),
+      },
+    );
+    return { shared: true, reported };
+  }
+}

@@ -1,0 +1,76 @@
+import type { Env } from '../app/config';
+import type { RequestFailure } from '../framework/bus';
+import type { TransferError } from '../platform/transfer';
+import type { Registry } from '../framework/registry';
+import { Backend } from './Backend';
+import { looseEquals } from './loose';
+
+export const READINGS = 11;
+export const UPLOAD_FORM_NAME = '尿液检测图片上传';
+
+/** What the analysis upload service made of a photo. */
+export interface UploadOutcomes {
+  /** The eleven readings, as the reading string. */
+  readings(analysisStr: string): void;
+  /** The service looked and refused, with its reason. */
+  refused(message: string): void;
+  /** No answer came back (network, status without a reason). */
+  failed(): void;
+}
+
+function asText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  // String() gives a number's shortest form that reads back the same: 1.50 arrives as 1.5.
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** Reads a reply body as the service's JSON object, or null. */
+function parseReply(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text);
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The strip photo's road through the analysis upload service, and its reading string. */
+export class analysisFactory {
+  private readonly backend: Backend;
+  private readonly env: Env;
+
+  constructor(registry: Registry) {
+    this.backend = registry.get(Backend);
+    this.env = registry.deps.env;
+  }
+
+  /** `line1` … `line11` of the upload reply, each as text, joined by commas. */
+  getAnalysisStr(reply: unknown): string {
+    const line = ((reply as { line?: unknown } | null)?.line ?? {}) as Record<string, unknown>;
+    const values: string[] = [];
+    for (let i = 1; i <= READINGS; i++) values.push(asText(line?.[`line${i}`]));
+    return values.join(',');
+  }
+
+  /** Uploads the picture at `fileLocation`; exactly one outcome is called. */
+  upload(fileLocation: string, outcomes: UploadOutcomes): Promise<void> {
+    return this.backend.upload(this.env.upImageUrl, fileLocation, { name: UPLOAD_FORM_NAME }, {
+      ok: (reply) => {
+        console.debug('analysis upload', reply.status, reply.text, reply.bytes);
+        const body = parseReply(reply.text);
+        if (!body) return outcomes.refused('分析服务的回复无法识别');
+        if ('result' in body && looseEquals(body.result, 0)) return outcomes.refused(asText(body.message) || '原因不明');
+        if (!body.line || typeof body.line !== 'object') return outcomes.refused('分析服务没有给出读数');
+        outcomes.readings(this.getAnalysisStr(body));
+      },
+      fail: (failure: RequestFailure & { error?: TransferError }) => {
+        console.debug('analysis upload failed', failure.error?.source, failure.error?.target, failure);
+        // A refusal with a reason (a photo too large, not a picture) is told as such.
+        const body = parseReply(failure.error?.body);
+        if (body && looseEquals(body.result, 0) && body.message) return outcomes.refused(asText(body.message));
+        outcomes.failed();
+      },
+    });
+  }
+}
