@@ -1,12 +1,57 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic and Swiper elements are used raw; Vue must leave them to the browser.
 const isCustomElement = (tag: string) => tag.startsWith('ion-') || tag.startsWith('swiper-');
 
-export default defineConfig({
-  base: './',
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } } })],
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
-  server: { port: 8101 },
+const LOCAL = 'http://localhost:8100';
+
+function origin(url: string | undefined, fallback: string): string {
+  try {
+    return new URL(url || fallback).origin;
+  } catch {
+    return new URL(fallback).origin;
+  }
+}
+
+/** The page's Content-Security-Policy, naming the servers this build talks to. */
+function contentSecurityPolicy(env: Record<string, string>): Plugin {
+  const servers = [
+    ...new Set([
+      origin(env.VITE_SITE_URL, LOCAL),
+      origin(env.VITE_API_NET_URL, LOCAL),
+      origin(env.VITE_UPLOAD_URL, LOCAL),
+      origin(env.VITE_SHARE_SITE_URL, LOCAL),
+    ]),
+  ].join(' ');
+  const guide = origin(env.VITE_GUIDE_VIDEO_URL, LOCAL);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic and Swiper style their elements inline.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${servers}`,
+    `connect-src 'self' ${servers}`,
+    `frame-src ${guide}`,
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    // The dev server's live reload needs more than the built page; the policy is for builds.
+    transformIndexHtml: (html, ctx) =>
+      html.replace('__CSP__', ctx.server ? "default-src * 'unsafe-inline' 'unsafe-eval' data: blob: ws:" : policy),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v) env[k] = v;
+  return {
+    base: './',
+    plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), contentSecurityPolicy(env)],
+    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    server: { port: 8101 },
+  };
 });

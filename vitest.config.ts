@@ -1,19 +1,21 @@
-import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      projects: [
-        {
-          extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
-        },
-        {
-          test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
-        },
-      ],
-    },
-  }),
-);
+const isCustomElement = (tag: string) => tag.startsWith('ion-') || tag.startsWith('swiper-');
+
+export default defineConfig({
+  plugins: [vue({ template: { compilerOptions: { isCustomElement } } })],
+  test: {
+    // Diagnostics of passing tests stay out of the report.
+    silent: 'passed-only',
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
+      },
+      {
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+      },
+    ],
+  },
+});

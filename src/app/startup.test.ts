@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { controllerNamed } from './screens';
+import { STATES } from './states';
+import { startApp, UPDATE_CHECK_DELAY_MS } from './startup';
+import { Navigator } from '../framework/navigator';
+import { createHarness } from '../testing/harness';
+
+function setup(store: Record<string, unknown> = {}) {
+  const h = createHarness({ store });
+  const nav = new Navigator({ states: STATES, controllers: controllerNamed, registry: h.registry, ui: h.ui });
+  return { h, nav };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('start-up', () => {
+  it('shows login first without a stored user, and home with one', async () => {
+    const a = setup();
+    await startApp({ registry: a.h.registry, nav: a.nav });
+    expect(a.nav.shown()?.state.name).toBe('login');
+    const b = setup({ user: { id: 1 } });
+    await startApp({ registry: b.h.registry, nav: b.nav });
+    expect(b.nav.shown()?.state.name).toBe('tab.home');
+  });
+
+  it('makes the first move without waiting for platform ready', () => {
+    const { h, nav } = setup({ user: { id: 1 } });
+    h.device.ready = () => new Promise(() => {});
+    void startApp({ registry: h.registry, nav });
+    expect(nav.shown()?.state.name).toBe('tab.home');
+  });
+
+  it('runs the platform-ready steps in order, then the update check 10 s later, once', async () => {
+    vi.useFakeTimers();
+    const { h, nav } = setup();
+    const check = vi.fn();
+    await startApp({ registry: h.registry, nav, updateCheck: check });
+    expect(h.device.calls).toEqual(['ready', 'keyboard.hideAccessoryBar', 'statusBar.setDefaultStyle', 'onDeviceReady']);
+    expect(h.http.sent('getVersion')).toHaveLength(1);
+    vi.advanceTimersByTime(UPDATE_CHECK_DELAY_MS - 1);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(60000);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips the keyboard and status-bar steps where their plug-ins are missing', async () => {
+    const { h, nav } = setup();
+    h.device.keyboard = null;
+    h.device.statusBar = null;
+    await startApp({ registry: h.registry, nav });
+    expect(h.device.calls).toEqual(['ready', 'onDeviceReady']);
+  });
+
+  it('stores the device id when the device becomes ready, also when it was ready before', async () => {
+    const early = setup({ c_size: 'B', device_id: 'old' });
+    early.h.device.becomeReady('uuid-1');
+    await startApp({ registry: early.h.registry, nav: early.nav });
+    expect(early.h.storage.get('device_id')).toBe('uuid-1');
+    expect(early.h.storage.get('c_size')).toBe('B');
+
+    const late = setup();
+    await startApp({ registry: late.h.registry, nav: late.nav });
+    expect(late.h.storage.get('device_id')).toBeNull();
+    late.h.device.becomeReady('uuid-2');
+    expect(late.h.storage.get('device_id')).toBe('uuid-2');
+  });
+
+  it('starts normally when the stored user is not JSON', async () => {
+    const { h, nav } = setup();
+    h.store.setItem('user', '{not json');
+    await startApp({ registry: h.registry, nav });
+    expect(nav.shown()?.state.name).toBe('login');
+  });
+
+  it('keeps the latest version record of the reply', async () => {
+    const { h, nav } = setup();
+    h.http.on('getVersion', { result: { version: '1.0.2', message: 'm' } });
+    const seen: unknown[] = [];
+    h.bus.on('getVersion.Updated', (r) => seen.push(r));
+    await startApp({ registry: h.registry, nav });
+    await h.settle();
+    expect(seen).toEqual([{ version: '1.0.2', message: 'm' }]);
+  });
+});
