@@ -51,7 +51,14 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), contentSecurityPolicy(env)],
-    build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 1500,
+      rollupOptions: {
+        // Ionic's Vue wrappers import every component; only the ones the app uses need to ship.
+        treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) },
+      },
+    },
     server: { port: 8101 },
   };
 });
