@@ -9,10 +9,14 @@ afterEach(async () => {
   await server.app.close();
 });
 
+// Replies are loose JSON; the tests read them freely.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = Record<string, any>;
+
 async function call(method: string, params: Record<string, string | number> = {}) {
   const q = new URLSearchParams({ a: 'index', m: 'Api', method, ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) });
   const res = await server.app.inject({ method: 'GET', url: '/index.php?' + q.toString() });
-  return { status: res.statusCode, body: res.json() as Record<string, any> };
+  return { status: res.statusCode, body: res.json() as Json };
 }
 
 describe('article feeds', () => {

@@ -4,6 +4,7 @@ import { createFetchHttp } from './http';
 import type { Platform } from './platform';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
+import { createShare } from './share';
 
 /** The ports as the running app uses them: Capacitor plug-ins on a phone, web adapters in a browser. */
 export function createPlatform(): Platform {
@@ -13,5 +14,6 @@ export function createPlatform(): Platform {
     http: createFetchHttp(),
     camera: createCamera(),
     transfer: createTransfer(),
+    share: createShare(),
   };
 }

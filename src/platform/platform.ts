@@ -3,6 +3,7 @@ import type { DevicePort } from './device';
 import type { HttpPort } from './http';
 import type { StorePort } from './store';
 import type { TransferPort } from './transfer';
+import type { SharePort } from './share';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -11,4 +12,5 @@ export interface Platform {
   readonly http: HttpPort;
   readonly camera: CameraPort;
   readonly transfer: TransferPort;
+  readonly share: SharePort;
 }

@@ -9,6 +9,7 @@ import { FakeDevice } from '../platform/fakes/device';
 import { FakeHttp } from '../platform/fakes/http';
 import { FakeStore } from '../platform/fakes/store';
 import { FakeTransfer } from '../platform/fakes/transfer';
+import { FakeShare } from '../platform/fakes/share';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { FakeUi } from './fake-ui';
@@ -71,7 +72,8 @@ export function createHarness(options: HarnessOptions = {}) {
   const camera = new FakeCamera();
   const transfer = new FakeTransfer();
   const device = new FakeDevice();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, ...options.platform };
+  const share = new FakeShare();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, share, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -116,5 +118,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, share, device, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }
