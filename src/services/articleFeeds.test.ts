@@ -49,7 +49,7 @@ describe('HotArticleListFactory', () => {
     const seen = events(h, 'PortalList.hotPortalsUpdated');
     h.http.on('hotArticleGet', { result: null });
     h.registry.get(HotArticleListFactory).fetchTopStories();
-    h.http.on('hotArticleGet', 'network');
+    h.http.on('hotArticleGet', () => 'network' as const);
     h.registry.get(HotArticleListFactory).fetchTopStories();
     await h.settle();
     expect(seen).toEqual([]);
