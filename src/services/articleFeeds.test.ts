@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '../platform/fakes/http';
+import type { EventName } from '../framework/bus';
 import { createHarness } from '../testing/harness';
 import { CategoryFactory } from './CategoryFactory';
 import { FocusListFactory } from './FocusListFactory';
@@ -18,7 +19,7 @@ function held() {
   return { waiting, responder };
 }
 
-function events(h: ReturnType<typeof createHarness>, name: Parameters<typeof h.bus.on>[0]) {
+function events(h: ReturnType<typeof createHarness>, name: EventName) {
   const seen: unknown[] = [];
   h.bus.on(name, (p) => seen.push(p));
   return seen;
