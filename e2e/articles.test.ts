@@ -93,11 +93,13 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
     await page.evaluate(() => (location.hash = '#/tab/user/collect'));
     const collect = shownScreen(page, 'tab.collect');
     await collect.locator('.fav-row').first().waitFor();
+    await page.waitForTimeout(1600); // the star's toast is gone
     expect(await collect.locator('.fav-title').first().innerText()).toBe(title);
     await screenshot(page, `articles-favourites-${mode}`);
     await collect.locator('.fav-row').first().click();
     const userReader = shownScreen(page, 'tab.user_article_content');
     await userReader.locator('.article-source').waitFor();
+    await page.waitForTimeout(400); // let the slide end
     expect(await userReader.locator('.share-button').isVisible()).toBe(true);
     expect(await userReader.locator('.article-body').getAttribute('class')).toContain('s_20');
     await screenshot(page, `articles-user-reading-${mode}`);
@@ -188,6 +190,7 @@ describe('reading details', () => {
     await page.locator('.nav-back').click();
     await home(page).locator('.entry', { hasText: '排卵检测' }).click();
     await shownScreen(page, 'tab.developing').locator('text=功能正在开发测试中！').waitFor();
+    await page.waitForTimeout(400); // let the slide end
     await screenshot(page, `articles-developing-${mode}`);
     await context.close();
   });
