@@ -4,6 +4,7 @@ import { createCapacitorDevice } from './device';
 import { createFetchHttp } from './http';
 import type { Platform } from './platform';
 import { createBrowserQq } from './qq';
+import { createShare } from './share';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createWechat } from './wechat';
@@ -26,5 +27,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     // The native SDK bridges come with the social sign-in flows; until then sign-out is a no-op.
     qq: createBrowserQq(),
     weibo: createBrowserWeibo(),
+    share: createShare(),
   };
 }

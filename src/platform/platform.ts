@@ -4,8 +4,9 @@ import type { HttpPort } from './http';
 import type { QqPort } from './qq';
 import type { StorePort } from './store';
 import type { TransferPort } from './transfer';
-import type { WeiboPort } from './weibo';
 import type { WechatPort } from './wechat';
+import type { WeiboPort } from './weibo';
+import type { SharePort } from './share';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -14,7 +15,8 @@ export interface Platform {
   readonly http: HttpPort;
   readonly camera: CameraPort;
   readonly transfer: TransferPort;
+  readonly wechat: WechatPort;
   readonly qq: QqPort;
   readonly weibo: WeiboPort;
-  readonly wechat: WechatPort;
+  readonly share: SharePort;
 }
