@@ -3,7 +3,6 @@ import { IonicVue, useBackButton } from '@ionic/vue';
 import { App as CapApp } from '@capacitor/app';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { register as registerSwiper } from 'swiper/element/bundle';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -28,7 +27,6 @@ import { createPlatform } from '../platform/capacitor';
 
 defineTabBar();
 defineTabButton();
-registerSwiper();
 
 const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform({ wechatStandInUrl: SETTINGS.wechatStandInUrl }) });
 const nav = new Navigator({ states: STATES, controllers: controllerNamed, registry, ui: createIonicUi() });
