@@ -57,8 +57,9 @@ export function createIonicUi(): Ui {
       const sheet = actionSheetController.create({
         header: title,
         buttons: [
-          ...(destructive ? [{ text: destructive.text, role: 'destructive', handler: destructive.handler }] : []),
+          // Ordinary buttons first, then the destructive one, then cancel.
           ...buttons.map((b) => ({ text: b.text, handler: b.handler })),
+          ...(destructive ? [{ text: destructive.text, role: 'destructive', handler: destructive.handler }] : []),
           { text: cancelText, role: 'cancel', handler: () => onCancel?.() },
         ],
       });
