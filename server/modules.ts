@@ -1,4 +1,5 @@
 import type { ServerModule } from './module.ts';
+import { accounts } from './accounts/accounts.ts';
 import { appInfo } from './content/app-info.ts';
 import { analysis } from './analysis/module.ts';
 import { records } from './records/module.ts';
@@ -6,4 +7,4 @@ import { share } from './share/module.ts';
 import { wechatShare } from './standins/wechat-share.ts';
 
 /** The back end's domains, in the order their tables are made. */
-export const MODULES: ServerModule[] = [appInfo, records, analysis, share, wechatShare];
+export const MODULES: ServerModule[] = [appInfo, accounts, records, analysis, share, wechatShare];

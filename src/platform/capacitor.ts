@@ -2,6 +2,7 @@ import { createCamera } from './camera';
 import { createCapacitorDevice } from './device';
 import { createFetchHttp } from './http';
 import type { Platform } from './platform';
+import { createBrowserQq } from './qq';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createWechat } from './wechat';
@@ -11,6 +12,7 @@ export interface PlatformOptions {
   /** The reference back end's WeChat stand-in, used in a browser where no SDK exists. */
   wechatStandInUrl?: string;
 }
+import { createBrowserWeibo } from './weibo';
 
 /** The ports as the running app uses them: Capacitor plug-ins on a phone, web adapters in a browser. */
 export function createPlatform(options: PlatformOptions = {}): Platform {
@@ -21,5 +23,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     camera: createCamera(),
     transfer: createTransfer(),
     wechat: createWechat({ native: Capacitor.isNativePlatform(), standInUrl: options.wechatStandInUrl }),
+    // The native SDK bridges come with the social sign-in flows; until then sign-out is a no-op.
+    qq: createBrowserQq(),
+    weibo: createBrowserWeibo(),
   };
 }

@@ -1,9 +1,11 @@
 import type { CameraPort } from './camera';
 import type { DevicePort } from './device';
 import type { HttpPort } from './http';
+import type { QqPort } from './qq';
 import type { StorePort } from './store';
 import type { TransferPort } from './transfer';
 import type { WechatPort } from './wechat';
+import type { WeiboPort } from './weibo';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -13,4 +15,6 @@ export interface Platform {
   readonly camera: CameraPort;
   readonly transfer: TransferPort;
   readonly wechat: WechatPort;
+  readonly qq: QqPort;
+  readonly weibo: WeiboPort;
 }

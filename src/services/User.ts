@@ -1,9 +1,10 @@
-import type { Bus } from '../framework/bus';
+import type { Bus, EventName } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Backend } from './Backend';
 import { Storage } from './Storage';
 import { findItem, nonEmptyResult, type AnalysisItem } from './AnalysisItem';
 import type { UserRecord } from './UserRecord';
+import { resultOf, type Reply } from './reply';
 
 /**
  * The signed-in user and every request made on the user's behalf. Operations publish their
@@ -17,7 +18,7 @@ export class User {
   protected readonly loginType: unknown;
   protected currentUser: UserRecord | null = null;
 
-  constructor(registry: Registry) {
+  constructor(protected readonly registry: Registry) {
     this.backend = registry.get(Backend);
     this.storage = registry.get(Storage);
     this.bus = registry.bus;
@@ -30,7 +31,72 @@ export class User {
 
   // ---- accounts: sign-in, registration, password recovery, profile ----
 
-  // (account operations go here)
+  /** Phone sign-in. Any reply becomes the current user, success or not; the screen tells them apart. */
+  login(username: string, password: string): void {
+    void this.backend.post<Reply>('login', { username, password }, {
+      ok: (reply) => {
+        this.currentUser = resultOf(reply) as UserRecord | null;
+        this.bus.emit('User.loginUpdated', undefined);
+        this.storage.set('LoginType', 0);
+      },
+      fail: (failure) => console.debug('login request failed', failure),
+    });
+  }
+
+  register(username: string, password: string, identify_code: string): void {
+    void this.backend.post<Reply>('register', { username, password, identify_code }, {
+      ok: (reply) => {
+        this.currentUser = resultOf(reply) as UserRecord | null;
+        this.bus.emit('User.registerUpdated', undefined);
+      },
+      fail: (failure) => console.debug('register request failed', failure),
+    });
+  }
+
+  /** Sign-out: forget the user here and in the store; end the SDK session of the kind read at creation. */
+  logout(): void {
+    this.currentUser = {};
+    this.storage.remove('user');
+    const { qq, weibo } = this.registry.deps.platform;
+    const kind = Number(this.loginType);
+    const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
+    sdk?.logout().catch((e) => console.debug('SDK sign-out failed', e));
+  }
+
+  validateUser(username: string): void {
+    this.relay('validateUser', { username }, 'User.validateUserUpdated');
+  }
+
+  validateCode(identify_code: string): void {
+    this.relay('validateCode', { identify_code }, 'User.validateCodeUpdated');
+  }
+
+  sendCode(username: string): void {
+    this.relay('sendmsg', { username }, 'User.sendCodeUpdated');
+  }
+
+  /** A record without `id` (social sign-ins) sends no `id` field. */
+  edituser(id: unknown, username: unknown, sex: unknown, nickname: unknown): void {
+    this.relay('edituser', { id, username, sex, nickname }, 'User.editUserUpdated');
+  }
+
+  validatePasswordUser(username: string): void {
+    this.relay('validatePassWordUser', { username }, 'User.validatePassWordUserUpdated');
+  }
+
+  validatePasswordCode(identify_code: string, username: string): void {
+    this.relay('validatePasswordCode', { identify_code, username }, 'User.validatePassWordCodeUpdated');
+  }
+
+  /** Note the order: the body carries `identify_code` before `password`. */
+  resertPassword(uid: unknown, username: unknown, salt: unknown, password: string, identify_code: unknown): void {
+    this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
+  }
+
+  /** Sends the request and publishes the reply's `result`, whatever it says; a failure publishes nothing. */
+  private relay(method: string, fields: Record<string, unknown>, event: EventName): void {
+    void this.backend.post<Reply>(method, fields, { ok: (reply) => this.bus.emit(event, resultOf(reply) as never) });
+  }
 
   // ---- the test road: submission and the last analysis result ----
 

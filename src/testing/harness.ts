@@ -7,6 +7,7 @@ import type { Controller, NavApi, Params, ScreenContext, Shell, TabName } from '
 import { FakeCamera } from '../platform/fakes/camera';
 import { FakeDevice } from '../platform/fakes/device';
 import { FakeHttp } from '../platform/fakes/http';
+import { FakeQq, FakeWeibo } from '../platform/fakes/sso';
 import { FakeStore } from '../platform/fakes/store';
 import { FakeTransfer } from '../platform/fakes/transfer';
 import { FakeWechat } from '../platform/fakes/wechat';
@@ -73,7 +74,9 @@ export function createHarness(options: HarnessOptions = {}) {
   const transfer = new FakeTransfer();
   const device = new FakeDevice();
   const wechat = new FakeWechat();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, ...options.platform };
+  const qq = new FakeQq();
+  const weibo = new FakeWeibo();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -118,5 +121,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, wechat, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

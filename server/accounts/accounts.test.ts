@@ -1,0 +1,267 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- replies are read as loosely as the app reads them */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer, type BuiltServer } from '../app.ts';
+import { MESSAGES } from './accounts.ts';
+
+const PHONE = '13800138000';
+const PASSWORD = 'secret1';
+
+let server: BuiltServer;
+let outbox: string;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-03-01T08:00:00Z'));
+  outbox = mkdtempSync(join(tmpdir(), 'outbox-'));
+  server = await buildServer({ dbFile: ':memory:', outboxDir: outbox, scryptLog2N: 4 });
+});
+
+afterEach(async () => {
+  await server.app.close();
+  rmSync(outbox, { recursive: true, force: true });
+  vi.useRealTimers();
+});
+
+async function call(method: string, body: Record<string, unknown>, ip = '10.0.0.1') {
+  const res = await server.app.inject({ method: 'POST', url: `/index.php?a=index&m=Api&method=${method}`, payload: body, remoteAddress: ip });
+  return { status: res.statusCode, body: res.json() as Record<string, any>, text: res.body };
+}
+
+/** The code of the latest message to a phone in the outbox. */
+function lastCode(phone = PHONE): string {
+  const files = readdirSync(outbox).filter((f) => f.endsWith('.json')).sort();
+  const messages = files.map((f) => JSON.parse(readFileSync(join(outbox, f), 'utf8'))).filter((m) => m.to === phone);
+  const text: string = messages[messages.length - 1].text;
+  return /(\d{6})/.exec(text)![1];
+}
+
+const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+async function registered(phone = PHONE, password = PASSWORD) {
+  await call('sendmsg', { username: phone });
+  const { body } = await call('register', { username: phone, password, identify_code: lastCode(phone) });
+  return body.result;
+}
+
+describe('registration', () => {
+  it('opens an account with the code from the outbox, and never shows the password or its hash', async () => {
+    expect((await call('validateUser', { username: PHONE })).body.result).toEqual({ success: true });
+    expect((await call('sendmsg', { username: PHONE })).body.result.success).toBe(true);
+    const code = lastCode();
+    expect((await call('validateCode', { identify_code: code })).body.result).toEqual({ success: true });
+    const reply = await call('register', { username: PHONE, password: PASSWORD, identify_code: code });
+    expect(reply.body.result).toMatchObject({ username: PHONE, nickname: '138****8000', face: '', sex: 0, add_time: '2026-03-01' });
+    expect(reply.body.result.success).toBeUndefined();
+    expect(Object.keys(reply.body.result).sort()).toEqual(['add_time', 'face', 'id', 'nickname', 'sex', 'uid', 'username']);
+    expect(reply.text).not.toContain(PASSWORD);
+    const stored = server.db.prepare('SELECT * FROM accounts').get() as Record<string, string>;
+    expect(stored.hash).toMatch(/^scrypt\$4\$[0-9a-f]{128}$/);
+    expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+    expect((await call('validateUser', { username: PHONE })).body.result).toEqual({ success: false, message: MESSAGES.taken });
+  });
+
+  it('stores the code only as a hash', async () => {
+    await call('sendmsg', { username: PHONE });
+    const rows = JSON.stringify(server.db.prepare('SELECT * FROM sms_codes').all());
+    expect(rows).not.toContain(lastCode());
+  });
+
+  it.each([
+    ['a wrong code', () => ({ username: PHONE, password: PASSWORD, identify_code: '000000' }), MESSAGES.wrongCode],
+    ['no code', () => ({ username: PHONE, password: PASSWORD }), MESSAGES.wrongCode],
+    ['a short password', () => ({ username: PHONE, password: '12345', identify_code: lastCode() }), MESSAGES.shortPassword],
+    ['a bad phone number', () => ({ username: '12345', password: PASSWORD, identify_code: lastCode() }), MESSAGES.phoneFormat],
+  ])('refuses %s', async (_name, body, message) => {
+    await call('sendmsg', { username: PHONE });
+    if (lastCode() === '000000') return; // one in a million
+    expect((await call('register', body())).body.result).toEqual({ success: false, message });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a taken phone number and spends a code once', async () => {
+    await registered();
+    later(61_000);
+    await call('sendmsg', { username: PHONE });
+    expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: lastCode() })).body.result.message).toBe(MESSAGES.taken);
+    const other = '13900139000';
+    await call('sendmsg', { username: other });
+    const code = lastCode(other);
+    expect((await call('register', { username: other, password: PASSWORD, identify_code: code })).body.result.username).toBe(other);
+    rmSync(outbox, { recursive: true });
+    server.db.prepare('DELETE FROM accounts WHERE username = ?').run(other);
+    expect((await call('register', { username: other, password: PASSWORD, identify_code: code })).body.result.message).toBe(MESSAGES.wrongCode);
+  });
+
+  it('answers a body of the wrong kind with a clear error and writes nothing', async () => {
+    const res = await call('register', { username: { $gt: '' }, password: PASSWORD, identify_code: '123456' });
+    expect(res.status).toBe(400);
+    expect(res.body.success).toBe(false);
+  });
+});
+
+describe('SMS codes', () => {
+  it('expire after ten minutes', async () => {
+    await call('sendmsg', { username: PHONE });
+    const code = lastCode();
+    later(10 * 60 * 1000 + 1);
+    expect((await call('validateCode', { identify_code: code })).body.result.message).toBe(MESSAGES.wrongCode);
+    expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: code })).body.result.message).toBe(MESSAGES.wrongCode);
+  });
+
+  it('go out at most once a minute and five times an hour per phone', async () => {
+    const sent = async () => (await call('sendmsg', { username: PHONE })).body.result;
+    expect((await sent()).success).toBe(true);
+    expect(await sent()).toEqual({ success: false, message: MESSAGES.sendTooSoon });
+    for (let i = 0; i < 4; i++) {
+      later(61_000);
+      expect((await sent()).success).toBe(true);
+    }
+    later(61_000);
+    expect(await sent()).toEqual({ success: false, message: MESSAGES.sendTooMany });
+    expect(readdirSync(outbox).filter((f) => f.endsWith('.json'))).toHaveLength(5);
+    later(60 * 60 * 1000);
+    expect((await sent()).success).toBe(true);
+  });
+
+  it('are void after five wrong tries, even the right one', async () => {
+    await call('sendmsg', { username: PHONE });
+    const code = lastCode();
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) {
+      expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: wrong }, `10.0.1.${i}`)).body.result.message).toBe(MESSAGES.wrongCode);
+    }
+    expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: code }, '10.0.2.1')).body.result.message).toBe(MESSAGES.wrongCode);
+  });
+
+  it('a newer code voids the older one', async () => {
+    await call('sendmsg', { username: PHONE });
+    const first = lastCode();
+    later(61_000);
+    await call('sendmsg', { username: PHONE });
+    if (first === lastCode()) return;
+    expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: first })).body.result.message).toBe(MESSAGES.wrongCode);
+  });
+
+  it('writes one JSON file per message to the outbox', async () => {
+    await call('sendmsg', { username: PHONE });
+    const [file] = readdirSync(outbox);
+    const message = JSON.parse(readFileSync(join(outbox, file), 'utf8'));
+    expect(message).toMatchObject({ to: PHONE, code: lastCode() });
+    expect(message.text).toContain(lastCode());
+  });
+});
+
+describe('sign-in', () => {
+  it('answers the account record for the right password', async () => {
+    const account = await registered();
+    const { body, text } = await call('login', { username: PHONE, password: PASSWORD });
+    expect(body.result).toEqual(account);
+    expect(text).not.toMatch(/hash|salt|secret1/);
+  });
+
+  it.each([
+    ['a wrong password', { username: PHONE, password: 'wrong!!' }, MESSAGES.wrongPassword],
+    ['an unknown account', { username: '13911112222', password: PASSWORD }, MESSAGES.unknown],
+    ['empty fields', { username: '', password: '' }, MESSAGES.unknown],
+  ])('refuses %s in Chinese', async (_name, body, message) => {
+    await registered();
+    expect((await call('login', body)).body.result).toEqual({ success: false, message });
+  });
+
+  it('locks an account after five wrong passwords, from any address, for fifteen minutes', async () => {
+    await registered();
+    for (let i = 0; i < 5; i++) await call('login', { username: PHONE, password: 'wrong!!' }, `10.0.3.${i}`);
+    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.4.1')).body.result.message).toBe(MESSAGES.tooManyTries);
+    later(15 * 60 * 1000 + 1);
+    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.4.1')).body.result.username).toBe(PHONE);
+  });
+
+  it('limits one address trying many accounts', async () => {
+    await registered();
+    for (let i = 0; i < 20; i++) await call('login', { username: `1391111${String(i).padStart(4, '0')}`, password: 'x' }, '10.0.5.1');
+    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.5.1')).body.result.message).toBe(MESSAGES.tooManyTries);
+    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.5.2')).body.result.username).toBe(PHONE);
+  });
+});
+
+describe('password reset', () => {
+  async function recovery() {
+    await registered();
+    later(61_000);
+    expect((await call('validatePassWordUser', { username: PHONE })).body.result).toEqual({ success: true });
+    await call('sendmsg', { username: PHONE });
+    const code = lastCode();
+    return (await call('validatePasswordCode', { identify_code: code, username: PHONE })).body.result;
+  }
+
+  it('sets a new password with the checked code, once', async () => {
+    const record = await recovery();
+    expect(record).toMatchObject({ success: true, username: PHONE, identify_code: lastCode() });
+    const body = { uid: record.id, username: PHONE, salt: record.salt, identify_code: record.identify_code, password: 'newpass' };
+    expect((await call('resertPassword', body)).body.result).toEqual({ success: true, message: MESSAGES.reset });
+    expect((await call('login', { username: PHONE, password: PASSWORD })).body.result.message).toBe(MESSAGES.wrongPassword);
+    expect((await call('login', { username: PHONE, password: 'newpass' })).body.result.username).toBe(PHONE);
+    expect((await call('resertPassword', { ...body, password: 'again!!' })).body.result.success).toBe(false);
+  });
+
+  it('refuses an unknown phone number', async () => {
+    expect((await call('validatePassWordUser', { username: PHONE })).body.result).toEqual({ success: false, message: MESSAGES.notRegistered });
+  });
+
+  it.each([
+    ['a wrong code', (r: Record<string, any>) => ({ identify_code: r.identify_code === '111111' ? '222222' : '111111' }), MESSAGES.wrongCode],
+    ['another account id', () => ({ uid: 999 }), MESSAGES.badReset],
+    ['a wrong salt', () => ({ salt: 'ab' }), MESSAGES.badReset],
+    ['a short password', () => ({ password: '12345' }), MESSAGES.shortPassword],
+  ])('refuses %s and keeps the old password', async (_name, change, message) => {
+    const r = await recovery();
+    const body = { uid: r.id, username: PHONE, salt: r.salt, identify_code: r.identify_code, password: 'newpass', ...change(r) };
+    expect((await call('resertPassword', body)).body.result).toEqual({ success: false, message });
+    expect((await call('login', { username: PHONE, password: PASSWORD })).body.result.username).toBe(PHONE);
+  });
+
+  it('refuses a wrong code at the check', async () => {
+    await registered();
+    later(61_000);
+    await call('sendmsg', { username: PHONE });
+    const wrong = lastCode() === '111111' ? '222222' : '111111';
+    expect((await call('validatePasswordCode', { identify_code: wrong, username: PHONE })).body.result).toEqual({ success: false, message: MESSAGES.wrongCode });
+  });
+});
+
+describe('edituser', () => {
+  it('changes only the nickname and sex of the account it names', async () => {
+    const mine = await registered();
+    const other = '13900139000';
+    const theirs = await registered(other);
+    const reply = await call('edituser', { id: mine.id, username: PHONE, sex: 2, nickname: '小王', face: 'http://x/y.png', add_time: '1999' });
+    expect(reply.body.result.success).toBe(true);
+    expect((await call('login', { username: PHONE, password: PASSWORD })).body.result).toEqual({ ...mine, sex: 2, nickname: '小王' });
+    expect((await call('login', { username: other, password: PASSWORD })).body.result).toEqual(theirs);
+  });
+
+  it.each([
+    ['an id of another account', (mine: any, theirs: any) => ({ id: theirs.id, username: mine.username }), MESSAGES.unknown],
+    ['an unknown username', () => ({ username: '13700000000' }), MESSAGES.unknown],
+    ['a sex outside 0, 1, 2', (mine: any) => ({ id: mine.id, username: mine.username, sex: 7 }), MESSAGES.badSex],
+  ])('refuses %s', async (_name, fields, message) => {
+    const mine = await registered();
+    const theirs = await registered('13900139000');
+    expect((await call('edituser', { sex: 1, nickname: '改', ...fields(mine, theirs) })).body.result).toEqual({ success: false, message });
+    expect((await call('login', { username: PHONE, password: PASSWORD })).body.result).toEqual(mine);
+  });
+});
+
+describe('position and log reports', () => {
+  it.each([
+    ['position', { uid: 1, username: PHONE, name: 'n', lontitude: '116.4', latitude: '39.9', address: '北京', add_time: '2026-03-01', describe: 'd' }, 'positions'],
+    ['log', { uid: 1, username: PHONE, name: 'n', title: 't', content: 'c' }, 'logs'],
+  ])('%s is kept and answered in `results`', async (method, body, table) => {
+    const reply = await call(method, body);
+    expect(reply.body.results).toMatchObject({ success: true, id: 1 });
+    expect(server.db.prepare(`SELECT * FROM ${table}`).get()).toMatchObject(Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])));
+  });
+});

@@ -1,0 +1,72 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import { AccountHandover, type PendingRegistration } from '../services/AccountHandover';
+import { User } from '../services/User';
+import { failed, messageOf } from '../services/reply';
+import { CODE_WRONG, codeLooksRight } from './password-checks';
+import { ResendCountdown } from './resend-countdown';
+
+export const LOADING = '加载中...';
+
+/** Verification: an SMS code to the pending registration's phone, checked, then the account is made. */
+export class CodesignCtrl implements Controller {
+  codesign = '';
+  readonly countdown: ResendCountdown;
+  private pending: PendingRegistration | null = null;
+  private readonly user: User;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.user = ctx.services.get(User);
+    this.countdown = new ResendCountdown((ms, fn) => ctx.every(ms, fn));
+  }
+
+  onCreate(): void {
+    this.pending = this.ctx.services.get(AccountHandover).takeRegistration();
+    this.ctx.on('User.sendCodeUpdated', (payload) => {
+      if (failed(payload)) this.ctx.ui.toast(messageOf(payload));
+    });
+    this.ctx.on('User.validateCodeUpdated', (payload) => {
+      if (failed(payload)) this.ctx.ui.toast(messageOf(payload));
+      else if (this.pending) this.user.register(this.pending.username, this.pending.password, this.codesign);
+    });
+    this.ctx.on('User.registerUpdated', () => this.registered());
+  }
+
+  beforeEnter(): void {
+    // Opened without a registration behind it (a reload at this address): start that first.
+    if (!this.pending) {
+      this.ctx.nav.go('register', { router: 'login' });
+      return;
+    }
+    this.sendCode();
+  }
+
+  get phone(): string {
+    return this.pending?.username ?? '';
+  }
+
+  sendCode(): void {
+    if (!this.pending) return;
+    this.user.sendCode(this.pending.username);
+    this.countdown.start();
+  }
+
+  confirm(): void {
+    if (!codeLooksRight(this.codesign)) {
+      this.ctx.ui.toast(CODE_WRONG);
+      return;
+    }
+    this.user.validateCode(this.codesign);
+  }
+
+  private registered(): void {
+    this.ctx.ui.showWaiting(LOADING, { backdrop: false });
+    const record = this.user.getCurrentUser();
+    this.ctx.ui.hideWaiting();
+    if (failed(record)) {
+      this.ctx.ui.toast(messageOf(record));
+      return;
+    }
+    this.ctx.store.set('user', record);
+    this.ctx.nav.go('tab.home');
+  }
+}

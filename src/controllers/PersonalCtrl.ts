@@ -1,0 +1,101 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import type { SheetHandle } from '../framework/ui';
+import { User } from '../services/User';
+import { signedInUser, type UserRecord } from '../services/UserRecord';
+import { sexNumber, sexText, type SexText } from './profile-sex';
+
+export const SHEET_CLOSE_MS = 2000;
+
+export type ProfileCopy = UserRecord & { sex: SexText };
+
+/**
+ * The profile: a copy of the stored record, edited here and saved when the screen is left
+ * backwards. The copy belongs to the account it was made from: once that account has signed
+ * out it is neither shown again nor saved over whoever is signed in now.
+ */
+export class PersonalCtrl implements Controller {
+  copy: ProfileCopy | null = null;
+  private signedOut = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onCreate(): void {
+    const record = signedInUser(this.ctx.store);
+    if (record) this.copy = { ...record, sex: sexText(record.sex) };
+  }
+
+  beforeEnter(): void {
+    if (!this.stillSignedIn()) this.ctx.nav.go('tab.user');
+  }
+
+  onDestroy(): void {
+    if (!this.copy || !this.stillSignedIn()) return;
+    const record: UserRecord = { ...this.copy, sex: sexNumber(this.copy.sex) };
+    this.ctx.store.set('user', record);
+    this.ctx.services.get(User).edituser(record.id, record.username, record.sex, record.nickname);
+  }
+
+  get shownName(): string {
+    return this.copy?.nickname || this.copy?.username || '';
+  }
+
+  chooseSex(): void {
+    const set = (text: SexText) => () => {
+      if (this.copy) this.copy.sex = text;
+    };
+    this.sheet({ title: '设置性别', buttons: [{ text: '男', handler: set('男') }, { text: '女', handler: set('女') }] });
+  }
+
+  async editNickname(): Promise<void> {
+    if (!this.copy) return;
+    for (;;) {
+      const { button, value } = await this.ctx.ui.popup({
+        title: '输入昵称',
+        input: { value: this.copy.nickname ?? '', placeholder: '输入昵称' },
+        buttons: [{ text: '取消', role: 'cancel' }, { text: '确定' }],
+      });
+      // Whatever was typed stays, whichever button closed the popup.
+      if (value !== undefined && this.copy) this.copy.nickname = value;
+      // "确定" with an empty name does not close it: ask again.
+      if (button !== '确定' || value) return;
+    }
+  }
+
+  askSignOut(): void {
+    this.sheet({
+      title: '确定退出当前登录账号么？',
+      buttons: [],
+      destructive: { text: '退出登录', handler: () => this.signOut() },
+    });
+  }
+
+  private signOut(): void {
+    this.ctx.services.get(User).logout();
+    this.signedOut = true;
+    this.ctx.nav.go('tab.user');
+  }
+
+  /** An action sheet that closes by itself after 2 s if still open. */
+  private sheet(options: { title: string; buttons: Array<{ text: string; handler: () => void }>; destructive?: { text: string; handler: () => void } }): void {
+    let handle: SheetHandle | null = null;
+    const timer = this.ctx.after(SHEET_CLOSE_MS, () => handle?.close());
+    const done = (fn: () => void) => () => {
+      timer.stop();
+      fn();
+    };
+    handle = this.ctx.ui.actionSheet({
+      title: options.title,
+      buttons: options.buttons.map((b) => ({ text: b.text, handler: done(b.handler) })),
+      destructive: options.destructive && { text: options.destructive.text, handler: done(options.destructive.handler) },
+      cancelText: '取消',
+      onCancel: done(() => undefined),
+    });
+  }
+
+  /** The copy's account is the one stored now, and it has not signed out since. */
+  private stillSignedIn(): boolean {
+    if (!this.copy || this.signedOut) return false;
+    const stored = signedInUser(this.ctx.store);
+    return !!stored && stored.username === this.copy.username && stored.id === this.copy.id;
+  }
+}

@@ -1,0 +1,39 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import { AccountHandover, type RecoveryRecord } from '../services/AccountHandover';
+import { User } from '../services/User';
+import { messageOf } from '../services/reply';
+import { checkNewPassword } from './password-checks';
+
+export const RESET_MESSAGE_MS = 2500;
+
+/** The new password for the account whose SMS code the recovery screen accepted. */
+export class ResertPasswordCtrl implements Controller {
+  password = '';
+  repassword = '';
+  private record: RecoveryRecord | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onCreate(): void {
+    this.record = this.ctx.services.get(AccountHandover).takeRecovery();
+    this.ctx.on('User.resertPasswordUpdated', (payload) => {
+      this.ctx.ui.toast(messageOf(payload), { duration: RESET_MESSAGE_MS });
+      this.ctx.nav.go('tab.home');
+    });
+  }
+
+  beforeEnter(): void {
+    // Opened without an accepted code behind it (a reload at this address): recover first.
+    if (!this.record) this.ctx.nav.go('forgetpassword');
+  }
+
+  confirm(): void {
+    const refusal = checkNewPassword(this.password, this.repassword);
+    if (refusal) {
+      this.ctx.ui.toast(refusal);
+      return;
+    }
+    const r = this.record ?? {};
+    this.ctx.services.get(User).resertPassword(r.id, r.username, r.salt, this.password, r.identify_code);
+  }
+}

@@ -1,0 +1,50 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import { signedInUser, type UserRecord } from '../services/UserRecord';
+
+export interface CentreEntry {
+  text: string;
+  state: string;
+  icon: 'health' | 'collect' | 'custom' | 'help' | 'opinion';
+}
+
+/** The user centre's entries, in their three groups. */
+export const ENTRY_GROUPS: CentreEntry[][] = [
+  [
+    { text: '我的健康', state: 'tab.diagnose', icon: 'health' },
+    { text: '我的收藏', state: 'tab.collect', icon: 'collect' },
+  ],
+  [
+    { text: '在线客服', state: 'tab.custom', icon: 'custom' },
+    { text: '帮助手册', state: 'tab.help', icon: 'help' },
+  ],
+  [{ text: '意见反馈', state: 'tab.opinion', icon: 'opinion' }],
+];
+
+/** The user centre: who is signed in, and the way to the personal screens. */
+export class UserCtrl implements Controller {
+  /** The stored user, read afresh before every show. */
+  shown: UserRecord | null = null;
+  readonly groups = ENTRY_GROUPS;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  beforeEnter(): void {
+    this.shown = signedInUser(this.ctx.store);
+  }
+
+  openProfile(): void {
+    if (this.shown) this.ctx.nav.go('tab.user-personal');
+  }
+
+  signIn(): void {
+    this.ctx.nav.go('login');
+  }
+
+  register(): void {
+    this.ctx.nav.go('register', { router: 'user' });
+  }
+
+  open(entry: CentreEntry): void {
+    this.ctx.nav.go(entry.state);
+  }
+}
