@@ -6,5 +6,7 @@ import { records } from './records/module.ts';
 import { share } from './share/module.ts';
 import { wechatShare } from './standins/wechat-share.ts';
 
+import { articles } from './articles/index.ts';
+
 /** The back end's domains, in the order their tables are made. */
-export const MODULES: ServerModule[] = [appInfo, accounts, records, analysis, share, wechatShare];
+export const MODULES: ServerModule[] = [appInfo, accounts, records, analysis, share, wechatShare, articles];

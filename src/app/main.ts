@@ -16,6 +16,7 @@ import { ENV, SETTINGS } from './config';
 import { STATES } from './states';
 import { controllerNamed, templateNamed } from './screens';
 import { startApp } from './startup';
+import { scrollHeight } from './directive';
 import { createBus } from '../framework/bus';
 import { Registry } from '../framework/registry';
 import { Navigator } from '../framework/navigator';
@@ -35,6 +36,7 @@ bindAddressBar(nav);
 
 const app = createApp(App);
 app.use(IonicVue, { mode: uiMode() });
+app.directive('scroll-height', scrollHeight);
 app.provide(NAV_KEY, nav);
 app.provide(TEMPLATE_KEY, templateNamed);
 

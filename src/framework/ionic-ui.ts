@@ -75,7 +75,7 @@ export function createIonicUi(): Ui {
           : input
             ? [{ type: input.type ?? 'text', value: input.value ?? '', placeholder: input.placeholder }]
             : [],
-        buttons: buttons.map((b) => ({ text: b.text, role: b.role ?? b.text })),
+        buttons: buttons.map((b) => ({ text: b.text, role: b.role ?? b.text, cssClass: b.strong ? 'alert-button-strong' : undefined })),
       });
       await a.present();
       const { data, role } = await a.onDidDismiss();

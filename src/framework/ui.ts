@@ -31,6 +31,8 @@ export interface SheetHandle {
 export interface PopupButton {
   text: string;
   role?: 'cancel';
+  /** Bold, in the primary style. */
+  strong?: boolean;
 }
 
 export interface PopupOptions {

@@ -1,18 +1,19 @@
+import { Capacitor } from '@capacitor/core';
 import { createCamera } from './camera';
 import { createCapacitorDevice } from './device';
 import { createFetchHttp } from './http';
 import type { Platform } from './platform';
 import { createBrowserQq } from './qq';
+import { createShare } from './share';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createWechat } from './wechat';
-import { Capacitor } from '@capacitor/core';
+import { createBrowserWeibo } from './weibo';
 
 export interface PlatformOptions {
   /** The reference back end's WeChat stand-in, used in a browser where no SDK exists. */
   wechatStandInUrl?: string;
 }
-import { createBrowserWeibo } from './weibo';
 
 /** The ports as the running app uses them: Capacitor plug-ins on a phone, web adapters in a browser. */
 export function createPlatform(options: PlatformOptions = {}): Platform {
@@ -26,5 +27,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     // The native SDK bridges come with the social sign-in flows; until then sign-out is a no-op.
     qq: createBrowserQq(),
     weibo: createBrowserWeibo(),
+    share: createShare(),
   };
 }

@@ -6,6 +6,7 @@ import type { StorePort } from './store';
 import type { TransferPort } from './transfer';
 import type { WechatPort } from './wechat';
 import type { WeiboPort } from './weibo';
+import type { SharePort } from './share';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -17,4 +18,5 @@ export interface Platform {
   readonly wechat: WechatPort;
   readonly qq: QqPort;
   readonly weibo: WeiboPort;
+  readonly share: SharePort;
 }

@@ -11,6 +11,7 @@ import { FakeQq, FakeWeibo } from '../platform/fakes/sso';
 import { FakeStore } from '../platform/fakes/store';
 import { FakeTransfer } from '../platform/fakes/transfer';
 import { FakeWechat } from '../platform/fakes/wechat';
+import { FakeShare } from '../platform/fakes/share';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { FakeUi } from './fake-ui';
@@ -76,7 +77,8 @@ export function createHarness(options: HarnessOptions = {}) {
   const wechat = new FakeWechat();
   const qq = new FakeQq();
   const weibo = new FakeWeibo();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, ...options.platform };
+  const share = new FakeShare();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -121,5 +123,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

@@ -1,0 +1,164 @@
+import { sanitize } from '../framework/sanitize';
+import type { Controller, ScreenContext } from '../framework/screen';
+import type { ArticleDetail } from '../services/articleTypes';
+import { NewsContentFactory } from '../services/NewsContentFactory';
+import { LOAD_FAILED, same } from './articleText';
+
+export type SizeKey = 'A' | 'B' | 'C' | 'D';
+
+export const FONT_SIZES: ReadonlyArray<{ key: SizeKey; label: string; value: number }> = [
+  { key: 'A', label: '特大字号', value: 24 },
+  { key: 'B', label: '大字号', value: 20 },
+  { key: 'C', label: '中字号', value: 16 },
+  { key: 'D', label: '小字号', value: 14 },
+];
+
+const NBSP3 = '\u00a0\u00a0\u00a0';
+
+function sizeValueOf(key: unknown): number {
+  return FONT_SIZES.find((s) => s.key === key)?.value ?? 14;
+}
+
+/** The article reading screens (home, discover, favourites) and the operation guide screen. */
+export class ArticleContentCtrl implements Controller {
+  sizeKey: SizeKey = 'D';
+  sizeValue = 14;
+  /** The popup's marked option; it keeps a cancelled choice for the next opening. */
+  selection: SizeKey = 'D';
+  loading = true;
+  failed = false;
+  article: ArticleDetail | null = null;
+  private deviceId: unknown = null;
+  /** The id of the article this screen is waiting for, or null when it waits for none. */
+  private pendingId: unknown = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  private get news(): NewsContentFactory {
+    return this.ctx.services.get(NewsContentFactory);
+  }
+
+  onCreate(): void {
+    this.deviceId = this.ctx.store.get('device_id');
+    const stored = this.ctx.store.get('c_size');
+    this.ctx.on('NewsContent.newsUpdated', (payload) => {
+      // Reading screens of other tabs fetch through the same service; take only our article.
+      if (this.pendingId === null) return;
+      const article = payload && typeof payload === 'object' ? (payload as ArticleDetail) : null;
+      if (article && article.id !== undefined && !same(article.id, this.pendingId)) return;
+      this.pendingId = null;
+      this.article = article;
+      this.loading = false;
+    });
+    this.ctx.on('Backend.requestFailed', (f) => {
+      if (f.request !== 'articleContentGet' || this.pendingId === null) return;
+      this.loading = false;
+      this.failed = true;
+    });
+    this.load(this.ctx.params.id);
+    this.sizeKey = FONT_SIZES.some((s) => s.key === stored) ? (stored as SizeKey) : 'D';
+    this.selection = this.sizeKey;
+  }
+
+  beforeEnter(): void {
+    this.sizeValue = sizeValueOf(this.sizeKey);
+  }
+
+  get sizeClass(): string {
+    return 's_' + this.sizeValue;
+  }
+
+  get failedText(): string {
+    return LOAD_FAILED;
+  }
+
+  /** `type` 2 is a video item: no article block, no footer, no guide text. */
+  get isVideo(): boolean {
+    return same(this.article?.type, 2);
+  }
+
+  get showFooter(): boolean {
+    return !this.isVideo;
+  }
+
+  get collected(): boolean {
+    return same(this.article?.is_collect, 1);
+  }
+
+  get sourceLine(): string {
+    const a = this.article;
+    if (!a) return '';
+    return (a.orig || '网络') + NBSP3 + (a.author ?? '') + NBSP3 + (a.add_time ?? '');
+  }
+
+  /** The body with scripts, handlers and `javascript:` links removed. */
+  get body(): string {
+    return sanitize(this.article?.content);
+  }
+
+  get guideVideoUrl(): string {
+    return this.ctx.settings.guideVideoUrl;
+  }
+
+  async openFontPopup(): Promise<void> {
+    const result = await this.ctx.ui.popup({
+      title: '正文字体',
+      radio: { options: FONT_SIZES.map((s) => ({ label: s.label, value: s.key })), value: this.selection },
+      buttons: [{ text: '取消', role: 'cancel' }, { text: '确定', strong: true }],
+    });
+    if (result.button !== null && FONT_SIZES.some((s) => s.key === result.value)) this.selection = result.value as SizeKey;
+    if (result.button === '确定') {
+      this.sizeValue = sizeValueOf(this.selection);
+      this.sizeKey = this.selection;
+      this.ctx.store.set('c_size', this.selection);
+    }
+  }
+
+  /** The star follows at once; the one request flips the favourite on the server. */
+  toggleFavourite(): void {
+    const a = this.article;
+    if (!a) return;
+    const wasOn = same(a.is_collect, 1);
+    a.is_collect = wasOn ? 0 : 1;
+    this.ctx.ui.toast(wasOn ? '取消收藏成功' : '收藏成功');
+    this.news.articleCollectionAdd(this.deviceId, a.id);
+  }
+
+  share(): void {
+    const a = this.article;
+    if (!a) return;
+    const { siteUrl, imgUrl } = this.ctx.env;
+    // The sheet's answer changes nothing on the screen.
+    void this.ctx.services.deps.platform.share.share({
+      title: a.title ?? '',
+      text: a.title ?? '',
+      link: siteUrl + 'index.php?m=Article&a=index&id=' + a.id,
+      picture: imgUrl + 'icon.png',
+    });
+  }
+
+  /** The next article replaces this one on the same screen. */
+  swipeLeft(): void {
+    const a = this.article;
+    if (!a) return;
+    this.loading = true;
+    const next = a.next_id;
+    if (next !== '' && next !== 0 && next !== undefined && next !== null) this.load(next);
+    else this.loading = false;
+  }
+
+  swipeRight(): void {
+    this.ctx.nav.back();
+  }
+
+  retry(): void {
+    this.load(this.pendingId ?? this.ctx.params.id);
+  }
+
+  private load(id: unknown): void {
+    this.pendingId = id;
+    this.loading = true;
+    this.failed = false;
+    this.news.get(this.deviceId, id);
+  }
+}

@@ -1,0 +1,111 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import type { ArticleRow, FocusItem } from '../services/articleTypes';
+import { FocusListFactory } from '../services/FocusListFactory';
+import { HotArticleListFactory } from '../services/HotArticleListFactory';
+import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './articleText';
+
+export interface HomeEntry {
+  label: string;
+  icon: string;
+  state: string;
+}
+
+export const HOME_ENTRIES: readonly HomeEntry[] = [
+  { label: '尿常规检测', icon: 'img/icon-1.png', state: 'tab.health' },
+  { label: '肾健康检测', icon: 'img/icon-2.png', state: 'tab.developing' },
+  { label: '排卵检测', icon: 'img/icon-3.png', state: 'tab.developing' },
+  { label: '验孕检测', icon: 'img/icon-4.png', state: 'tab.developing' },
+];
+
+/** The home tab: carousel, the four test entries and the hot list that pages on. */
+export class HomeCtrl implements Controller {
+  readonly entries = HOME_ENTRIES;
+  loading = true;
+  /** The first hot page failed: a message and a way to try again instead of the spinner. */
+  failed = false;
+  slides: FocusItem[] = [];
+  /** Bumped to rebuild the carousel for new slides. */
+  carouselKey = 0;
+  portals: ArticleRow[] = [];
+  hasMore = false;
+  /** A further page is on its way; the infinite scroll waits. */
+  moreLoading = false;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  private get focus(): FocusListFactory {
+    return this.ctx.services.get(FocusListFactory);
+  }
+
+  private get hot(): HotArticleListFactory {
+    return this.ctx.services.get(HotArticleListFactory);
+  }
+
+  onCreate(): void {
+    this.ctx.on('Focus.ListUpdated', () => {
+      this.slides = listOf<FocusItem>(this.focus.getFocusList());
+      this.carouselKey++;
+    });
+    this.ctx.on('PortalList.hotPortalsUpdated', () => {
+      this.portals = this.hot.getPortals() ?? [];
+      this.hasMore = this.hot.hasNextPage();
+      this.loading = false;
+      this.failed = false;
+      this.moreLoading = false;
+    });
+    this.ctx.on('Backend.requestFailed', (f) => {
+      if (f.request !== 'hotArticleGet') return;
+      if (this.moreLoading) {
+        this.moreLoading = false;
+        this.ctx.ui.toast(MORE_FAILED);
+      } else if (this.loading) {
+        this.loading = false;
+        this.failed = true;
+      }
+    });
+    this.focus.fetchFocusList();
+    this.hot.fetchTopStories();
+  }
+
+  beforeEnter(): void {
+    this.ctx.shell.hideTabs = false;
+  }
+
+  get slidePicture(): string {
+    return this.ctx.settings.slidePictureUrl;
+  }
+
+  get failedText(): string {
+    return LOAD_FAILED;
+  }
+
+  thumbOf(row: ArticleRow): string {
+    return pictureOf(this.ctx.env.imgUrl, row.img);
+  }
+
+  openSlide(item: FocusItem): void {
+    this.ctx.nav.go('tab.operational_guidelines', { id: item.url });
+  }
+
+  openEntry(entry: HomeEntry): void {
+    this.ctx.nav.go(entry.state);
+  }
+
+  openArticle(row: ArticleRow): void {
+    this.ctx.nav.go('tab.home_article_content', { id: row.id });
+  }
+
+  /** The infinite scroll: one page at a time, only while there are more. */
+  loadMore(): void {
+    if (!this.hasMore || this.moreLoading) return;
+    this.moreLoading = true;
+    this.hot.increaseNewPortals();
+  }
+
+  retry(): void {
+    this.loading = true;
+    this.failed = false;
+    this.hot.fetchTopStories();
+    if (!this.slides.length) this.focus.fetchFocusList();
+  }
+}

@@ -1,0 +1,42 @@
+import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
+
+export interface ShareContent {
+  title: string;
+  text: string;
+  link: string;
+  /** A picture address; sheets that take only text and a link leave it out. */
+  picture: string;
+}
+
+export type ShareOutcome = 'shared' | 'not-shared' | 'failed';
+
+/** The system share sheet. */
+export interface SharePort {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+function outcomeOf(e: unknown): ShareOutcome {
+  const text = String((e as Error)?.message ?? e);
+  return (e as Error)?.name === 'AbortError' || /cancel/i.test(text) ? 'not-shared' : 'failed';
+}
+
+/** Capacitor Share on a phone; the Web Share API in a browser, where it exists. */
+export function createShare(): SharePort {
+  return {
+    async share({ title, text, link }) {
+      try {
+        if (Capacitor.isNativePlatform()) {
+          await Share.share({ title, text, url: link });
+          return 'shared';
+        }
+        const data = { title, text, url: link };
+        if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(data))) return 'failed';
+        await navigator.share(data);
+        return 'shared';
+      } catch (e) {
+        return outcomeOf(e);
+      }
+    },
+  };
+}

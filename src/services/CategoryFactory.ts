@@ -1,0 +1,51 @@
+import type { Bus } from '../framework/bus';
+import type { Registry } from '../framework/registry';
+import { Backend } from './Backend';
+
+/** The device's category bar and the categories it lacks; replies are kept whole. */
+export class CategoryFactory {
+  private category: unknown = '';
+  private otherCategory: unknown = '';
+  private readonly backend: Backend;
+  private readonly bus: Bus;
+
+  constructor(registry: Registry) {
+    this.backend = registry.get(Backend);
+    this.bus = registry.bus;
+  }
+
+  fetch(device_id: unknown): void {
+    void this.backend.get('userArticleCateGet', { device_id }, {
+      ok: (reply) => {
+        this.category = reply;
+        this.bus.emit('Category.Updated', reply);
+      },
+    });
+  }
+
+  /** The whole reply; its top-level `my_cate` is the bar. */
+  getCategory(): unknown {
+    return this.category;
+  }
+
+  fetchOtherCate(device_id: unknown): void {
+    void this.backend.get('otherArticleCateGet', { device_id }, {
+      ok: (reply) => {
+        this.otherCategory = reply;
+        this.bus.emit('otherCategory.Updated', reply);
+      },
+    });
+  }
+
+  getOtherCategory(): unknown {
+    return this.otherCategory;
+  }
+
+  deleteCategory(device_id: unknown, cate_id: unknown): void {
+    void this.backend.get('userArticleCateDelete', { device_id, cate_id }, { ok: () => undefined });
+  }
+
+  addCategory(device_id: unknown, cate_id: unknown): void {
+    void this.backend.get('userArticleCateAdd', { device_id, cate_id }, { ok: () => undefined });
+  }
+}

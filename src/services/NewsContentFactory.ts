@@ -1,0 +1,50 @@
+import type { Bus } from '../framework/bus';
+import type { Registry } from '../framework/registry';
+import type { ArticleDetail, FavouriteRow } from './articleTypes';
+import { Backend } from './Backend';
+
+/** Articles for the reading screens, the favourite flip and the device's favourites. */
+export class NewsContentFactory {
+  private article: ArticleDetail | unknown = '';
+  private collection: FavouriteRow[] | unknown = [];
+  private readonly backend: Backend;
+  private readonly bus: Bus;
+
+  constructor(registry: Registry) {
+    this.backend = registry.get(Backend);
+    this.bus = registry.bus;
+  }
+
+  get(device_id: unknown, aid: unknown): void {
+    void this.backend.get<{ result?: unknown }>('articleContentGet', { id: aid, device_id }, {
+      ok: (reply) => {
+        this.article = reply.result;
+        this.bus.emit('NewsContent.newsUpdated', reply.result);
+      },
+    });
+  }
+
+  /** The last article; the empty text before the first reply. */
+  getPortal(): ArticleDetail | unknown {
+    return this.article;
+  }
+
+  /** The server flips the device's favourite; the reply is not needed. */
+  articleCollectionAdd(device_id: unknown, article_id: unknown): void {
+    void this.backend.get('articleCollectionAdd', { device_id, article_id }, { ok: () => undefined });
+  }
+
+  fetchArticleCollectionList(device_id: unknown): void {
+    void this.backend.get<{ result?: unknown }>('articleCollectionGet', { device_id }, {
+      ok: (reply) => {
+        this.collection = reply.result;
+        this.bus.emit('ArticleCollection.newsUpdated', undefined);
+      },
+    });
+  }
+
+  /** An empty list before the first reply. */
+  getCollectionList(): FavouriteRow[] | unknown {
+    return this.collection;
+  }
+}

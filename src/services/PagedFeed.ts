@@ -1,0 +1,84 @@
+import type { Backend, Params } from './Backend';
+
+/** Rows a server page holds; a page with fewer is the last. The app never sends a page size. */
+export const PAGE_SIZE = 20;
+
+/**
+ * The paging state of one server list. Each reply builds a new record that replaces the old
+ * one whole. `data` is null while no page has come (where a service keeps a record from the
+ * start); a screen may edit `data` in place (removing a deleted row), and a next page still
+ * joins onto what the list holds when the page arrives.
+ */
+export interface PagedFeed<T> {
+  /** The page the next "more" request asks for: 2 after a first page, one more after each further page. */
+  nextPage: number;
+  /** True until a page brings fewer than PAGE_SIZE rows. */
+  hasNextPage: boolean;
+  data: T[] | null;
+}
+
+/** A record before any page: the first "more" asks for page 1. */
+export function emptyFeed<T>(): PagedFeed<T> {
+  return { nextPage: 1, hasNextPage: false, data: null };
+}
+
+/**
+ * The rows of a page reply. A missing, null or otherwise non-list `result` gives null: the reply
+ * is dropped like a failed request. The empty text counts as an empty list.
+ */
+export function pageRows<T>(reply: unknown): T[] | null {
+  const result = reply && typeof reply === 'object' ? (reply as { result?: unknown }).result : undefined;
+  if (Array.isArray(result)) return result as T[];
+  if (result === '') return [];
+  return null;
+}
+
+/** A first page: rows received earlier are dropped. */
+export function firstPage<T>(rows: T[]): PagedFeed<T> {
+  return { nextPage: 2, hasNextPage: rows.length >= PAGE_SIZE, data: rows.slice() };
+}
+
+/** A further page onto the record taken when its request was sent; duplicates are kept. */
+export function furtherPage<T>(taken: PagedFeed<T>, rows: T[]): PagedFeed<T> {
+  return {
+    nextPage: taken.nextPage + 1,
+    hasNextPage: taken.hasNextPage && rows.length >= PAGE_SIZE,
+    data: [...(taken.data ?? []), ...rows],
+  };
+}
+
+/** What a paged request hands its service: the new record and the whole reply. */
+export type PageHandler<T> = (feed: PagedFeed<T>, reply: Record<string, unknown>) => void;
+
+/**
+ * The requests of one paged server list (GET query action with `p`). Every paged list of the
+ * app goes through here, so all of them page by the same rules.
+ */
+export class PagedRequests<T> {
+  constructor(
+    private readonly backend: Backend,
+    private readonly method: string,
+  ) {}
+
+  /** Page 1; `params` come before `p` in the query. */
+  first(params: Params, onPage: PageHandler<T>): Promise<void> {
+    return this.backend.get<Record<string, unknown>>(this.method, { ...params, p: 1 }, {
+      ok: (reply) => {
+        const rows = pageRows<T>(reply);
+        if (rows) onPage(firstPage(rows), reply);
+      },
+    });
+  }
+
+  /** The page after `taken`, which is the record as it stands when the request is sent. */
+  next(taken: PagedFeed<T>, params: Params, onPage: PageHandler<T>): Promise<void> {
+    const start = { nextPage: taken.nextPage, hasNextPage: taken.hasNextPage };
+    return this.backend.get<Record<string, unknown>>(this.method, { ...params, p: start.nextPage }, {
+      ok: (reply) => {
+        const rows = pageRows<T>(reply);
+        // `taken.data` is read now, so rows the screen removed meanwhile stay removed.
+        if (rows) onPage(furtherPage({ ...start, data: taken.data }, rows), reply);
+      },
+    });
+  }
+}

@@ -1,0 +1,63 @@
+import type { Bus } from '../framework/bus';
+import type { Registry } from '../framework/registry';
+import type { ArticleRow, FocusItem } from './articleTypes';
+import { Backend } from './Backend';
+import { emptyFeed, PagedRequests, type PagedFeed } from './PagedFeed';
+
+export const FIRST_CATEGORY = 115;
+
+/** The discover feed: one paged record per category, and the focus list of the last first page. */
+export class PortalsFactory {
+  /** Keyed by the id as text: 115 and "115" name the same record. */
+  private readonly feeds = new Map<string, PagedFeed<ArticleRow>>();
+  private currentCid: number | string = FIRST_CATEGORY;
+  private focus: FocusItem[] | null | undefined = undefined;
+  private readonly pages: PagedRequests<ArticleRow>;
+  private readonly bus: Bus;
+
+  constructor(registry: Registry) {
+    this.pages = new PagedRequests(registry.get(Backend), 'articleListGet');
+    this.bus = registry.bus;
+  }
+
+  fetchTopStories(): void {
+    const cid = this.currentCid;
+    void this.pages.first({ cid }, (feed, reply) => {
+      this.feeds.set(String(cid), feed);
+      this.focus = reply.focus as FocusItem[] | null | undefined;
+      this.bus.emit('PortalList.portalsUpdated', undefined);
+    });
+  }
+
+  increaseNewPortals(): void {
+    const cid = this.currentCid;
+    void this.pages.next(this.feeds.get(String(cid)) ?? emptyFeed(), { cid }, (feed) => {
+      this.feeds.set(String(cid), feed);
+      this.bus.emit('PortalList.portalsUpdated', undefined);
+    });
+  }
+
+  /** Spelled as the screens know it. */
+  setCurrentCatgory(cid: number | string): void {
+    this.currentCid = cid;
+    this.fetchTopStories();
+  }
+
+  getCurrentCatid(): number | string {
+    return this.currentCid;
+  }
+
+  /** The current category's rows; false while it has no record. */
+  getPortals(): ArticleRow[] | false {
+    return this.feeds.get(String(this.currentCid))?.data ?? false;
+  }
+
+  hasNextPage(): boolean {
+    return this.feeds.get(String(this.currentCid))?.hasNextPage ?? false;
+  }
+
+  /** False before any first page, or when the last one carried no focus. */
+  getFocus(): FocusItem[] | false {
+    return this.focus ?? false;
+  }
+}

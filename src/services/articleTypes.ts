@@ -1,0 +1,39 @@
+/** One row of an article list, as the content server sends it. */
+export interface ArticleRow {
+  id: number | string;
+  title: string;
+  /** Appended to `imgUrl`; missing or empty when the article has no picture. */
+  img?: string;
+  /** Category feed only: 1 or 2 a thumbnail row, 3 a banner row. */
+  type?: number | string;
+}
+
+/** One carousel item: `url` names an article, `img` is appended to `siteUrl`. */
+export interface FocusItem {
+  url: string | number;
+  img?: string;
+}
+
+export interface ArticleCategory {
+  id: number | string;
+  name: string;
+}
+
+/** One article as `articleContentGet` sends it. */
+export interface ArticleDetail {
+  id: number | string;
+  title?: string;
+  content?: string;
+  is_collect?: number | string;
+  next_id?: number | string;
+  type?: number | string;
+  orig?: string;
+  author?: string;
+  add_time?: string;
+}
+
+export interface FavouriteRow {
+  article_id: number | string;
+  article_title: string;
+  img?: string;
+}
