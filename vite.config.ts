@@ -50,7 +50,8 @@ export default defineConfig(({ mode }) => {
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('VITE_') && v) env[k] = v;
   return {
     base: './',
-    plugins: [vue({ template: { compilerOptions: { isCustomElement } } }), contentSecurityPolicy(env)],
+    // Pictures are referred to as `img/...` in the public folder, not imported as modules.
+    plugins: [vue({ template: { compilerOptions: { isCustomElement }, transformAssetUrls: false } }), contentSecurityPolicy(env)],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,

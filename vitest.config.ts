@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 const isCustomElement = (tag: string) => tag.startsWith('ion-') || tag.startsWith('swiper-');
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement } } })],
+  plugins: [vue({ template: { compilerOptions: { isCustomElement }, transformAssetUrls: false } })],
   test: {
     // Diagnostics of passing tests stay out of the report.
     silent: 'passed-only',
