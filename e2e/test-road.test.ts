@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { renderStripPhoto } from '../server/analysis/photo.ts';
+import { CHART } from '../server/analysis/chart.ts';
+import { baseUrl, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+
+const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
+const BLOCKS = [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0];
+
+let browser: Browser;
+let photo: Buffer;
+let empty: Buffer;
+beforeAll(async () => {
+  browser = await launch();
+  photo = await renderStripPhoto({ blocks: BLOCKS, brightness: 0.85, cast: [1.05, 1, 0.92], gradient: { strength: 0.2, angle: 30 }, rotation: 3, noise: 3, seed: 5 });
+  empty = await renderStripPhoto({ empty: true, seed: 6 });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** From the landing screen to the countdown, then the jump picture with `picture` as the camera's shot. */
+async function takePicture(page: Page, picture: Buffer) {
+  await shownScreen(page, 'tab.health').waitFor();
+  await page.locator('.caption', { hasText: '点击拍照检测' }).click();
+  const timer = shownScreen(page, 'tab.health_timer');
+  await timer.waitFor();
+  await timer.locator('.counter', { hasText: '59' }).waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await timer.locator('img.jump').click();
+  await (await chooser).setFiles({ name: 'strip.jpg', mimeType: 'image/jpeg', buffer: picture });
+  return timer;
+}
+
+describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
+  it('walks from the landing screen to an item report and back, and shares', async () => {
+    const { page, context, errors } = await openApp(browser, { mode, user: USER, store: { LoginType: 0 }, address: '/tab/health' });
+    await shownScreen(page, 'tab.health').waitFor();
+    expect(await navTitle(page)).toBe('健康分析');
+    await screenshot(page, `road-landing-${mode}`);
+
+    const timer = await takePicture(page, photo);
+    expect(await timer.locator('.counter').innerText()).toBe('60');
+    const list = shownScreen(page, 'tab.health_list');
+    await list.waitFor({ timeout: 20000 });
+    expect(await navTitle(page)).toBe('尿液分析结果');
+    const rows = list.locator('.row.item');
+    expect(await rows.count()).toBe(11);
+    for (let i = 0; i < 11; i++) {
+      expect(await rows.nth(i).locator('span').nth(1).innerText()).toBe(CHART[i].blocks[BLOCKS[i]].label);
+    }
+    // Leukocytes +1 is positive; nitrite - normal.
+    expect(await rows.nth(0).locator('.status').innerText()).toBe('阳性');
+    expect(await rows.nth(1).locator('.status').innerText()).toBe('正常');
+    await screenshot(page, `road-result-${mode}`);
+
+    await rows.nth(0).locator('.report-link').click();
+    const report = shownScreen(page, 'tab.health_content');
+    await report.waitFor();
+    expect(await navTitle(page)).toBe('白细胞的分析结果');
+    expect(await report.locator('p').first().innerText()).toBe('白细胞检测结果：+1');
+    await screenshot(page, `road-report-${mode}`);
+    await page.locator('.nav-back').click();
+    await list.waitFor();
+
+    await list.locator('.share-button').click();
+    await page.locator('ion-action-sheet button', { hasText: '分享到微信好友' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `road-share-sheet-${mode}`);
+    await page.locator('ion-action-sheet button', { hasText: '分享到微信好友' }).click();
+    await page.locator('ion-toast', { hasText: '分享成功' }).waitFor();
+    const shares = await (await fetch(baseUrl() + 'dev/wechat/shares')).json();
+    const id = await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null'));
+    expect(shares.shares.at(-1).webpageUrl).toContain(`/UrlManage/MyShare/Index?id=${id}`);
+
+    // Back to the countdown as it was left.
+    await page.locator('.nav-back').click();
+    await timer.waitFor();
+    expect(await timer.locator('.counter').innerText()).toBe('60');
+    expect(await timer.locator('.message').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the failure sentence for a photo without a strip', async () => {
+    const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
+    const timer = await takePicture(page, empty);
+    const message = timer.locator('.message');
+    await message.waitFor({ timeout: 20000 });
+    expect(await message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*牢记以上几点重试。$/);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await screenshot(page, `road-refused-${mode}`);
+    await context.close();
+  });
+
+  it('shows the failure sentence when the upload service cannot be reached', async () => {
+    const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
+    await page.route('**/upfile.aspx', (route) => route.abort('connectionrefused'));
+    const timer = await takePicture(page, photo);
+    const message = timer.locator('.message');
+    await message.waitFor({ timeout: 20000 });
+    expect(await message.innerText()).toContain('分析照片请求超时');
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await screenshot(page, `road-unreachable-${mode}`);
+    await context.close();
+  });
+});
