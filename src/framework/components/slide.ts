@@ -6,6 +6,9 @@ export const SLIDE_MS = 300;
 /** The 300 ms slide of a screen: forwards from the right, backwards from the left. */
 export function slide(el: Element, entering: boolean, direction: Direction, done: () => void): void {
   if (direction === 'none') {
+    // A kept screen that left with a slide still holds its end position; a move without a
+    // transition (to a tab root) must show it in place.
+    for (const a of el.getAnimations?.() ?? []) a.cancel();
     done();
     return;
   }

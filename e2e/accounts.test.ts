@@ -1,0 +1,171 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { address, launch, navTitle, openApp, outboxDir, screenshot, shownScreen, type Mode } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The SMS codes sent to a phone so far, oldest first. */
+function codesTo(phone: string): string[] {
+  let files: string[] = [];
+  try {
+    files = readdirSync(outboxDir()).filter((f) => f.endsWith('.json')).sort();
+  } catch {
+    return [];
+  }
+  return files
+    .map((f) => JSON.parse(readFileSync(join(outboxDir(), f), 'utf8')) as { to: string; text: string })
+    .filter((m) => m.to === phone)
+    .map((m) => /(\d{6})/.exec(m.text)![1]);
+}
+
+async function nthCode(phone: string, n: number): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const codes = codesTo(phone);
+    if (codes.length >= n) return codes[n - 1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS number ${n} to ${phone}`);
+}
+
+async function fill(page: Page, selector: string, value: string) {
+  const input = page.locator(`${selector} input`);
+  await input.fill(value);
+}
+
+const PHONES: Record<Mode, string> = { ios: '13700000001', md: '13700000002' };
+
+describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
+  it('a new person registers, edits the profile, signs out, resets the password and signs in again', { timeout: 180_000 }, async ({ expect }) => {
+    const phone = PHONES[mode];
+    const { page, context, errors } = await openApp(browser, { mode });
+    await shownScreen(page, 'login').waitFor();
+    await page.locator('.login-logo').waitFor();
+    await screenshot(page, `accounts-login-${mode}`);
+
+    // Registration, from the sign-in screen's link: the nav bar's own back serves.
+    await page.locator('.login-register').click();
+    const register = shownScreen(page, 'register');
+    await register.waitFor();
+    expect(await navTitle(page)).toBe('用户注册');
+    expect(await page.locator('.register-back').count()).toBe(0);
+    await fill(page, '.register-phone', phone);
+    await fill(page, '.register-password', 'first1');
+    await fill(page, '.register-repassword', 'first1');
+    await screenshot(page, `accounts-register-${mode}`);
+    await page.locator('.register-submit').click();
+
+    await shownScreen(page, 'codesign').waitFor();
+    expect(await navTitle(page)).toBe('手机验证码');
+    await expect.poll(() => page.locator('.codesign-note').innerText()).toContain(phone);
+    await page.locator('.code-countdown', { hasText: /重发\d+/ }).waitFor();
+    const firstCodeAt = Date.now();
+    const code = await nthCode(phone, 1);
+    await fill(page, '.codesign-code', code);
+    await screenshot(page, `accounts-codesign-${mode}`);
+    await page.locator('.codesign-submit').click();
+
+    await shownScreen(page, 'tab.home').waitFor();
+    expect(address(page)).toBe('/tab/home');
+
+    // The user centre and the profile.
+    await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+    await shownScreen(page, 'tab.user').waitFor();
+    await expect.poll(() => page.locator('.centre-nickname').innerText()).toBe('137****000' + phone.slice(-1));
+    await screenshot(page, `accounts-centre-${mode}`);
+    await page.locator('.centre-account.signed-in').click();
+    await shownScreen(page, 'tab.user-personal').waitFor();
+    expect(await navTitle(page)).toBe('个人信息');
+    expect(await page.locator('.profile-sex .profile-value').innerText()).toBe('保密');
+
+    await page.locator('.profile-sex').click();
+    await page.locator('ion-action-sheet button', { hasText: '女' }).click();
+    await expect.poll(() => page.locator('.profile-sex .profile-value').innerText()).toBe('女');
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+    await page.locator('.profile-nickname').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('input').fill('新昵称');
+    await screenshot(page, `accounts-nickname-${mode}`);
+    await alert.locator('button', { hasText: '确定' }).click();
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.profile-nickname .profile-value').innerText()).toBe('新昵称');
+    await screenshot(page, `accounts-profile-${mode}`);
+
+    // Back: the profile is saved.
+    await page.locator('.nav-back').click();
+    await shownScreen(page, 'tab.user').waitFor();
+    await expect.poll(() => page.locator('.centre-nickname').innerText()).toBe('新昵称');
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!);
+    expect(stored).toMatchObject({ username: phone, nickname: '新昵称', sex: 2 });
+
+    // Sign out from the profile.
+    await page.locator('.centre-account.signed-in').click();
+    await shownScreen(page, 'tab.user-personal').waitFor();
+    await page.locator('.profile-signout').click();
+    await page.locator('ion-action-sheet button', { hasText: '退出登录' }).waitFor();
+    await screenshot(page, `accounts-signout-${mode}`);
+    await page.locator('ion-action-sheet button', { hasText: '退出登录' }).click();
+    await shownScreen(page, 'login').waitFor();
+    expect(address(page)).toBe('/login');
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+
+    // Password recovery; the SMS gateway allows one code a minute per phone.
+    await page.locator('.login-forget').click();
+    await shownScreen(page, 'forgetpassword').waitFor();
+    expect(await navTitle(page)).toBe('找回密码');
+    await fill(page, '.forget-phone', phone);
+    await screenshot(page, `accounts-forget-${mode}`);
+    await new Promise((r) => setTimeout(r, Math.max(0, firstCodeAt + 61_000 - Date.now())));
+    await page.locator('.forget-code .code-send').click();
+    await page.locator('.forget-code .code-countdown').waitFor();
+    await fill(page, '.forget-code', await nthCode(phone, 2));
+    await page.locator('.forget-submit').click();
+
+    await shownScreen(page, 'resertpassword').waitFor();
+    expect(await navTitle(page)).toBe('重置密码');
+    await fill(page, '.reset-password', 'second2');
+    await fill(page, '.reset-repassword', 'second2');
+    await screenshot(page, `accounts-reset-${mode}`);
+    await page.locator('.reset-submit').click();
+    await page.locator('ion-toast').waitFor();
+    await shownScreen(page, 'login').waitFor();
+    await screenshot(page, `accounts-reset-done-${mode}`);
+
+    // The old password no longer works; the new one does.
+    await fill(page, '.login-phone', phone);
+    await fill(page, '.login-password', 'first1');
+    await page.locator('.login-button').click();
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe('密码错误');
+    await fill(page, '.login-password', 'second2');
+    await page.locator('.login-button').click();
+    await shownScreen(page, 'tab.home').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the user centre to a signed-out visitor and the unavailable platforms', async ({ expect }) => {
+    const { page, context } = await openApp(browser, { mode, user: { username: '' }, address: '/tab/user' });
+    await shownScreen(page, 'tab.user').waitFor();
+    await page.locator('.centre-account.signed-out').waitFor();
+    await screenshot(page, `accounts-centre-signed-out-${mode}`);
+    await page.locator('.centre-register').click();
+    await shownScreen(page, 'register').waitFor();
+    await page.locator('.register-back').waitFor();
+    await screenshot(page, `accounts-register-from-centre-${mode}`);
+    await page.locator('.register-back').click();
+    await shownScreen(page, 'tab.user').waitFor();
+    await page.locator('.centre-login').click();
+    await shownScreen(page, 'login').waitFor();
+    await page.locator('.login-qq').click();
+    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message)).toContain('QQ');
+    await context.close();
+  });
+});
