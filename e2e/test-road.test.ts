@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { CHART } from '../server/analysis/chart.ts';
 import { baseUrl, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { takePicture } from './test-road-steps';
 
 const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
 const BLOCKS = [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0];
@@ -18,19 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** From the landing screen to the countdown, then the jump picture with `picture` as the camera's shot. */
-async function takePicture(page: Page, picture: Buffer) {
-  await shownScreen(page, 'tab.health').waitFor();
-  await page.locator('.caption', { hasText: '点击拍照检测' }).click();
-  const timer = shownScreen(page, 'tab.health_timer');
-  await timer.waitFor();
-  await timer.locator('.counter', { hasText: '59' }).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await timer.locator('img.jump').click();
-  await (await chooser).setFiles({ name: 'strip.jpg', mimeType: 'image/jpeg', buffer: picture });
-  return timer;
-}
 
 describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
   it('walks from the landing screen to an item report and back, and shares', async () => {

@@ -47,7 +47,6 @@ describe('analysisListGet', () => {
     expect(second).toHaveLength(5);
     expect([...first, ...second].map((r: { id: string }) => r.id)).toEqual([...ids].reverse());
     expect(first[0].add_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect((await list({ device_id: 'list-dev', uid: '7', p: '3' })).body.result).toEqual([]);
   });
 
   it.each([
@@ -55,7 +54,6 @@ describe('analysisListGet', () => {
     ['the same user on another device', { device_id: 'list-other', uid: '7' }, 2],
     ['nobody signed in, uid empty', { device_id: 'list-dev', uid: '' }, 3],
     ['nobody signed in, uid left out', { device_id: 'list-dev' }, 3],
-    ['a device with no records', { device_id: 'list-none', uid: '7' }, 0],
   ])('lists only the records of %s', async (_n, owner, count) => {
     const { body } = await list({ ...owner, p: '1' });
     expect(body.result).toHaveLength(count);
@@ -70,6 +68,11 @@ describe('analysisListGet', () => {
     const { status, body } = await list(query);
     expect(status).toBe(400);
     expect(body.success).toBe(false);
+  });
+
+  it('answers null for someone without any record, an empty list past the last page', async () => {
+    expect((await list({ device_id: 'list-none', uid: '7', p: '1' })).body.result).toBeNull();
+    expect((await list({ device_id: 'list-dev', uid: '8', p: '2' })).body.result).toEqual([]);
   });
 });
 

@@ -57,7 +57,12 @@ export const history: ServerModule = {
   methods: ({ db }) => ({
     analysisListGet: {
       verb: 'GET',
-      handle: ({ query }) => ({ result: listPage(db, asker(query), page(query.p)) }),
+      handle: ({ query }) => {
+        const p = page(query.p);
+        const rows = listPage(db, asker(query), p);
+        // No records at all answers null, which the app shows as "您还没有任何检测信息".
+        return { result: rows.length === 0 && p === 1 ? null : rows };
+      },
     },
     analysisContentGet: {
       verb: 'GET',
