@@ -23,6 +23,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** A screenshot once the 300 ms slide of the last move has ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
 const method = (name: string) => (url: URL) => url.searchParams.get('method') === name;
 
 /** One whole test from the landing screen; back on the landing screen with the record's id. */
@@ -64,7 +70,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     expect(await rows.count()).toBe(2);
     for (const text of await rows.allInnerTexts()) expect(text).toMatch(/^您在\d{4}-\d\d-\d\d \d\d:\d\d:\d\d的检测信息$/);
     expect(await rows.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(80);
-    await screenshot(page, `history-list-${mode}`);
+    await shot(page, `history-list-${mode}`);
 
     // The newest first: open it, read an item, come back.
     await rows.first().locator('.history-open').click();
@@ -75,7 +81,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     expect(await table.locator('.share-button').isVisible()).toBe(true);
     // pH 7 in the second photo is normal; its leukocytes are too.
     expect(await table.locator('.row.item').first().locator('.status').innerText()).toBe('正常');
-    await screenshot(page, `history-record-${mode}`);
+    await shot(page, `history-record-${mode}`);
     await table.locator('.row.item').nth(4).locator('.report-link').click();
     const item = shownScreen(page, 'tab.user_diagnose_content_analysis');
     await item.waitFor();
@@ -83,7 +89,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     const lines = await item.locator('.item-report p').allInnerTexts();
     expect(lines).toHaveLength(5);
     expect(lines[1]).toMatch(/^参考值：.+/);
-    await screenshot(page, `history-item-${mode}`);
+    await shot(page, `history-item-${mode}`);
     await page.locator('.nav-back').click();
     await table.waitFor();
     await page.locator('.nav-back').click();
@@ -93,14 +99,14 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     await page.locator('.history-delete-mode').click();
     await rows.first().locator('.history-delete').waitFor();
     expect(await list.locator('.history-delete').count()).toBe(2);
-    await screenshot(page, `history-delete-mode-${mode}`);
+    await shot(page, `history-delete-mode-${mode}`);
     await rows.nth(1).locator('.history-delete').click();
     await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => recordItems(older)).toEqual([]);
     expect(await recordItems(newer)).toHaveLength(11);
     await page.waitForTimeout(300);
     expect(await page.locator('ion-toast').count()).toBe(0);
-    await screenshot(page, `history-deleted-${mode}`);
+    await shot(page, `history-deleted-${mode}`);
     await page.locator('.history-delete-mode').click();
     await expect.poll(() => list.locator('.history-delete').count()).toBe(0);
 
@@ -129,7 +135,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     await list.locator('.history-delete').click();
     await page.locator('ion-toast', { hasText: '删除失败' }).waitFor();
     expect(await list.locator('.history-row').count()).toBe(1);
-    await screenshot(page, `history-delete-failed-${mode}`);
+    await shot(page, `history-delete-failed-${mode}`);
     await context.close();
   });
 
@@ -141,11 +147,11 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     await page.locator('.centre-entry', { hasText: '我的健康' }).click();
     const list = shownScreen(page, 'tab.diagnose');
     await list.locator('.load-failed').waitFor();
-    await screenshot(page, `history-list-failed-${mode}`);
+    await shot(page, `history-list-failed-${mode}`);
     await page.unroute(listRequests);
     await list.locator('.load-failed ion-button').click();
     await list.locator('.history-none', { hasText: '您还没有任何检测信息' }).waitFor();
-    await screenshot(page, `history-none-${mode}`);
+    await shot(page, `history-none-${mode}`);
     await context.close();
   });
 });
