@@ -27,7 +27,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     expect(await navTitle(page)).toBe('健康分析');
     await screenshot(page, `road-landing-${mode}`);
 
-    const timer = await takePicture(page, photo);
+    const timer = await takePicture(page, photo, `road-countdown-${mode}`);
     expect(await timer.locator('.counter').innerText()).toBe('60');
     const list = shownScreen(page, 'tab.health_list');
     await list.waitFor({ timeout: 20000 });
@@ -47,6 +47,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     await report.waitFor();
     expect(await navTitle(page)).toBe('白细胞的分析结果');
     expect(await report.locator('p').first().innerText()).toBe('白细胞检测结果：+1');
+    await page.waitForTimeout(400);
     await screenshot(page, `road-report-${mode}`);
     await page.locator('.nav-back').click();
     await list.waitFor();
@@ -72,7 +73,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
 
   it('shows the failure sentence for a photo without a strip', async () => {
     const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
-    const timer = await takePicture(page, empty);
+    const timer = await takePicture(page, empty, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
     expect(await message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*牢记以上几点重试。$/);
@@ -84,7 +85,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
   it('shows the failure sentence when the upload service cannot be reached', async () => {
     const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
     await page.route('**/upfile.aspx', (route) => route.abort('connectionrefused'));
-    const timer = await takePicture(page, photo);
+    const timer = await takePicture(page, photo, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
     expect(await message.innerText()).toContain('分析照片请求超时');
