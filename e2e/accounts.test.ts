@@ -14,7 +14,7 @@ afterAll(async () => {
 
 /** The SMS codes sent to a phone so far, oldest first. */
 function codesTo(phone: string): string[] {
-  let files: string[] = [];
+  let files: string[];
   try {
     files = readdirSync(outboxDir()).filter((f) => f.endsWith('.json')).sort();
   } catch {
@@ -35,6 +35,12 @@ async function nthCode(phone: string, n: number): Promise<string> {
   throw new Error(`no SMS number ${n} to ${phone}`);
 }
 
+/** A screenshot once slides and overlays have come to rest. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
 async function fill(page: Page, selector: string, value: string) {
   const input = page.locator(`${selector} input`);
   await input.fill(value);
@@ -48,7 +54,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     const { page, context, errors } = await openApp(browser, { mode });
     await shownScreen(page, 'login').waitFor();
     await page.locator('.login-logo').waitFor();
-    await screenshot(page, `accounts-login-${mode}`);
+    await shot(page, `accounts-login-${mode}`);
 
     // Registration, from the sign-in screen's link: the nav bar's own back serves.
     await page.locator('.login-register').click();
@@ -59,7 +65,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await fill(page, '.register-phone', phone);
     await fill(page, '.register-password', 'first1');
     await fill(page, '.register-repassword', 'first1');
-    await screenshot(page, `accounts-register-${mode}`);
+    await shot(page, `accounts-register-${mode}`);
     await page.locator('.register-submit').click();
 
     await shownScreen(page, 'codesign').waitFor();
@@ -69,7 +75,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     const firstCodeAt = Date.now();
     const code = await nthCode(phone, 1);
     await fill(page, '.codesign-code', code);
-    await screenshot(page, `accounts-codesign-${mode}`);
+    await shot(page, `accounts-codesign-${mode}`);
     await page.locator('.codesign-submit').click();
 
     await shownScreen(page, 'tab.home').waitFor();
@@ -79,7 +85,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
     await shownScreen(page, 'tab.user').waitFor();
     await expect.poll(() => page.locator('.centre-nickname').innerText()).toBe('137****000' + phone.slice(-1));
-    await screenshot(page, `accounts-centre-${mode}`);
+    await shot(page, `accounts-centre-${mode}`);
     await page.locator('.centre-account.signed-in').click();
     await shownScreen(page, 'tab.user-personal').waitFor();
     expect(await navTitle(page)).toBe('个人信息');
@@ -93,11 +99,11 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await page.locator('.profile-nickname').click();
     const alert = page.locator('ion-alert');
     await alert.locator('input').fill('新昵称');
-    await screenshot(page, `accounts-nickname-${mode}`);
+    await shot(page, `accounts-nickname-${mode}`);
     await alert.locator('button', { hasText: '确定' }).click();
     await alert.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.profile-nickname .profile-value').innerText()).toBe('新昵称');
-    await screenshot(page, `accounts-profile-${mode}`);
+    await shot(page, `accounts-profile-${mode}`);
 
     // Back: the profile is saved.
     await page.locator('.nav-back').click();
@@ -111,7 +117,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await shownScreen(page, 'tab.user-personal').waitFor();
     await page.locator('.profile-signout').click();
     await page.locator('ion-action-sheet button', { hasText: '退出登录' }).waitFor();
-    await screenshot(page, `accounts-signout-${mode}`);
+    await shot(page, `accounts-signout-${mode}`);
     await page.locator('ion-action-sheet button', { hasText: '退出登录' }).click();
     await shownScreen(page, 'login').waitFor();
     expect(address(page)).toBe('/login');
@@ -122,7 +128,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await shownScreen(page, 'forgetpassword').waitFor();
     expect(await navTitle(page)).toBe('找回密码');
     await fill(page, '.forget-phone', phone);
-    await screenshot(page, `accounts-forget-${mode}`);
+    await shot(page, `accounts-forget-${mode}`);
     await new Promise((r) => setTimeout(r, Math.max(0, firstCodeAt + 61_000 - Date.now())));
     await page.locator('.forget-code .code-send').click();
     await page.locator('.forget-code .code-countdown').waitFor();
@@ -133,11 +139,11 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     expect(await navTitle(page)).toBe('重置密码');
     await fill(page, '.reset-password', 'second2');
     await fill(page, '.reset-repassword', 'second2');
-    await screenshot(page, `accounts-reset-${mode}`);
+    await shot(page, `accounts-reset-${mode}`);
     await page.locator('.reset-submit').click();
     await page.locator('ion-toast').waitFor();
     await shownScreen(page, 'login').waitFor();
-    await screenshot(page, `accounts-reset-done-${mode}`);
+    await shot(page, `accounts-reset-done-${mode}`);
 
     // The old password no longer works; the new one does.
     await fill(page, '.login-phone', phone);
@@ -155,11 +161,11 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     const { page, context } = await openApp(browser, { mode, user: { username: '' }, address: '/tab/user' });
     await shownScreen(page, 'tab.user').waitFor();
     await page.locator('.centre-account.signed-out').waitFor();
-    await screenshot(page, `accounts-centre-signed-out-${mode}`);
+    await shot(page, `accounts-centre-signed-out-${mode}`);
     await page.locator('.centre-register').click();
     await shownScreen(page, 'register').waitFor();
     await page.locator('.register-back').waitFor();
-    await screenshot(page, `accounts-register-from-centre-${mode}`);
+    await shot(page, `accounts-register-from-centre-${mode}`);
     await page.locator('.register-back').click();
     await shownScreen(page, 'tab.user').waitFor();
     await page.locator('.centre-login').click();
