@@ -13,6 +13,16 @@ export function isSwipe(deltaX: number, deltaY: number, velocityX: number): 'lef
   return deltaX < 0 ? 'left' : 'right';
 }
 
+/** A mouse drag ends in a click on the row under it; a swipe is not also a tap. */
+function swallowNextClick(el: HTMLElement): void {
+  const swallow = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  el.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 100);
+}
+
 export function useSwipe(target: Ref<HTMLElement | { $el: HTMLElement } | null>, handlers: SwipeHandlers): void {
   let gesture: Gesture | null = null;
   watch(
@@ -27,9 +37,13 @@ export function useSwipe(target: Ref<HTMLElement | { $el: HTMLElement } | null>,
         gestureName: 'article-swipe',
         direction: 'x',
         threshold: 15,
+        // Above the pull-to-refresh gesture, which otherwise takes every pan on iOS.
+        gesturePriority: 40,
         onEnd: (d) => {
           const dir = isSwipe(d.deltaX, d.deltaY, d.velocityX);
-          if (dir) handlers[dir]();
+          if (!dir) return;
+          swallowNextClick(el);
+          handlers[dir]();
         },
       });
       gesture.enable(true);

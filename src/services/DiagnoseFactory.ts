@@ -26,7 +26,7 @@ export class DiagnoseFactory {
   private readonly bus: Bus;
 
   constructor(registry: Registry) {
-    this.pages = new PagedRequests(registry.get(Backend), 'analysisListGet', 'end');
+    this.pages = new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' });
     this.bus = registry.bus;
   }
 

@@ -47,19 +47,17 @@ export function furtherPage<T>(taken: PagedFeed<T>, rows: T[]): PagedFeed<T> {
   };
 }
 
-/** A reply without a row list (null or missing `result`) ends the paging and keeps what came before. */
-export function lastPage<T>(taken: Pick<PagedFeed<T>, 'nextPage' | 'data'>): PagedFeed<T> {
-  return { nextPage: taken.nextPage + 1, hasNextPage: false, data: taken.data };
-}
-
-/**
- * How a list treats a reply whose `result` is null or missing: `drop` it like a failed request
- * (the article feeds), or `end` the paging with it, a first page then holding `data` null.
- */
-export type NullPage = 'drop' | 'end';
-
 /** What a paged request hands its service: the new record and the whole reply. */
 export type PageHandler<T> = (feed: PagedFeed<T>, reply: Record<string, unknown>) => void;
+
+export interface PagedOptions {
+  /**
+   * A reply whose `result` is not a list: 'drop' ignores it like a failed request (the article
+   * feeds); 'end' takes it as the end of the list, keeping `data` as it was, or null for a
+   * first page (the history list).
+   */
+  noList: 'drop' | 'end';
+}
 
 /**
  * The requests of one paged server list (GET query action with `p`). Every paged list of the
@@ -69,7 +67,7 @@ export class PagedRequests<T> {
   constructor(
     private readonly backend: Backend,
     private readonly method: string,
-    private readonly nullPage: NullPage = 'drop',
+    private readonly options: PagedOptions = { noList: 'drop' },
   ) {}
 
   /** Page 1; `params` come before `p` in the query. */
@@ -78,7 +76,7 @@ export class PagedRequests<T> {
       ok: (reply) => {
         const rows = pageRows<T>(reply);
         if (rows) onPage(firstPage(rows), reply);
-        else if (this.nullPage === 'end') onPage(lastPage({ nextPage: 1, data: null }), reply);
+        else if (this.options.noList === 'end') onPage({ nextPage: 2, hasNextPage: false, data: null }, reply);
       },
     });
   }
@@ -91,7 +89,7 @@ export class PagedRequests<T> {
         const rows = pageRows<T>(reply);
         // `taken.data` is read now, so rows the screen removed meanwhile stay removed.
         if (rows) onPage(furtherPage({ ...start, data: taken.data }, rows), reply);
-        else if (this.nullPage === 'end') onPage(lastPage({ nextPage: start.nextPage, data: taken.data }), reply);
+        else if (this.options.noList === 'end') onPage({ nextPage: start.nextPage + 1, hasNextPage: false, data: taken.data }, reply);
       },
     });
   }

@@ -15,11 +15,16 @@ export function slide(el: Element, entering: boolean, direction: Direction, done
   const sign = direction === 'forward' ? 1 : -1;
   const from = entering ? `translateX(${sign * 100}%)` : 'translateX(0)';
   const to = entering ? 'translateX(0)' : `translateX(${-sign * 100}%)`;
-  createAnimation()
+  const animation = createAnimation()
     .addElement(el)
     .duration(SLIDE_MS)
     .easing('cubic-bezier(0.36,0.66,0.04,1)')
     .fromTo('transform', from, to)
-    .onFinish(() => done())
-    .play();
+    .onFinish(() => {
+      done();
+      // A kept screen must not keep the end state: a later move without a slide (back to a
+      // tab root) would show it still pushed aside.
+      animation.destroy();
+    });
+  void animation.play();
 }

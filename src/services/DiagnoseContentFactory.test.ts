@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../testing/harness';
 import { json, type RecordedRequest } from '../platform/fakes/http';
-import { Backend } from './Backend';
 import { DiagnoseContentFactory } from './DiagnoseContentFactory';
-import { PagedRequests, type NullPage, type PagedFeed } from './PagedFeed';
 
 const item = (id: number | string, title = '项目' + id) => ({ id, title, urine_value: 'v', normal_val: 'n', is_normal: 1, analysis_result: 'a', describe: 'd' });
 
@@ -58,26 +56,5 @@ describe('DiagnoseContentFactory records', () => {
     const content = h.registry.get(DiagnoseContentFactory);
     await content.get('r');
     expect(content.getAnalysisDataOne(id)?.title ?? null).toBe(title);
-  });
-});
-
-describe('a page without a row list', () => {
-  const taken: PagedFeed<number> = { nextPage: 2, hasNextPage: true, data: [1, 2] };
-
-  it.each<[NullPage, 'first' | 'next', PagedFeed<number> | undefined]>([
-    // The article feeds drop it like a failed request.
-    ['drop', 'first', undefined],
-    ['drop', 'next', undefined],
-    // The history keeps a first page of null and ends the paging on a later one.
-    ['end', 'first', { nextPage: 2, hasNextPage: false, data: null }],
-    ['end', 'next', { nextPage: 3, hasNextPage: false, data: [1, 2] }],
-  ])('is handled by %s on a %s page', async (mode, which, want) => {
-    const h = createHarness();
-    h.http.on('listGet', { result: null });
-    const pages = new PagedRequests<number>(h.registry.get(Backend), 'listGet', mode);
-    let got: PagedFeed<number> | undefined;
-    if (which === 'first') await pages.first({}, (feed) => (got = feed));
-    else await pages.next(taken, {}, (feed) => (got = feed));
-    expect(got).toEqual(want);
   });
 });

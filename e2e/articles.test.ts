@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { address, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+
+const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A finger swipe, as a phone sends it: touch events through the DevTools protocol. */
+async function swipe(page: Page, selector: string, dx: number) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const y = Math.round(box.y + Math.min(box.height / 2, 200));
+  const x = Math.round(box.x + box.width / 2 - dx / 2);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(x + (dx * i) / 8), y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const home = (page: Page) => shownScreen(page, 'tab.home');
+
+describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
+  it('home shows the carousel, the entries and the hot list, and pages on when scrolled', async () => {
+    const { page, context, errors } = await openApp(browser, { mode, user: USER });
+    await home(page).locator('.hot-row').first().waitFor();
+    expect(await home(page).locator('.slideimgs swiper-slide').count()).toBeGreaterThanOrEqual(3);
+    expect(await home(page).locator('.entry-label').allInnerTexts()).toEqual(['尿常规检测', '肾健康检测', '排卵检测', '验孕检测']);
+    await expect.poll(() => home(page).locator('.section-title').innerText()).toBe('热门推荐');
+    const viewport = page.viewportSize()!;
+    expect(await home(page).locator('.list-area').evaluate((el) => el.style.height)).toBe(`${viewport.height - 265}px`);
+    const built = await home(page).locator('.hot-row').count();
+    expect(built).toBeGreaterThan(3);
+    expect(built).toBeLessThan(20);
+    await screenshot(page, `articles-home-${mode}`);
+
+    const second = page.waitForRequest((r) => r.url().includes('method=hotArticleGet') && r.url().includes('p=2'));
+    await home(page).locator('.list-area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await second;
+    await expect
+      .poll(async () => {
+        await home(page).locator('.list-area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return Math.max(...(await home(page).locator('.virtual-row').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-index'))))));
+      })
+      .toBeGreaterThanOrEqual(30);
+    expect(await home(page).locator('.hot-row').count()).toBeLessThan(20);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens an article, changes its font size for good and stars it into the favourites', async () => {
+    const { page, context } = await openApp(browser, { mode, user: USER });
+    const first = home(page).locator('.hot-row').first();
+    const title = (await first.locator('.hot-title').innerText()).trim();
+    await first.click();
+    const reader = shownScreen(page, 'tab.home_article_content');
+    await reader.locator('.article-title').waitFor();
+    expect(await navTitle(page)).toBe('文章详情');
+    expect(await reader.locator('.article-title').innerText()).toBe(title);
+    const body = reader.locator('.article-body');
+    expect(await body.getAttribute('class')).toContain('s_14');
+
+    await reader.locator('.font-button').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title', { hasText: '正文字体' }).waitFor();
+    await alert.locator('.alert-radio-label', { hasText: /^大字号$/ }).click();
+    await screenshot(page, `articles-font-popup-${mode}`);
+    await alert.locator('button', { hasText: '确定' }).click();
+    await expect.poll(() => body.getAttribute('class')).toContain('s_20');
+    expect(await body.locator('p').first().evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
+
+    await reader.locator('.star-button').click();
+    await page.locator('ion-toast', { hasText: '收藏成功' }).waitFor();
+    await expect.poll(() => reader.locator('.star-button').getAttribute('class')).toContain('on');
+    await screenshot(page, `articles-reading-${mode}`);
+
+    // The tab bar is hidden here: switch tabs by address, then come back to the kept screen.
+    const at = address(page);
+    await page.evaluate(() => (location.hash = '#/tab/article'));
+    await shownScreen(page, 'tab.article').waitFor();
+    await page.evaluate((a) => (location.hash = '#' + a), at);
+    await shownScreen(page, 'tab.home_article_content').waitFor();
+    expect(await shownScreen(page, 'tab.home_article_content').locator('.article-body').getAttribute('class')).toContain('s_20');
+
+    await page.evaluate(() => (location.hash = '#/tab/user/collect'));
+    const collect = shownScreen(page, 'tab.collect');
+    await collect.locator('.fav-row').first().waitFor();
+    await page.waitForTimeout(1600); // the star's toast is gone
+    expect(await collect.locator('.fav-title').first().innerText()).toBe(title);
+    await screenshot(page, `articles-favourites-${mode}`);
+    await collect.locator('.fav-row').first().click();
+    const userReader = shownScreen(page, 'tab.user_article_content');
+    await userReader.locator('.article-source').waitFor();
+    await page.waitForTimeout(400); // let the slide end
+    expect(await userReader.locator('.share-button').isVisible()).toBe(true);
+    expect(await userReader.locator('.article-body').getAttribute('class')).toContain('s_20');
+    await screenshot(page, `articles-user-reading-${mode}`);
+    await context.close();
+  });
+
+  it('discover shows the categories and switches them by tap and by swipe', async () => {
+    const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/article' });
+    const screen = shownScreen(page, 'tab.article');
+    await screen.locator('.news-row').first().waitFor();
+    const buttons = screen.locator('.cate-button');
+    expect(await buttons.count()).toBe(5);
+    expect(await buttons.first().getAttribute('class')).toContain('on');
+    await screenshot(page, `articles-discover-${mode}`);
+
+    const third = page.waitForResponse((r) => r.url().includes('method=articleListGet') && r.url().includes('cid=117'));
+    await buttons.nth(2).click();
+    await third;
+    await expect.poll(() => buttons.nth(2).getAttribute('class')).toContain('on');
+    await expect.poll(() => screen.locator('.news-title').first().innerText()).toBe('一日三餐的盐怎么控');
+
+    const fourth = page.waitForResponse((r) => r.url().includes('method=articleListGet') && r.url().includes('cid=118'));
+    await swipe(page, '.screen[data-state="tab.article"] ion-content', -200);
+    await fourth;
+    await expect.poll(() => buttons.nth(3).getAttribute('class')).toContain('on');
+    await expect.poll(() => screen.locator('.news-title').first().innerText()).toBe('孕早期要做哪些检查');
+    await screenshot(page, `articles-discover-swiped-${mode}`);
+
+    await screen.locator('.news-row').first().click();
+    await shownScreen(page, 'tab.article_content').locator('.article-title').waitFor();
+    expect(address(page)).toMatch(/^\/tab\/article_content\/\d+$/);
+    await context.close();
+  });
+});
+
+describe('reading details', () => {
+  it('renders a body without its script and handler attributes', async () => {
+    const { page, context } = await openApp(browser, { user: USER });
+    await page.route('**/index.php?*method=articleContentGet*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          result: {
+            id: 7,
+            title: '不安全的正文',
+            content: '<p id="p1" onclick="window.hit=1">正文</p><script>window.hit=2</script><img src="x.png" onerror="window.hit=3"><a href="javascript:window.hit=4">链接</a>',
+            is_collect: 0,
+            next_id: '',
+            type: 1,
+          },
+        }),
+      }),
+    );
+    await page.evaluate(() => (location.hash = '#/tab/home_article_content/7'));
+    const body = shownScreen(page, 'tab.home_article_content').locator('.article-body');
+    await body.locator('#p1').waitFor();
+    expect(await body.locator('script').count()).toBe(0);
+    const html = await body.innerHTML();
+    expect(html).not.toMatch(/onclick|onerror|javascript:/);
+    await body.locator('#p1').click();
+    expect(await page.evaluate(() => (window as unknown as { hit?: number }).hit)).toBeUndefined();
+    await context.close();
+  });
+
+  it('gives a failed hot list a message and a way to try again', async () => {
+    const { page, context } = await openApp(browser, { user: USER, address: '/tab/user' });
+    let fail = true;
+    await page.route('**/index.php?*method=hotArticleGet*', (route) => (fail ? route.abort() : route.fallback()));
+    await page.locator('ion-tab-button', { hasText: '首页' }).click();
+    await home(page).locator('.load-failed').waitFor();
+    await screenshot(page, 'articles-home-failed-md');
+    fail = false;
+    await home(page).locator('.load-failed ion-button').click();
+    await home(page).locator('.hot-row').first().waitFor();
+    await context.close();
+  });
+
+  it.each<Mode>(['md', 'ios'])('shows the guide and the developing screen (%s)', async (mode) => {
+    const { page, context } = await openApp(browser, { mode, user: USER });
+    await home(page).locator('.slideimgs swiper-slide').first().waitFor();
+    await page.evaluate(() => (location.hash = '#/tab/operational_guidelines/1'));
+    const guide = shownScreen(page, 'tab.operational_guidelines');
+    await guide.locator('.guide-body h3').waitFor();
+    expect(await navTitle(page)).toBe('操作指引');
+    expect(await guide.locator('iframe').getAttribute('src')).toContain('/guide/video.html');
+    await page.waitForTimeout(600);
+    await screenshot(page, `articles-guide-${mode}`);
+    await page.locator('.nav-back').click();
+    await home(page).locator('.entry', { hasText: '排卵检测' }).click();
+    await shownScreen(page, 'tab.developing').locator('text=功能正在开发测试中！').waitFor();
+    await page.waitForTimeout(400); // let the slide end
+    await screenshot(page, `articles-developing-${mode}`);
+    await context.close();
+  });
+});

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { json } from '../platform/fakes/http';
+import { createHarness } from '../testing/harness';
+import { HomeCtrl } from './HomeCtrl';
+
+const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: 't', img: i % 2 ? '' : 'file/a.png' }));
+
+function home(first: number) {
+  const h = createHarness();
+  h.http
+    .on('focus', { result: [{ url: 11, img: 'x' }, { url: 12, img: 'y' }, { url: 13, img: 'z' }] })
+    .on('hotArticleGet', (req: { url: string }) => json({ result: new URL(req.url).searchParams.get('p') === '1' ? rows(first) : rows(20, 21) }));
+  const s = h.screen(HomeCtrl);
+  return { h, s, ctrl: s.ctrl };
+}
+
+describe('HomeCtrl', () => {
+  it('loads the carousel and the first hot page once, and not again when shown again', async () => {
+    const { h, s, ctrl } = home(20);
+    expect(ctrl.loading).toBe(true);
+    await h.settle();
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.slides).toHaveLength(3);
+    expect(ctrl.portals).toHaveLength(20);
+    expect(ctrl.hasMore).toBe(true);
+    h.shell.hideTabs = true;
+    s.enter();
+    expect(h.shell.hideTabs).toBe(false);
+    await h.settle();
+    expect(h.http.requests).toHaveLength(2);
+  });
+
+  it('pages on once at a time while there are more pages', async () => {
+    const { h, ctrl } = home(20);
+    await h.settle();
+    ctrl.loadMore();
+    ctrl.loadMore();
+    expect(h.http.sent('hotArticleGet')).toHaveLength(2);
+    await h.settle();
+    expect(ctrl.portals).toHaveLength(40);
+    expect(ctrl.moreLoading).toBe(false);
+  });
+
+  it('shows no infinite scroll after a short first page', async () => {
+    const { h, ctrl } = home(19);
+    await h.settle();
+    expect(ctrl.hasMore).toBe(false);
+    ctrl.loadMore();
+    expect(h.http.sent('hotArticleGet')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a slide', (c: HomeCtrl) => c.openSlide(c.slides[1]), { state: 'tab.operational_guidelines', params: { id: 12 } }],
+    ['尿常规检测', (c: HomeCtrl) => c.openEntry(c.entries[0]), { state: 'tab.health', params: {} }],
+    ['肾健康检测', (c: HomeCtrl) => c.openEntry(c.entries[1]), { state: 'tab.developing', params: {} }],
+    ['验孕检测', (c: HomeCtrl) => c.openEntry(c.entries[3]), { state: 'tab.developing', params: {} }],
+    ['a hot row', (c: HomeCtrl) => c.openArticle(c.portals[4]), { state: 'tab.home_article_content', params: { id: 5 } }],
+  ])('%s opens its screen', async (_, act, expected) => {
+    const { h, ctrl } = home(20);
+    await h.settle();
+    act(ctrl);
+    expect(h.nav.last()).toEqual({ kind: 'go', ...expected });
+  });
+
+  it('gives thumbnails from imgUrl, none for an empty img', async () => {
+    const { h, ctrl } = home(2);
+    await h.settle();
+    expect(ctrl.thumbOf(ctrl.portals[0])).toBe(h.env.imgUrl + 'file/a.png');
+    expect(ctrl.thumbOf(ctrl.portals[1])).toBe('');
+  });
+
+  it('ends the spinner on a failed first page and tries again', async () => {
+    const h = createHarness();
+    h.http.on('hotArticleGet', () => 'network' as const).on('focus', () => 'network' as const);
+    const { ctrl } = h.screen(HomeCtrl);
+    await h.settle();
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.failed).toBe(true);
+    h.http.on('hotArticleGet', { result: rows(3) }).on('focus', { result: [] });
+    ctrl.retry();
+    expect(ctrl.loading).toBe(true);
+    await h.settle();
+    expect(ctrl.failed).toBe(false);
+    expect(ctrl.portals).toHaveLength(3);
+    expect(h.http.sent('focus')).toHaveLength(2);
+  });
+
+  it('ends the infinite scroll on a failed further page, keeping the rows', async () => {
+    const { h, ctrl } = home(20);
+    await h.settle();
+    h.http.on('hotArticleGet', () => 'network' as const);
+    ctrl.loadMore();
+    await h.settle();
+    expect(ctrl.moreLoading).toBe(false);
+    expect(ctrl.failed).toBe(false);
+    expect(ctrl.portals).toHaveLength(20);
+    expect(h.ui.toasts()).toEqual(['加载更多失败，请稍后再试']);
+  });
+});
