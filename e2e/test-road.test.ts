@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { CHART } from '../server/analysis/chart.ts';
 import { baseUrl, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { takePicture } from './test-road-steps';
 
 const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
 const BLOCKS = [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0];
@@ -19,20 +20,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** From the landing screen to the countdown, then the jump picture with `picture` as the camera's shot. */
-async function takePicture(page: Page, picture: Buffer) {
-  await shownScreen(page, 'tab.health').waitFor();
-  await page.locator('.caption', { hasText: '点击拍照检测' }).click();
-  const timer = shownScreen(page, 'tab.health_timer');
-  await timer.waitFor();
-  await timer.locator('.counter', { hasText: '58' }).waitFor();
-  await screenshot(page, `road-countdown-${page.viewportSize()?.width === 375 ? 'ios' : 'md'}`);
-  const chooser = page.waitForEvent('filechooser');
-  await timer.locator('img.jump').click();
-  await (await chooser).setFiles({ name: 'strip.jpg', mimeType: 'image/jpeg', buffer: picture });
-  return timer;
-}
-
 describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
   it('walks from the landing screen to an item report and back, and shares', async () => {
     const { page, context, errors } = await openApp(browser, { mode, user: USER, store: { LoginType: 0 }, address: '/tab/health' });
@@ -40,7 +27,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     expect(await navTitle(page)).toBe('健康分析');
     await screenshot(page, `road-landing-${mode}`);
 
-    const timer = await takePicture(page, photo);
+    const timer = await takePicture(page, photo, `road-countdown-${mode}`);
     expect(await timer.locator('.counter').innerText()).toBe('60');
     const list = shownScreen(page, 'tab.health_list');
     await list.waitFor({ timeout: 20000 });
@@ -86,7 +73,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
 
   it('shows the failure sentence for a photo without a strip', async () => {
     const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
-    const timer = await takePicture(page, empty);
+    const timer = await takePicture(page, empty, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
     expect(await message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*牢记以上几点重试。$/);
@@ -98,7 +85,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
   it('shows the failure sentence when the upload service cannot be reached', async () => {
     const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
     await page.route('**/upfile.aspx', (route) => route.abort('connectionrefused'));
-    const timer = await takePicture(page, photo);
+    const timer = await takePicture(page, photo, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
     expect(await message.innerText()).toContain('分析照片请求超时');

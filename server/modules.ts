@@ -3,9 +3,10 @@ import { accounts } from './accounts/accounts.ts';
 import { appInfo } from './content/app-info.ts';
 import { analysis } from './analysis/module.ts';
 import { records } from './records/module.ts';
+import { history } from './history/module.ts';
 import { share } from './share/module.ts';
 import { wechatShare } from './standins/wechat-share.ts';
 import { articles } from './articles/index.ts';
 
 /** The back end's domains, in the order their tables are made. */
-export const MODULES: ServerModule[] = [appInfo, accounts, records, analysis, share, wechatShare, articles];
+export const MODULES: ServerModule[] = [appInfo, accounts, records, history, analysis, share, wechatShare, articles];

@@ -44,7 +44,7 @@ const rows: Row[] = [
   // States whose slots the tab container does not have: they become current and show nothing.
   ['tab.shop', '/shop', 'tab-shop', null, null, ''],
   ['tab.shop_content', '/shop_content/:id', 'tab-shop', null, null, ''],
-  ['tab.diagnoselist', '/diagnoselist', 'tab-health', 'templates/health/diagnoselist', 'DiagnoseCtrl', '我的健康诊断'],
+  ['tab.diagnoselist', '/diagnoselist', 'tab-health', 'templates/health/diagnoselist', 'DiagnoseCtrl', '我的诊断'],
   ['tab.diagnosecontent', '/diagnosecontent/:id', 'tab-health', 'templates/health/diagnosecontent', 'DiagnoseContentCtrl', '尿液分析结果'],
   ['tab.diagnosecontent_analysis', '/diagnosecontent_analysis/:id', 'tab-health', 'templates/health/diagnosecontent-analysis', 'DiagnoseContentAnalysisCtrl', TITLE_OF_ITEM],
 ];

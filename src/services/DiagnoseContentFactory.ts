@@ -1,9 +1,12 @@
 import type { Settings } from '../app/config';
+import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { WechatPort } from '../platform/wechat';
+import { findItem, type AnalysisItem } from './AnalysisItem';
 import { Backend } from './Backend';
 import { looseEquals } from './loose';
 import { Storage } from './Storage';
+import { resultOf, type Reply } from './reply';
 import type { UserRecord } from './UserRecord';
 
 export const SHARE_TITLE = '尿液分析结果';
@@ -22,8 +25,10 @@ export class DiagnoseContentFactory {
   private readonly storage: Storage;
   private readonly settings: Settings;
   private readonly wechat: WechatPort;
+  private readonly bus: Bus;
 
   constructor(registry: Registry) {
+    this.bus = registry.bus;
     this.backend = registry.get(Backend);
     this.storage = registry.get(Storage);
     this.settings = registry.deps.settings;
@@ -32,7 +37,31 @@ export class DiagnoseContentFactory {
 
   // ---- the record: get, getDiagnose, getAnalysisDataOne ----
 
-  // (record operations go here)
+  /** The last record fetched: an empty record before the first reply, then its `result` as received. */
+  private diagnose: unknown = {};
+  /** Counts `get` calls: only the reply to the latest one counts. */
+  private latest = 0;
+
+  /** Fetches record `id`; its reply replaces the held result unless a later `get` was sent since. */
+  get(id: unknown): Promise<void> {
+    const seq = ++this.latest;
+    return this.backend.get<Reply>('analysisContentGet', { id }, {
+      ok: (reply) => {
+        if (seq !== this.latest) return;
+        this.diagnose = resultOf(reply);
+        this.bus.emit('diagnoseContent.Updated', this.diagnose);
+      },
+    });
+  }
+
+  getDiagnose(): unknown {
+    return this.diagnose;
+  }
+
+  /** The item of the held result whose id loosely equals `analysis_id`, or null. */
+  getAnalysisDataOne(analysis_id: unknown): AnalysisItem | null {
+    return findItem(this.diagnose, analysis_id);
+  }
 
   // ---- sharing ----
 

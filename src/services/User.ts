@@ -1,5 +1,6 @@
 import type { Bus, EventName } from '../framework/bus';
 import type { Registry } from '../framework/registry';
+import { failed as replyFailed } from './reply';
 import { Backend } from './Backend';
 import { Storage } from './Storage';
 import { findItem, nonEmptyResult, type AnalysisItem } from './AnalysisItem';
@@ -137,5 +138,20 @@ export class User {
 
   // ---- test history ----
 
-  // (history operations go here)
+  /**
+   * Deletes a test record; publishes `User.deleteDiagnoseUpdated` with the reply's `result`.
+   * A `uid` left undefined (a social sign-in's record has no `id`) sends no `uid` field.
+   * Resolves with whether the server deleted it, so the list can put a refused row back.
+   */
+  deleteDiagnose(id: unknown, device_id: unknown, uid: unknown): Promise<boolean> {
+    let deleted = false;
+    return this.backend
+      .post<Reply & { success?: unknown }>('deleteDiagnose', { id, device_id, uid }, {
+        ok: (reply) => {
+          deleted = !replyFailed(reply ?? {});
+          this.bus.emit('User.deleteDiagnoseUpdated', resultOf(reply));
+        },
+      })
+      .then(() => deleted);
+  }
 }

@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { renderStripPhoto } from '../server/analysis/photo.ts';
+import { address, baseUrl, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { takePicture } from './test-road-steps';
+
+// In the reference back end an account's uid is its id: the test files and the history lists under it.
+const USERS: Record<Mode, Record<string, unknown>> = {
+  ios: { id: 9101, uid: 9101, username: '13900009101', nickname: '历史一', face: '', sex: 1, add_time: '2026-12-01' },
+  md: { id: 9102, uid: 9102, username: '13900009102', nickname: '历史二', face: '', sex: 2, add_time: '2026-12-01' },
+};
+
+let browser: Browser;
+let photos: Buffer[];
+beforeAll(async () => {
+  browser = await launch();
+  photos = await Promise.all([
+    renderStripPhoto({ blocks: [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0], brightness: 0.9, rotation: 2, noise: 2, seed: 11 }),
+    renderStripPhoto({ blocks: [0, 0, 0, 0, 2, 0, 3, 0, 0, 0, 0], brightness: 1, rotation: -2, noise: 2, seed: 12 }),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A screenshot once the 300 ms slide of the last move has ended. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+const method = (name: string) => (url: URL) => url.searchParams.get('method') === name;
+
+/** One whole test from the landing screen; back on the landing screen with the record's id. */
+async function makeTest(page: Page, photo: Buffer): Promise<string> {
+  await takePicture(page, photo);
+  await shownScreen(page, 'tab.health_list').locator('.row.item').nth(10).waitFor({ timeout: 20000 });
+  const id = await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null'));
+  await page.locator('.nav-back').click();
+  await shownScreen(page, 'tab.health_timer').waitFor();
+  await page.locator('.nav-back').click();
+  await shownScreen(page, 'tab.health').waitFor();
+  return String(id);
+}
+
+async function recordItems(id: string): Promise<unknown[]> {
+  const res = await fetch(`${baseUrl()}index.php?a=index&m=Api&method=analysisContentGet&id=${encodeURIComponent(id)}`);
+  return (await res.json()).result;
+}
+
+describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
+  it('finds two tests, reads one, deletes the other, and it stays gone', { timeout: 120_000 }, async () => {
+    const { page, context, errors } = await openApp(browser, { mode, user: USERS[mode], store: { LoginType: 0 } });
+    await page.locator('.entry', { hasText: '尿常规检测' }).click();
+    const older = await makeTest(page, photos[0]);
+    const newer = await makeTest(page, photos[1]);
+    expect(older).not.toBe(newer);
+
+    // The user centre's "我的健康".
+    await page.locator('.nav-back').click();
+    await shownScreen(page, 'tab.home').waitFor();
+    await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+    await shownScreen(page, 'tab.user').waitFor();
+    await page.locator('.centre-entry', { hasText: '我的健康' }).click();
+    const list = shownScreen(page, 'tab.diagnose');
+    await list.waitFor();
+    expect(await navTitle(page)).toBe('我的健康诊断');
+    const rows = list.locator('.history-row');
+    await rows.nth(1).waitFor();
+    expect(await rows.count()).toBe(2);
+    for (const text of await rows.allInnerTexts()) expect(text).toMatch(/^您在\d{4}-\d\d-\d\d \d\d:\d\d:\d\d的检测信息$/);
+    expect(await rows.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(80);
+    await shot(page, `history-list-${mode}`);
+
+    // The newest first: open it, read an item, come back.
+    await rows.first().locator('.history-open').click();
+    const table = shownScreen(page, 'tab.user_diagnose_content');
+    await table.locator('.row.item').nth(10).waitFor();
+    expect(address(page)).toBe(`/tab/user_diagnose_content/${newer}`);
+    expect(await navTitle(page)).toBe('尿液分析结果');
+    expect(await table.locator('.share-button').isVisible()).toBe(true);
+    // pH 7 in the second photo is normal; its leukocytes are too.
+    expect(await table.locator('.row.item').first().locator('.status').innerText()).toBe('正常');
+    await shot(page, `history-record-${mode}`);
+    await table.locator('.row.item').nth(4).locator('.report-link').click();
+    const item = shownScreen(page, 'tab.user_diagnose_content_analysis');
+    await item.waitFor();
+    expect(await navTitle(page)).toMatch(/^.+的分析结果$/);
+    const lines = await item.locator('.item-report p').allInnerTexts();
+    expect(lines).toHaveLength(5);
+    expect(lines[1]).toMatch(/^参考值：.+/);
+    await shot(page, `history-item-${mode}`);
+    await page.locator('.nav-back').click();
+    await table.waitFor();
+    await page.locator('.nav-back').click();
+    await list.waitFor();
+
+    // Delete mode from the nav bar; the older test goes.
+    await page.locator('.history-delete-mode').click();
+    await rows.first().locator('.history-delete').waitFor();
+    expect(await list.locator('.history-delete').count()).toBe(2);
+    await shot(page, `history-delete-mode-${mode}`);
+    await rows.nth(1).locator('.history-delete').click();
+    await expect.poll(() => rows.count()).toBe(1);
+    await expect.poll(() => recordItems(older)).toEqual([]);
+    expect(await recordItems(newer)).toHaveLength(11);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    await shot(page, `history-deleted-${mode}`);
+    await page.locator('.history-delete-mode').click();
+    await expect.poll(() => list.locator('.history-delete').count()).toBe(0);
+
+    // It stays gone after the app starts again.
+    await page.reload();
+    await page.waitForSelector('.app-nav');
+    const again = shownScreen(page, 'tab.diagnose');
+    await again.locator('.history-row').first().waitFor();
+    expect(await again.locator('.history-row').count()).toBe(1);
+    await again.locator('.history-open').click();
+    await shownScreen(page, 'tab.user_diagnose_content').waitFor();
+    expect(address(page)).toBe(`/tab/user_diagnose_content/${newer}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when a deletion fails and puts the row back', async () => {
+    const user = { ...USERS[mode], id: Number(USERS[mode].id) + 10, uid: Number(USERS[mode].uid) + 10 };
+    const { page, context } = await openApp(browser, { mode, user, address: '/tab/health' });
+    await makeTest(page, photos[0]);
+    await page.evaluate(() => (location.hash = '#/tab/user/diagnose'));
+    const list = shownScreen(page, 'tab.diagnose');
+    await list.locator('.history-row').first().waitFor();
+    await page.route(method('deleteDiagnose'), (route) => route.abort('connectionrefused'));
+    await page.locator('.history-delete-mode').click();
+    await list.locator('.history-delete').click();
+    await page.locator('ion-toast', { hasText: '删除失败' }).waitFor();
+    expect(await list.locator('.history-row').count()).toBe(1);
+    await shot(page, `history-delete-failed-${mode}`);
+    await context.close();
+  });
+
+  it('offers to try again when the list cannot be fetched', async () => {
+    const { page, context } = await openApp(browser, { mode, user: USERS[mode], address: '/tab/user' });
+    await shownScreen(page, 'tab.user').waitFor();
+    const listRequests = method('analysisListGet');
+    await page.route(listRequests, (route) => route.abort('connectionrefused'));
+    await page.locator('.centre-entry', { hasText: '我的健康' }).click();
+    const list = shownScreen(page, 'tab.diagnose');
+    await list.locator('.load-failed').waitFor();
+    await shot(page, `history-list-failed-${mode}`);
+    await page.unroute(listRequests);
+    await list.locator('.load-failed ion-button').click();
+    await list.locator('.history-none', { hasText: '您还没有任何检测信息' }).waitFor();
+    await shot(page, `history-none-${mode}`);
+    await context.close();
+  });
+});

@@ -1,0 +1,91 @@
+import type { Db } from '../db.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import type { ServerModule } from '../module.ts';
+import { resultTable } from '../records/items.ts';
+import { parseReadings } from '../records/readings.ts';
+import { findRecord, type TestRecord } from '../records/table.ts';
+
+export const PAGE_SIZE = 20;
+
+/** A text field; a number counts as its text, a missing one as the empty text. Anything else is refused. */
+function text(v: unknown, key: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string' || typeof v === 'number') return String(v);
+  throw badRequest(`参数 ${key} 必须是文字`);
+}
+
+function page(p: string | undefined): number {
+  const v = p ?? '1';
+  if (!/^\d{1,6}$/.test(v) || Number(v) < 1) throw badRequest('页码 p 必须是正整数');
+  return Number(v);
+}
+
+/** Who asks: the device always; the user's id, or the empty text for someone not signed in. */
+function asker(source: Record<string, unknown>): { device_id: string; uid: string } {
+  const device_id = text(source.device_id, 'device_id');
+  if (!device_id) throw badRequest('缺少设备编号 device_id');
+  return { device_id, uid: text(source.uid, 'uid') };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The time a record was made, as a person reads it: "2026-12-22 19:05:31". */
+export function shownTime(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+function listPage(db: Db, owner: { device_id: string; uid: string }, p: number) {
+  const rows = db
+    .prepare(
+      `SELECT id, created_at FROM test_records WHERE device_id = ? AND uid = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(owner.device_id, owner.uid, PAGE_SIZE, (p - 1) * PAGE_SIZE) as Array<Pick<TestRecord, 'id' | 'created_at'>>;
+  return rows.map((r) => ({ id: r.id, add_time: shownTime(r.created_at) }));
+}
+
+/**
+ * The test history: a device's and user's records page by page, one record's result table, and
+ * deletion of one's own record. Reading a record takes its id alone: ids are random and only
+ * handed to their owner (in the list and the submission's reply), and the share page already
+ * shows a record to anyone holding its link, so the id is what grants the reading.
+ */
+export const history: ServerModule = {
+  name: 'history',
+  methods: ({ db }) => ({
+    analysisListGet: {
+      verb: 'GET',
+      handle: ({ query }) => {
+        const p = page(query.p);
+        const rows = listPage(db, asker(query), p);
+        // No records at all answers null, which the app shows as "您还没有任何检测信息".
+        return { result: rows.length === 0 && p === 1 ? null : rows };
+      },
+    },
+    analysisContentGet: {
+      verb: 'GET',
+      handle: ({ query }) => {
+        const id = text(query.id, 'id');
+        if (!id) throw badRequest('缺少记录编号 id');
+        const record = findRecord(db, id);
+        const blocks = record ? parseReadings(record.analysis_str) : null;
+        if (!record || !blocks) return { success: false, result: [], message: '没有这条检测记录' };
+        return { result: resultTable(blocks), add_time: shownTime(record.created_at) };
+      },
+    },
+    deleteDiagnose: {
+      verb: 'POST',
+      handle: ({ body }) => {
+        const owner = asker(body);
+        const id = text(body.id, 'id');
+        if (!id) throw badRequest('缺少记录编号 id');
+        const gone = db.prepare('DELETE FROM test_records WHERE id = ? AND device_id = ? AND uid = ?').run(id, owner.device_id, owner.uid);
+        // Someone else's record and a record that is not there get the same answer.
+        if (gone.changes === 0) throw new ApiError(404, '没有找到这条检测记录，未删除');
+        return { success: true, result: { id } };
+      },
+    },
+  }),
+};

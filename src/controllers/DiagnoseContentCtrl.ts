@@ -1,0 +1,72 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import type { AnalysisItem } from '../services/AnalysisItem';
+import { DiagnoseContentFactory } from '../services/DiagnoseContentFactory';
+import { looseEmpty } from '../services/loose';
+import { LOAD_FAILED } from './articleText';
+import { RECORD_ITEM_STATE, type HistoryTab } from './history-tabs';
+import { openShareSheet } from './share-sheet';
+import { statusWord, type StatusWord } from './status-words';
+
+/** A past test's result table, read again by its record id; shares that id. */
+export class DiagnoseContentCtrl implements Controller {
+  showloading = true;
+  /** The record could not be fetched: a message and a way to try again instead of the spinner. */
+  failed = false;
+  analysisData: unknown = undefined;
+  private id = '';
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  private get content(): DiagnoseContentFactory {
+    return this.ctx.services.get(DiagnoseContentFactory);
+  }
+
+  onCreate(): void {
+    this.showloading = true;
+    this.id = this.ctx.params.id ?? '';
+    this.content.get(this.id);
+    this.ctx.on('diagnoseContent.Updated', () => {
+      this.analysisData = this.content.getDiagnose();
+      this.showloading = false;
+      this.failed = false;
+    });
+    this.ctx.on('Backend.requestFailed', (f) => {
+      if (f.request !== 'analysisContentGet' || !this.showloading) return;
+      this.showloading = false;
+      this.failed = true;
+    });
+  }
+
+  /** The empty text or an empty list: there is nothing to show. */
+  get empty(): boolean {
+    return looseEmpty(this.analysisData);
+  }
+
+  /** The rows; a null result shows the header alone. */
+  get items(): AnalysisItem[] {
+    return Array.isArray(this.analysisData) ? (this.analysisData as AnalysisItem[]) : [];
+  }
+
+  get failedText(): string {
+    return LOAD_FAILED;
+  }
+
+  status(item: AnalysisItem, tab: HistoryTab = 'user'): StatusWord | null {
+    return statusWord(tab === 'user' ? 'diagnoseContent' : 'diagnoseContentTwin', item.is_normal);
+  }
+
+  openReport(item: AnalysisItem, tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_ITEM_STATE[tab], { id: item.id });
+  }
+
+  retry(): void {
+    this.showloading = true;
+    this.failed = false;
+    this.content.get(this.id);
+  }
+
+  /** Shares this screen's record, also while it loads or when it has no items. */
+  btn_share(): void {
+    openShareSheet(this.ctx, () => this.id);
+  }
+}

@@ -1,0 +1,138 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import { DiagnoseFactory, type HistoryRow } from '../services/DiagnoseFactory';
+import { looseEquals } from '../services/loose';
+import { User } from '../services/User';
+import { signedInUser, type UserRecord } from '../services/UserRecord';
+import { LOAD_FAILED, MORE_FAILED } from './articleText';
+import { RECORD_STATE, type HistoryTab } from './history-tabs';
+
+export const DELETE_FAILED = '删除失败，记录已恢复，请稍后再试';
+
+/** Where a removed row stood: the row before it, and its place, to put it back. */
+interface Removed {
+  row: HistoryRow;
+  before: HistoryRow | undefined;
+  index: number;
+}
+
+/** The test history list: pages on, opens a record, deletes rows in delete mode. */
+export class DiagnoseCtrl implements Controller {
+  showloading = true;
+  /** The first page failed: a message and a way to try again instead of the spinner. */
+  failed = false;
+  flag = { showDelete: false };
+  /** The service's own list, edited in place; null when the server had none. */
+  listData: HistoryRow[] | null | undefined = undefined;
+  /** A further page is on its way; the infinite scroll waits. */
+  moreLoading = false;
+  private deviceId: unknown = null;
+  /** The user record last read while signed in, at creation or at a deletion. */
+  private user: UserRecord | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  private get history(): DiagnoseFactory {
+    return this.ctx.services.get(DiagnoseFactory);
+  }
+
+  onCreate(): void {
+    this.deviceId = this.ctx.store.get('device_id');
+    this.user = signedInUser(this.ctx.store);
+    this.ctx.on('Diagnose.DiagnoseListUpdated', () => {
+      this.listData = this.history.getPortals();
+      this.showloading = false;
+      this.failed = false;
+      this.moreLoading = false;
+    });
+    this.ctx.on('Backend.requestFailed', (f) => {
+      if (f.request !== 'analysisListGet') return;
+      if (this.moreLoading) {
+        this.moreLoading = false;
+        this.ctx.ui.toast(MORE_FAILED);
+      } else if (this.showloading) {
+        this.showloading = false;
+        this.failed = true;
+      }
+    });
+    this.history.fetchTopStories(this.deviceId, this.uid());
+  }
+
+  /** The signed-in record's `id` (undefined when it has none, so it is left out), or the empty text. */
+  private uid(user = this.user): unknown {
+    return user ? user.id : '';
+  }
+
+  get rows(): HistoryRow[] {
+    return Array.isArray(this.listData) ? this.listData : [];
+  }
+
+  /** No list at all; an empty one shows neither rows nor this text. */
+  get none(): boolean {
+    return !this.showloading && !this.failed && (this.listData === null || this.listData === undefined);
+  }
+
+  get failedText(): string {
+    return LOAD_FAILED;
+  }
+
+  heading(row: HistoryRow): string {
+    return '您在' + (row.add_time ?? '') + '的检测信息';
+  }
+
+  moreDataCanBeLoaded(): boolean {
+    return this.history.hasNextPage();
+  }
+
+  /** The infinite scroll: one page at a time, only while there are more. */
+  loadMore(): void {
+    if (!this.moreDataCanBeLoaded() || this.moreLoading) return;
+    this.moreLoading = true;
+    this.history.increaseNewPortals(this.deviceId, this.uid());
+  }
+
+  retry(): void {
+    this.showloading = true;
+    this.failed = false;
+    this.history.fetchTopStories(this.deviceId, this.uid());
+  }
+
+  open(row: HistoryRow, tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_STATE[tab], { id: row.id });
+  }
+
+  toggleDelete(): void {
+    this.flag.showDelete = !this.flag.showDelete;
+  }
+
+  /** Deletes at once, without asking; a refused or failed deletion puts the row back. */
+  delete_item(id: unknown): void {
+    const now = signedInUser(this.ctx.store);
+    if (now) this.user = now;
+    const removed = this.remove(id);
+    void this.ctx.services
+      .get(User)
+      .deleteDiagnose(id, this.deviceId, now ? now.id : '')
+      .then((deleted) => {
+        if (deleted) return;
+        if (removed) this.putBack(removed);
+        this.ctx.ui.toast(DELETE_FAILED);
+      });
+  }
+
+  private remove(id: unknown): Removed | null {
+    const list = this.listData;
+    if (!Array.isArray(list)) return null;
+    const index = list.findIndex((r) => r && looseEquals(r.id, id));
+    if (index < 0) return null;
+    const [row] = list.splice(index, 1);
+    return { row, before: list[index - 1], index };
+  }
+
+  /** Back after the row it followed, or at its old place when that one is gone too. */
+  private putBack({ row, before, index }: Removed): void {
+    const list = this.listData;
+    if (!Array.isArray(list) || list.some((r) => looseEquals(r.id, row.id))) return;
+    const after = before ? list.findIndex((r) => looseEquals(r.id, before.id)) : -1;
+    list.splice(after >= 0 ? after + 1 : Math.min(index, list.length), 0, row);
+  }
+}

@@ -1,0 +1,59 @@
+import type { Bus } from '../framework/bus';
+import type { Registry } from '../framework/registry';
+import { Backend, type Params } from './Backend';
+import { emptyFeed, PagedRequests, type PagedFeed } from './PagedFeed';
+
+/** One test record of the history list, as the content server sends it. */
+export interface HistoryRow {
+  id: number | string;
+  add_time: string;
+  [field: string]: unknown;
+}
+
+/** The request's owner fields; a `uid` left undefined is left out of the query. */
+function owner(device_id: unknown, uid: unknown): Params {
+  return { device_id, uid };
+}
+
+/**
+ * The test history, page by page. Unlike the article feeds a first page without a list is kept
+ * (`data` null), and the screen edits `data` in place, so a deleted row stays gone when more
+ * pages are joined on.
+ */
+export class DiagnoseFactory {
+  private record: PagedFeed<HistoryRow> | null = null;
+  private readonly pages: PagedRequests<HistoryRow>;
+  private readonly bus: Bus;
+
+  constructor(registry: Registry) {
+    this.pages = new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' });
+    this.bus = registry.bus;
+  }
+
+  fetchTopStories(device_id: unknown, uid: unknown): void {
+    void this.pages.first(owner(device_id, uid), (feed) => this.store(feed));
+  }
+
+  increaseNewPortals(device_id: unknown, uid: unknown): void {
+    void this.pages.next(this.record ?? emptyFeed(), owner(device_id, uid), (feed) => this.store(feed));
+  }
+
+  /** The list itself (null after a first page without one); nothing before the first reply. */
+  getPortals(): HistoryRow[] | null | undefined {
+    return this.record ? this.record.data : undefined;
+  }
+
+  hasNextPage(): boolean {
+    return this.record?.hasNextPage ?? false;
+  }
+
+  /** The paging record as it stands, for tests and diagnostics. */
+  getRecord(): Readonly<PagedFeed<HistoryRow>> | null {
+    return this.record;
+  }
+
+  private store(feed: PagedFeed<HistoryRow>): void {
+    this.record = feed;
+    this.bus.emit('Diagnose.DiagnoseListUpdated', undefined);
+  }
+}
