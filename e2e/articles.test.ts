@@ -59,7 +59,7 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
   it('opens an article, changes its font size for good and stars it into the favourites', async () => {
     const { page, context } = await openApp(browser, { mode, user: USER });
     const first = home(page).locator('.hot-row').first();
-    const title = (await first.locator('.hot-title').innerText()).trim();
+    const title = (await first.locator('.thumb-row-title').innerText()).trim();
     await first.click();
     const reader = shownScreen(page, 'tab.home_article_content');
     await reader.locator('.article-title').waitFor();
@@ -94,7 +94,7 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
     const collect = shownScreen(page, 'tab.collect');
     await collect.locator('.fav-row').first().waitFor();
     await page.waitForTimeout(1600); // the star's toast is gone
-    expect(await collect.locator('.fav-title').first().innerText()).toBe(title);
+    expect(await collect.locator('.thumb-row-title').first().innerText()).toBe(title);
     await screenshot(page, `articles-favourites-${mode}`);
     await collect.locator('.fav-row').first().click();
     const userReader = shownScreen(page, 'tab.user_article_content');
@@ -119,13 +119,13 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
     await buttons.nth(2).click();
     await third;
     await expect.poll(() => buttons.nth(2).getAttribute('class')).toContain('on');
-    await expect.poll(() => screen.locator('.news-title').first().innerText()).toBe('一日三餐的盐怎么控');
+    await expect.poll(() => screen.locator('.thumb-row-title').first().innerText()).toBe('一日三餐的盐怎么控');
 
     const fourth = page.waitForResponse((r) => r.url().includes('method=articleListGet') && r.url().includes('cid=118'));
     await swipe(page, '.screen[data-state="tab.article"] ion-content', -200);
     await fourth;
     await expect.poll(() => buttons.nth(3).getAttribute('class')).toContain('on');
-    await expect.poll(() => screen.locator('.news-title').first().innerText()).toBe('孕早期要做哪些检查');
+    await expect.poll(() => screen.locator('.thumb-row-title').first().innerText()).toBe('孕早期要做哪些检查');
     await screenshot(page, `articles-discover-swiped-${mode}`);
 
     await screen.locator('.news-row').first().click();
