@@ -63,9 +63,11 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mod
     // Blank feedback is refused on the spot.
     await opinion.locator('.opinion-content textarea').fill('   ');
     await submit.click();
-    await page.locator('ion-toast', { hasText: '反馈内容不能为空' }).waitFor();
+    const refusal = page.locator('ion-toast', { hasText: '反馈内容不能为空' });
+    await refusal.waitFor();
     expect(address(page)).toBe('/tab/user/opinion');
     expect(await opinion.locator('.opinion-content').evaluate((e) => Math.round(e.getBoundingClientRect().height))).toBe(200);
+    await refusal.waitFor({ state: 'detached' });
 
     await opinion.locator('.opinion-phone input').fill(USERS[mode].username as string);
     await opinion.locator('.opinion-content textarea').fill('拍照后等了很久才出结果，希望能快一点。');
@@ -83,6 +85,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mod
     const again = await openEntry(page, '意见反馈', 'tab.opinion');
     expect(await again.locator('.opinion-phone input').inputValue()).toBe('');
     expect(await again.locator('.opinion-content textarea').inputValue()).toBe('');
+    await shot(page, `info-opinion-empty-${mode}`);
 
     expect(errors).toEqual([]);
     await context.close();
