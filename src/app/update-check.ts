@@ -37,7 +37,7 @@ export function createUpdateCheck(registry: Registry, ui: Ui): () => Promise<voi
   const { updateUrl } = registry.deps.settings;
 
   async function download(): Promise<void> {
-    ui.showWaiting(progressText({ loaded: 0, total: 1 }));
+    ui.showWaiting('已经下载：0%');
     try {
       const path = await transfer.download(updateUrl, DOWNLOAD_TARGET, (p) => {
         ui.showWaiting(progressText(p));
