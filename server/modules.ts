@@ -7,6 +7,7 @@ import { history } from './history/module.ts';
 import { share } from './share/module.ts';
 import { wechatShare } from './standins/wechat-share.ts';
 import { articles } from './articles/index.ts';
+import { feedback } from './feedback/module.ts';
 
 /** The back end's domains, in the order their tables are made. */
-export const MODULES: ServerModule[] = [appInfo, accounts, records, history, analysis, share, wechatShare, articles];
+export const MODULES: ServerModule[] = [appInfo, accounts, records, history, analysis, share, wechatShare, articles, feedback];

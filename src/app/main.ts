@@ -15,6 +15,7 @@ import { ENV, SETTINGS } from './config';
 import { STATES } from './states';
 import { controllerNamed, templateNamed } from './screens';
 import { startApp } from './startup';
+import { createUpdateCheck } from './update-check';
 import { scrollHeight } from './directive';
 import { createBus } from '../framework/bus';
 import { Registry } from '../framework/registry';
@@ -29,7 +30,8 @@ defineTabBar();
 defineTabButton();
 
 const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform({ wechatStandInUrl: SETTINGS.wechatStandInUrl }) });
-const nav = new Navigator({ states: STATES, controllers: controllerNamed, registry, ui: createIonicUi() });
+const ui = createIonicUi();
+const nav = new Navigator({ states: STATES, controllers: controllerNamed, registry, ui });
 bindAddressBar(nav);
 
 const app = createApp(App);
@@ -43,5 +45,11 @@ useBackButton(10, () => {
   if (!nav.stepBack()) void CapApp.exitApp().catch(() => undefined);
 });
 
-void startApp({ registry, nav, startAddress: window.location.hash.replace(/^#/, '') || undefined });
+const updateCheck = createUpdateCheck(registry, ui);
+void startApp({
+  registry,
+  nav,
+  startAddress: window.location.hash.replace(/^#/, '') || undefined,
+  updateCheck: () => void updateCheck().catch((e) => console.debug('update check failed', e)),
+});
 app.mount('#app');

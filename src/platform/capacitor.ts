@@ -9,6 +9,8 @@ import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createWechat } from './wechat';
 import { createBrowserWeibo } from './weibo';
+import { createAppVersion } from './app-version';
+import { createFileOpener } from './file-opener';
 
 export interface PlatformOptions {
   /** The reference back end's WeChat stand-in, used in a browser where no SDK exists. */
@@ -28,5 +30,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     qq: createBrowserQq(),
     weibo: createBrowserWeibo(),
     share: createShare(),
+    appVersion: createAppVersion(),
+    fileOpener: createFileOpener(),
   };
 }

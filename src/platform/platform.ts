@@ -7,6 +7,8 @@ import type { TransferPort } from './transfer';
 import type { WechatPort } from './wechat';
 import type { WeiboPort } from './weibo';
 import type { SharePort } from './share';
+import type { AppVersionPort } from './app-version';
+import type { FileOpenerPort } from './file-opener';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -19,4 +21,6 @@ export interface Platform {
   readonly qq: QqPort;
   readonly weibo: WeiboPort;
   readonly share: SharePort;
+  readonly appVersion: AppVersionPort;
+  readonly fileOpener: FileOpenerPort;
 }

@@ -94,6 +94,11 @@ export class User {
     this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
   }
 
+  /** Feedback from the feedback screen; the fields go in this order. */
+  opinion(phone: string, content: string): void {
+    this.relay('opinion', { phone, content }, 'User.opinionUpdated');
+  }
+
   /** Sends the request and publishes the reply's `result`, whatever it says; a failure publishes nothing. */
   private relay(method: string, fields: Record<string, unknown>, event: EventName): void {
     void this.backend.post<Reply>(method, fields, { ok: (reply) => this.bus.emit(event, resultOf(reply) as never) });

@@ -12,6 +12,8 @@ import { FakeStore } from '../platform/fakes/store';
 import { FakeTransfer } from '../platform/fakes/transfer';
 import { FakeWechat } from '../platform/fakes/wechat';
 import { FakeShare } from '../platform/fakes/share';
+import { FakeAppVersion } from '../platform/fakes/app-version';
+import { FakeFileOpener } from '../platform/fakes/file-opener';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { FakeUi } from './fake-ui';
@@ -78,7 +80,9 @@ export function createHarness(options: HarnessOptions = {}) {
   const qq = new FakeQq();
   const weibo = new FakeWeibo();
   const share = new FakeShare();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, ...options.platform };
+  const appVersion = new FakeAppVersion();
+  const fileOpener = new FakeFileOpener();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -123,5 +127,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

@@ -1,0 +1,66 @@
+import type { Db } from '../db.ts';
+import { badRequest } from '../errors.ts';
+import type { ServerModule } from '../module.ts';
+import { WindowLimit } from '../accounts/limits.ts';
+
+export const PHONE_MAX = 20;
+export const CONTENT_MAX = 1000;
+const HOUR = 60 * 60 * 1000;
+
+export const FEEDBACK_MESSAGES = {
+  thanks: '提交成功，感谢您的反馈',
+  empty: '反馈内容不能为空',
+  longContent: `反馈内容不能超过${CONTENT_MAX}个字`,
+  longPhone: `手机号不能超过${PHONE_MAX}个字`,
+  tooMany: '提交过于频繁，请稍后再试',
+} as const;
+
+/** A field as text, blanks at either end removed: numbers count as their digits, absence as empty. */
+function text(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' && typeof v !== 'number') throw badRequest(`${key} 必须是文字`);
+  return String(v).trim();
+}
+
+const answer = (success: boolean, message: string) => ({ result: { success, message } });
+
+function opinionMethod(db: Db) {
+  const perAddress = new WindowLimit(10, HOUR);
+  const insert = db.prepare('INSERT INTO opinions (phone, content, ip) VALUES (?, ?, ?)');
+  return {
+    opinion: {
+      verb: 'POST' as const,
+      handle: ({ body, ip }: { body: Record<string, unknown>; ip: string }) => {
+        const phone = text(body, 'phone');
+        const content = text(body, 'content');
+        // Refusals come back as a message, which the feedback screen shows as it shows thanks.
+        if (!content) return answer(false, FEEDBACK_MESSAGES.empty);
+        if ([...content].length > CONTENT_MAX) return answer(false, FEEDBACK_MESSAGES.longContent);
+        if ([...phone].length > PHONE_MAX) return answer(false, FEEDBACK_MESSAGES.longPhone);
+        if (perAddress.blocked(ip)) return answer(false, FEEDBACK_MESSAGES.tooMany);
+        perAddress.hit(ip);
+        insert.run(phone, content, ip);
+        return answer(true, FEEDBACK_MESSAGES.thanks);
+      },
+    },
+  };
+}
+
+/** Feedback sent from the app's feedback screen, kept for the operator to read. */
+export const feedback: ServerModule = {
+  name: 'feedback',
+  migrations: [
+    {
+      id: 'feedback-001',
+      up: `CREATE TABLE opinions (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  content TEXT NOT NULL,
+  ip TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+);`,
+    },
+  ],
+  methods: ({ db }) => opinionMethod(db),
+};

@@ -1,0 +1,2 @@
+/** The help screen: one picture. */
+export class HelpCtrl {}

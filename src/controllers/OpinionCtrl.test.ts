@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { json } from '../platform/fakes/http';
+import { createHarness } from '../testing/harness';
+import { NETWORK_TROUBLE } from '../services/reply';
+import { EMPTY_FEEDBACK, NOT_SUBMITTED, OpinionCtrl, SUBMIT_TIMEOUT_MS, SUBMITTING } from './OpinionCtrl';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function feedback(reply: unknown = { result: { success: true, message: '感谢您的反馈' } }) {
+  const h = createHarness();
+  h.http.on('opinion', reply);
+  const screen = h.screen(OpinionCtrl);
+  screen.enter();
+  return { h, ...screen };
+}
+
+describe('feedback screen', () => {
+  it.each(['', '   \n\t'])('refuses content %j with a toast and sends nothing', async (content) => {
+    const { h, ctrl } = feedback();
+    ctrl.content = content;
+    ctrl.opinionSubmit();
+    await h.settle();
+    expect(h.ui.events).toEqual([{ kind: 'toast', message: EMPTY_FEEDBACK, duration: 1500, backdrop: false }]);
+    expect(h.http.sent('opinion')).toEqual([]);
+  });
+
+  it('sends phone and content trimmed, in that order, under the waiting overlay', async () => {
+    const { h, ctrl } = feedback(() => 'hang');
+    ctrl.phone = ' 13800138000 ';
+    ctrl.content = '  拍照后没有结果  ';
+    ctrl.opinionSubmit();
+    await h.settle();
+    expect(h.ui.events).toEqual([{ kind: 'waiting', message: SUBMITTING, backdrop: true }]);
+    expect(h.http.sent('opinion')[0].body).toBe('{"phone":"13800138000","content":"拍照后没有结果"}');
+  });
+
+  it('sends an empty phone as the empty text', async () => {
+    const { h, ctrl } = feedback();
+    ctrl.content = 'x';
+    ctrl.opinionSubmit();
+    await h.settle();
+    expect(h.http.lastBody('opinion')).toEqual({ phone: '', content: 'x' });
+  });
+
+  it.each([
+    ['a success', { result: { success: true, message: '感谢您的反馈' } }, '感谢您的反馈'],
+    ['a refusal', { result: { success: false, message: '提交过于频繁' } }, '提交过于频繁'],
+    ['an empty message', { result: { success: true, message: '' } }, ''],
+  ])('on %s: overlay away, the message with a backdrop for 1500 ms, back to the user centre', async (_name, reply, message) => {
+    const { h, ctrl } = feedback(reply);
+    ctrl.phone = '1';
+    ctrl.content = 'x';
+    ctrl.opinionSubmit();
+    await h.settle();
+    expect(h.ui.events.slice(1)).toEqual([{ kind: 'hideWaiting' }, { kind: 'toast', message, duration: 1500, backdrop: true }]);
+    expect(h.nav.moves).toEqual([{ kind: 'go', state: 'tab.user', params: {} }]);
+    expect([ctrl.phone, ctrl.content]).toEqual(['', '']);
+  });
+
+  it('stays with the text when the reply has no result, so it can be sent again', async () => {
+    const { h, ctrl } = feedback({});
+    ctrl.content = 'x';
+    ctrl.opinionSubmit();
+    await h.settle();
+    expect(h.ui.waiting).toBeNull();
+    expect(h.ui.toasts()).toEqual([NOT_SUBMITTED]);
+    expect(h.nav.moves).toEqual([]);
+    expect(ctrl.content).toBe('x');
+  });
+
+  it('takes the overlay away and keeps the text when the request fails', async () => {
+    const { h, ctrl } = feedback(() => json({ message: 'down' }, 500));
+    ctrl.content = 'x';
+    ctrl.opinionSubmit();
+    await h.settle();
+    expect(h.ui.waiting).toBeNull();
+    expect(h.ui.toasts()).toEqual([NETWORK_TROUBLE]);
+    expect(ctrl.content).toBe('x');
+    expect(h.nav.moves).toEqual([]);
+  });
+
+  it('gives up waiting after a while when no reply comes', async () => {
+    const { h, ctrl } = feedback(() => 'hang');
+    ctrl.content = 'x';
+    ctrl.opinionSubmit();
+    await h.settle();
+    vi.advanceTimersByTime(SUBMIT_TIMEOUT_MS - 1);
+    expect(h.ui.waiting).toBe(SUBMITTING);
+    vi.advanceTimersByTime(1);
+    expect(h.ui.waiting).toBeNull();
+    expect(h.ui.toasts()).toEqual([NETWORK_TROUBLE]);
+  });
+
+  it('ignores other requests failing, and stops listening once discarded', async () => {
+    const { h, ctrl, destroy } = feedback(() => 'hang');
+    ctrl.content = 'x';
+    ctrl.opinionSubmit();
+    h.bus.emit('Backend.requestFailed', { request: 'login', kind: 'post', reason: 'network' });
+    expect(h.ui.waiting).toBe(SUBMITTING);
+    destroy();
+    expect(h.ui.waiting).toBeNull();
+    const shown = h.ui.events.length;
+    h.bus.emit('User.opinionUpdated', { message: 'late' });
+    vi.advanceTimersByTime(SUBMIT_TIMEOUT_MS);
+    expect(h.ui.events).toHaveLength(shown);
+    expect(h.nav.moves).toEqual([]);
+  });
+});

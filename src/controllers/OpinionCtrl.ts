@@ -1,0 +1,75 @@
+import type { Controller, ScreenContext } from '../framework/screen';
+import type { Timer } from '../framework/scope';
+import { User } from '../services/User';
+import { NETWORK_TROUBLE } from '../services/reply';
+
+export const EMPTY_FEEDBACK = '反馈内容不能为空';
+export const SUBMITTING = '正在为您努力提交数据';
+/** Told when the server answered without the outcome of the feedback. */
+export const NOT_SUBMITTED = '提交失败，请稍后再试';
+export const REPLY_MESSAGE_MS = 1500;
+/** A post has no time-out of its own; the overlay must not stay up for ever. */
+export const SUBMIT_TIMEOUT_MS = 20000;
+export const PHONE_MAX = 20;
+export const CONTENT_MAX = 1000;
+
+/** The feedback form: one message to the content server, then back to the user centre. */
+export class OpinionCtrl implements Controller {
+  phone = '';
+  content = '';
+  private waiting: Timer | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  onCreate(): void {
+    this.ctx.on('User.opinionUpdated', (payload) => this.answered(payload));
+    this.ctx.on('Backend.requestFailed', (failure) => {
+      if (failure.request === 'opinion') this.gaveUp();
+    });
+  }
+
+  onDestroy(): void {
+    // Left while a post is out (the back key): the overlay goes with the screen.
+    if (this.waiting) this.endWait();
+  }
+
+  opinionSubmit(): void {
+    const content = this.content.trim();
+    if (content === '') {
+      this.ctx.ui.toast(EMPTY_FEEDBACK);
+      return;
+    }
+    this.ctx.ui.showWaiting(SUBMITTING);
+    this.waiting?.stop();
+    this.waiting = this.ctx.after(SUBMIT_TIMEOUT_MS, () => this.gaveUp());
+    this.ctx.services.get(User).opinion(this.phone.trim(), content);
+  }
+
+  private endWait(): void {
+    this.waiting?.stop();
+    this.waiting = null;
+    this.ctx.ui.hideWaiting();
+  }
+
+  private answered(payload: unknown): void {
+    this.endWait();
+    if (!payload || typeof payload !== 'object') {
+      // Nothing says whether it was kept: stay, with the text still there to send again.
+      this.ctx.ui.toast(NOT_SUBMITTED);
+      return;
+    }
+    const message = (payload as { message?: unknown }).message;
+    this.ctx.ui.toast(message === undefined || message === null ? '' : String(message), { duration: REPLY_MESSAGE_MS, backdrop: true });
+    // Normally a move back discards this screen; cleared anyway for when it was opened first.
+    this.phone = '';
+    this.content = '';
+    this.ctx.nav.go('tab.user');
+  }
+
+  /** No reply came: the overlay goes and the form stays as typed. */
+  private gaveUp(): void {
+    if (!this.waiting) return;
+    this.endWait();
+    this.ctx.ui.toast(NETWORK_TROUBLE);
+  }
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { controllerNamed } from '../app/screens';
+import { STATES } from '../app/states';
+import { CONTACT, CustomCtrl } from './CustomCtrl';
+
+describe('information screens', () => {
+  it.each([
+    ['tab.custom', 'CustomCtrl', '在线客服'],
+    ['tab.help', 'HelpCtrl', '帮助手册'],
+    ['tab.opinion', 'OpinionCtrl', '意见反馈'],
+  ])('%s is served by %s under the title %s', (state, ctrl, title) => {
+    const def = STATES.find((s) => s.name === state)!;
+    expect(def).toMatchObject({ controller: ctrl, title });
+    expect(controllerNamed(ctrl)).toBeTypeOf('function');
+  });
+
+  it('gives the customer-service screen the contact data and nothing to do', () => {
+    const ctrl = new CustomCtrl();
+    expect(ctrl.contact).toEqual(CONTACT);
+    expect(Object.getOwnPropertyNames(CustomCtrl.prototype)).toEqual(['constructor']);
+  });
+});
