@@ -7,6 +7,10 @@ import { history } from './history/module.ts';
 import { share } from './share/module.ts';
 import { wechatShare } from './standins/wechat-share.ts';
 import { articles } from './articles/index.ts';
+import { profiles } from './accounts/profiles.ts';
+import { wechatSignIn } from './standins/wechat-signin.ts';
+import { qqSignIn } from './standins/qq-signin.ts';
+import { weiboSignIn } from './standins/weibo-signin.ts';
 
 /** The back end's domains, in the order their tables are made. */
-export const MODULES: ServerModule[] = [appInfo, accounts, records, history, analysis, share, wechatShare, articles];
+export const MODULES: ServerModule[] = [appInfo, accounts, records, history, analysis, share, wechatShare, articles, profiles, wechatSignIn, qqSignIn, weiboSignIn];
