@@ -22,6 +22,10 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
       origin(env.VITE_API_NET_URL, LOCAL),
       origin(env.VITE_UPLOAD_URL, LOCAL),
       origin(env.VITE_SHARE_SITE_URL, LOCAL),
+      // The platforms' web APIs; by default the back end's stand-ins on the account API's host.
+      origin(env.VITE_WECHAT_API_URL, env.VITE_API_NET_URL || LOCAL),
+      origin(env.VITE_QQ_API_URL, env.VITE_API_NET_URL || LOCAL),
+      origin(env.VITE_WEIBO_API_URL, env.VITE_API_NET_URL || LOCAL),
     ]),
   ].join(' ');
   const guide = origin(env.VITE_GUIDE_VIDEO_URL, LOCAL);

@@ -157,7 +157,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await context.close();
   });
 
-  it('shows the user centre to a signed-out visitor and the unavailable platforms', async ({ expect }) => {
+  it('shows the user centre to a signed-out visitor, who then signs in with QQ', async ({ expect }) => {
     const { page, context } = await openApp(browser, { mode, user: { username: '' }, address: '/tab/user' });
     await shownScreen(page, 'tab.user').waitFor();
     await page.locator('.centre-account.signed-out').waitFor();
@@ -171,7 +171,8 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await page.locator('.centre-login').click();
     await shownScreen(page, 'login').waitFor();
     await page.locator('.login-qq').click();
-    await expect.poll(() => page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message)).toContain('QQ');
+    await shownScreen(page, 'tab.home').waitFor();
+    await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!).nickname).toBe('QQ测试用户');
     await context.close();
   });
 });

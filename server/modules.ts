@@ -9,5 +9,10 @@ import { wechatShare } from './standins/wechat-share.ts';
 import { articles } from './articles/index.ts';
 import { feedback } from './feedback/module.ts';
 
+import { profiles } from './accounts/profiles.ts';
+import { wechatSignIn } from './standins/wechat-signin.ts';
+import { qqSignIn } from './standins/qq-signin.ts';
+import { weiboSignIn } from './standins/weibo-signin.ts';
+
 /** The back end's domains, in the order their tables are made. */
-export const MODULES: ServerModule[] = [appInfo, accounts, records, history, analysis, share, wechatShare, articles, feedback];
+export const MODULES: ServerModule[] = [appInfo, accounts, records, history, analysis, share, wechatShare, articles, feedback, profiles, wechatSignIn, qqSignIn, weiboSignIn];

@@ -1,16 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { ServerModule } from '../module.ts';
 import { resultTable } from '../records/items.ts';
 import { parseReadings } from '../records/readings.ts';
 import { findRecord } from '../records/table.ts';
 import { notFoundPage, resultPage } from './page.ts';
-
-/** Form posts of the account API arrive urlencoded; parsed here for this module's routes only. */
-function acceptForms(scope: FastifyInstance): void {
-  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
-}
+import { acceptForms } from '../forms.ts';
 
 /** The share site's record page, and the account API's share report. */
 export const share: ServerModule = {

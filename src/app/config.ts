@@ -53,10 +53,20 @@ export interface Settings {
   readonly slidePictureUrl: string;
   readonly guideVideoUrl: string;
   readonly wxAppId: string;
-  readonly wxAppSecret: string;
   readonly qqAppId: string;
-  /** The reference back end's WeChat stand-in, for browsers, where no WeChat SDK exists. */
+  /**
+   * The account API's WeChat access-token exchange: it holds the app secret and asks WeChat,
+   * so the secret never ships inside the app.
+   */
+  readonly wxTokenUrl: string;
+  /** Hosts of the platforms' web APIs, without a trailing slash. */
+  readonly wechatApiUrl: string;
+  readonly qqApiUrl: string;
+  readonly weiboApiUrl: string;
+  /** The reference back end's SDK stand-ins, for browsers, where no WeChat, QQ or Weibo SDK exists. */
   readonly wechatStandInUrl: string;
+  readonly qqStandInUrl: string;
+  readonly weiboStandInUrl: string;
 }
 
 const apiHost = originOf(apiNet);
@@ -67,9 +77,15 @@ export const SETTINGS: Settings = Object.freeze({
   shareThumbUrl: apiHost + '/file/logo.png',
   slidePictureUrl: originOf(siteUrl) + '/file/demo.png',
   guideVideoUrl: vars.VITE_GUIDE_VIDEO_URL || LOCAL + '/guide/video.html',
-  // Development identities of the platform stand-ins; real ones are given at build time.
-  wxAppId: vars.VITE_WX_APP_ID || '',
-  wxAppSecret: vars.VITE_WX_APP_SECRET || '',
-  qqAppId: vars.VITE_QQ_APP_ID || '',
+  // Development identities the back end's stand-ins know; real ones are given at build time.
+  wxAppId: vars.VITE_WX_APP_ID || 'wx0d5e0a1c2b3f4e5d',
+  qqAppId: vars.VITE_QQ_APP_ID || '1105000001',
+  wxTokenUrl: apiNet + 'wechat/access_token',
+  // The public hosts are https://api.weixin.qq.com, https://graph.qq.com and https://api.weibo.com.
+  wechatApiUrl: withoutSlash(vars.VITE_WECHAT_API_URL || apiHost + '/dev/wechat-api'),
+  qqApiUrl: withoutSlash(vars.VITE_QQ_API_URL || apiHost + '/dev/qq-api'),
+  weiboApiUrl: withoutSlash(vars.VITE_WEIBO_API_URL || apiHost + '/dev/weibo-api'),
   wechatStandInUrl: apiHost + '/dev/wechat',
+  qqStandInUrl: apiHost + '/dev/qq',
+  weiboStandInUrl: apiHost + '/dev/weibo',
 });

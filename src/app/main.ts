@@ -29,7 +29,7 @@ import { createPlatform } from '../platform/capacitor';
 defineTabBar();
 defineTabButton();
 
-const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform({ wechatStandInUrl: SETTINGS.wechatStandInUrl }) });
+const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform(SETTINGS) });
 const ui = createIonicUi();
 const nav = new Navigator({ states: STATES, controllers: controllerNamed, registry, ui });
 bindAddressBar(nav);

@@ -2,15 +2,21 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import { User } from '../services/User';
 import { signedInUser } from '../services/UserRecord';
 import { failed, messageOf, NETWORK_TROUBLE } from '../services/reply';
+import { SocialSignOn } from '../services/SocialSignOn';
+import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialOutcome } from '../services/socialProfiles';
 
 export const SIGNING_IN = '努力登陆中，请确保已经联网...';
 
-/** Sign-in with phone number and password; the social buttons wait for their flows. */
-export const UNAVAILABLE: Record<'wechat' | 'weibo' | 'qq', string> = {
-  wechat: '暂不支持微信登录，请使用手机号登录',
-  weibo: '暂不支持微博登录，请使用手机号登录',
-  qq: '暂不支持QQ登录，请使用手机号登录',
+export type SocialPlatform = 'wechat' | 'weibo' | 'qq';
+
+/** The waiting texts of the three platforms' sign-ins, once their SDK has let the app in. */
+export const SOCIAL_WAITING: Record<SocialPlatform, string> = {
+  wechat: '微信登录中。。。.',
+  weibo: '微博登录中。。。.',
+  qq: 'QQ登录中。。。.',
 };
+
+export const PROGRAM_ERROR = '抱歉，程序出错了';
 
 export class LoginCtrl implements Controller {
   username = '';
@@ -43,8 +49,26 @@ export class LoginCtrl implements Controller {
     this.user.login(this.username, this.password);
   }
 
-  social(platform: keyof typeof UNAVAILABLE): void {
-    this.ctx.ui.toast(UNAVAILABLE[platform]);
+  /** A WeChat, Weibo or QQ sign-in: the SDK lets the app in, then the service's chain runs. */
+  async social(platform: SocialPlatform): Promise<void> {
+    const signOn = this.ctx.services.get(SocialSignOn);
+    const settings = this.ctx.settings;
+    if (platform === 'wechat') {
+      const answer = await signOn.wechat();
+      // WeChat's reason is no help to the person; the fixed text is.
+      if (!answer.ok) return void this.ctx.ui.alert(PROGRAM_ERROR);
+      return this.follow(platform, () => this.user.WXlogin(wechatTokenAddress(settings, answer.code)));
+    }
+    if (platform === 'qq') {
+      const answer = await signOn.qq();
+      if (!answer.ok) return void this.ctx.ui.alert(answer.reason);
+      const { access_token, userid } = answer.session;
+      return this.follow(platform, () => this.user.QQlogin(qqUserInfoAddress(settings, access_token, userid), userid));
+    }
+    const answer = await signOn.weibo();
+    if (!answer.ok) return void this.ctx.ui.alert(answer.reason);
+    const { userId, access_token } = answer.session;
+    return this.follow(platform, () => this.user.WeiBologin(weiboUserInfoAddress(settings, userId, access_token), userId));
   }
 
   register(): void {
@@ -53,6 +77,18 @@ export class LoginCtrl implements Controller {
 
   forgetPassword(): void {
     this.ctx.nav.go('forgetpassword');
+  }
+
+  /**
+   * Shows the platform's waiting text while the chain runs. A signed-in chain's event has taken
+   * the overlay away; any other end takes it away here, so nothing waits for ever.
+   */
+  private async follow(platform: SocialPlatform, chain: () => Promise<SocialOutcome>): Promise<void> {
+    this.ctx.ui.showWaiting(SOCIAL_WAITING[platform], { backdrop: false });
+    const outcome = await chain();
+    if (outcome === 'signed-in') return;
+    this.ctx.ui.hideWaiting();
+    if (outcome === 'error') void this.ctx.ui.alert(PROGRAM_ERROR);
   }
 
   private signedIn(): void {

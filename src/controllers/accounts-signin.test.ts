@@ -3,7 +3,7 @@ import { createHarness } from '../testing/harness';
 import { NETWORK_TROUBLE } from '../services/reply';
 import { AccountHandover } from '../services/AccountHandover';
 import { CodesignCtrl, LOADING } from './CodesignCtrl';
-import { LoginCtrl, SIGNING_IN, UNAVAILABLE } from './LoginCtrl';
+import { LoginCtrl, SIGNING_IN } from './LoginCtrl';
 import { NAME_TAKEN, RegisterCtrl } from './RegisterCtrl';
 import { CODE_WRONG, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from './password-checks';
 
@@ -71,12 +71,6 @@ describe('sign-in screen', () => {
     await h.settle();
     expect(h.http.sent('login')).toHaveLength(requests);
     if (state) expect(h.nav.last()).toEqual({ kind: 'go', state, params: {} });
-  });
-
-  it.each(Object.entries(UNAVAILABLE))('the %s button tells that it is not available yet', (platform, text) => {
-    const h = createHarness();
-    h.screen(LoginCtrl).ctrl.social(platform as keyof typeof UNAVAILABLE);
-    expect(h.ui.toasts()).toEqual([text]);
   });
 
   it('links to registration with router login and to recovery', () => {

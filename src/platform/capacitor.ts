@@ -1,20 +1,22 @@
 import { Capacitor } from '@capacitor/core';
+import { createAppVersion } from './app-version';
 import { createCamera } from './camera';
 import { createCapacitorDevice } from './device';
+import { createFileOpener } from './file-opener';
 import { createFetchHttp } from './http';
 import type { Platform } from './platform';
-import { createBrowserQq } from './qq';
+import { createQq } from './qq';
 import { createShare } from './share';
 import { createLocalStore } from './store';
 import { createTransfer } from './transfer';
 import { createWechat } from './wechat';
-import { createBrowserWeibo } from './weibo';
-import { createAppVersion } from './app-version';
-import { createFileOpener } from './file-opener';
+import { createWeibo } from './weibo';
 
 export interface PlatformOptions {
-  /** The reference back end's WeChat stand-in, used in a browser where no SDK exists. */
+  /** The reference back end's SDK stand-ins, used in a browser where no SDK exists. */
   wechatStandInUrl?: string;
+  qqStandInUrl?: string;
+  weiboStandInUrl?: string;
 }
 
 /** The ports as the running app uses them: Capacitor plug-ins on a phone, web adapters in a browser. */
@@ -26,9 +28,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     camera: createCamera(),
     transfer: createTransfer(),
     wechat: createWechat({ native: Capacitor.isNativePlatform(), standInUrl: options.wechatStandInUrl }),
-    // The native SDK bridges come with the social sign-in flows; until then sign-out is a no-op.
-    qq: createBrowserQq(),
-    weibo: createBrowserWeibo(),
+    qq: createQq({ native: Capacitor.isNativePlatform(), standInUrl: options.qqStandInUrl }),
+    weibo: createWeibo({ native: Capacitor.isNativePlatform(), standInUrl: options.weiboStandInUrl }),
     share: createShare(),
     appVersion: createAppVersion(),
     fileOpener: createFileOpener(),

@@ -1,3 +1,5 @@
+import { askStandIn, reasonText } from './standin';
+
 /** Where a WeChat share goes: a friend's chat, or the user's timeline. */
 export type WechatScene = 'session' | 'timeline';
 
@@ -14,9 +16,19 @@ export interface WechatShareMessage {
 
 export type WechatAnswer = { ok: true } | { ok: false; reason: string };
 
+/** An authorisation request: the scope asked for and a state WeChat hands back. */
+export interface WechatAuthRequest {
+  scope: string;
+  state: string;
+}
+
+export type WechatAuthAnswer = { ok: true; code: string } | { ok: false; reason: string };
+
 /** The WeChat SDK, as far as the app uses it. */
 export interface WechatPort {
   share(message: WechatShareMessage): Promise<WechatAnswer>;
+  /** Asks the person to let the app in; on success WeChat gives a one-time `code`. */
+  authorize(request: WechatAuthRequest): Promise<WechatAuthAnswer>;
 }
 
 export const NO_WECHAT = '没有找到微信，请安装微信后再分享';
@@ -26,6 +38,7 @@ interface WechatPlugin {
   Scene: { SESSION: number; TIMELINE: number };
   Type: { WEBPAGE: number };
   share(args: unknown, ok: () => void, fail: (reason: unknown) => void): void;
+  auth(scope: string, state: string, ok: (response: { code?: unknown }) => void, fail: (reason: unknown) => void): void;
 }
 
 function plugin(): WechatPlugin | undefined {
@@ -39,7 +52,7 @@ function plugin(): WechatPlugin | undefined {
 export function createWechat(options: { native: boolean; standInUrl?: string; fetchImpl?: typeof fetch }): WechatPort {
   if (options.native) return sdkWechat();
   if (options.standInUrl) return standInWechat(options.standInUrl, options.fetchImpl ?? ((i, o) => globalThis.fetch(i, o)));
-  return { share: async () => ({ ok: false, reason: NO_WECHAT }) };
+  return { share: async () => ({ ok: false, reason: NO_WECHAT }), authorize: async () => ({ ok: false, reason: NO_WECHAT }) };
 }
 
 function sdkWechat(): WechatPort {
@@ -64,6 +77,21 @@ function sdkWechat(): WechatPort {
         );
       });
     },
+    authorize({ scope, state }) {
+      const sdk = plugin();
+      if (!sdk) return Promise.resolve({ ok: false, reason: NO_WECHAT });
+      return new Promise((resolve) => {
+        sdk.auth(
+          scope,
+          state,
+          (response) =>
+            typeof response?.code === 'string' && response.code
+              ? resolve({ ok: true, code: response.code })
+              : resolve({ ok: false, reason: '微信没有给出授权码' }),
+          (reason) => resolve({ ok: false, reason: reasonText(reason, '授权失败') }),
+        );
+      });
+    },
   };
 }
 
@@ -82,6 +110,14 @@ export function standInWechat(standInUrl: string, fetchImpl: typeof fetch): Wech
         return { ok: false, reason: typeof body?.reason === 'string' && body.reason ? body.reason : '微信没有响应' };
       } catch {
         return { ok: false, reason: '连接不上微信，请检查网络' };
+      }
+    },
+    async authorize(request) {
+      try {
+        const answer = await askStandIn(standInUrl + '/auth', request, fetchImpl, '微信没有响应');
+        return typeof answer.code === 'string' && answer.code ? { ok: true, code: answer.code } : { ok: false, reason: '微信没有给出授权码' };
+      } catch (e) {
+        return { ok: false, reason: reasonText(e, '授权失败') };
       }
     },
   };

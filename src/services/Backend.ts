@@ -89,6 +89,14 @@ export class Backend {
     );
   }
 
+  /**
+   * GET of a full address outside the content server (the platforms' web APIs), its reply
+   * parsed as JSON; no time-out. Failures name only the path: the query carries tokens.
+   */
+  webGet<T = Record<string, unknown>>(url: string, handlers: Handlers<T>): Promise<void> {
+    return this.run({ request: url.split('?')[0], kind: 'get' }, () => this.json(url, { method: 'GET' }), handlers);
+  }
+
   /** Account API form post to `userinfo` or `Share`; only success or failure counts. */
   form(path: 'userinfo' | 'Share', fields: Array<[string, unknown]>, handlers: Handlers<void>): Promise<void> {
     const url = this.env.apiNet + path;

@@ -6,6 +6,7 @@ import { Storage } from './Storage';
 import { findItem, nonEmptyResult, type AnalysisItem } from './AnalysisItem';
 import type { UserRecord } from './UserRecord';
 import { resultOf, type Reply } from './reply';
+import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome, type SocialRecord } from './socialProfiles';
 
 /**
  * The signed-in user and every request made on the user's behalf. Operations publish their
@@ -62,6 +63,69 @@ export class User {
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
     sdk?.logout().catch((e) => console.debug('SDK sign-out failed', e));
+  }
+
+  /**
+   * WeChat sign-in from an authorisation: access token, token check, user information, the
+   * profile report, then the local sign-in. Resolves with how the chain ended.
+   */
+  async WXlogin(accessTokenUrl: string): Promise<SocialOutcome> {
+    const token = await this.webJson(accessTokenUrl);
+    if (!token || webApiRefused(token) || !token.access_token) return 'error';
+    const settings = this.registry.deps.settings;
+    const check = await this.webJson(wechatApiAddress(settings, 'auth', token.access_token, token.openid));
+    if (check === null) return 'error';
+    if (check.errmsg !== 'ok') return 'stopped';
+    const info = await this.webJson(wechatApiAddress(settings, 'userinfo', token.access_token, token.openid));
+    if (!info || webApiRefused(info)) return 'stopped';
+    // The record keeps WeChat's sex; the report sends 0.
+    const record: SocialRecord = { nickname: info.nickname as string, face: info.headimgurl as string, username: info.unionid as string, sex: info.sex as number };
+    this.currentUser = record;
+    const openid = info.openid ?? token.openid;
+    return this.socialSignedIn(record, profileForm({ nickname: info.nickname, unionid: info.unionid, sex: 0, openid, login_type: 1 }), 1);
+  }
+
+  /** QQ sign-in from a single sign-on: user information, the profile report, the local sign-in. */
+  async QQlogin(userInfoUrl: string, userid: string): Promise<SocialOutcome> {
+    const info = await this.webJson(userInfoUrl);
+    if (!info || webApiRefused(info)) return 'stopped';
+    const record: SocialRecord = { nickname: info.nickname as string, face: info.figureurl as string, username: userid };
+    const sex = qqSex(info.gender);
+    if (sex !== undefined) record.sex = sex;
+    this.currentUser = record;
+    return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userid, sex: sex ?? 0, openid: userid, login_type: 2 }), 2);
+  }
+
+  /** Weibo sign-in from a single sign-on: user information, the profile report, the local sign-in. */
+  async WeiBologin(userInfoUrl: string, userId: string): Promise<SocialOutcome> {
+    const info = await this.webJson(userInfoUrl);
+    if (!info || webApiRefused(info)) return 'stopped';
+    const record: SocialRecord = { nickname: info.screen_name as string, face: info.profile_image_url as string, username: userId, sex: 0 };
+    this.currentUser = record;
+    return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userId, sex: 0, openid: userId, login_type: 3 }), 3);
+  }
+
+  /** Reports the profile; once the account API takes it, stores the record and the kind and publishes. */
+  private async socialSignedIn(record: SocialRecord, form: Array<[string, unknown]>, kind: 1 | 2 | 3): Promise<SocialOutcome> {
+    let reported = false;
+    await this.backend.form('userinfo', form, {
+      ok: () => (reported = true),
+      fail: (failure) => console.debug('userinfo report failed', failure),
+    });
+    if (!reported) return 'stopped';
+    // A second chain may have run meanwhile: the record stored is the one announced.
+    this.currentUser = record;
+    this.storage.set('user', record);
+    this.storage.set('LoginType', kind);
+    this.bus.emit('User.loginUpdated', undefined);
+    return 'signed-in';
+  }
+
+  /** A web-API reply object, or null when the request failed or brought something else. */
+  private async webJson(url: string): Promise<Record<string, unknown> | null> {
+    let reply: Record<string, unknown> | null = null;
+    await this.backend.webGet<unknown>(url, { ok: (r) => (reply = r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : null) });
+    return reply;
   }
 
   validateUser(username: string): void {

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { address, launch, openApp, screenshot, shownScreen, type Mode } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await screenshot(page, name);
+}
+
+/** The stand-ins' people, as the sign-in makes their records. */
+const PLATFORMS = [
+  { name: 'wechat', button: '.login-wechat', kind: 1, record: { username: 'u-dev-wechat-0001', nickname: '微信测试用户', sex: 1 } },
+  { name: 'weibo', button: '.login-weibo', kind: 3, record: { username: '5000000001', nickname: '微博测试用户', sex: 0 } },
+  { name: 'qq', button: '.login-qq', kind: 2, record: { username: 'DEVQQ0000000000000000000000000001', nickname: 'QQ测试用户', sex: 2 } },
+] as const;
+
+describe.concurrent.each<Mode>(['ios', 'md'])('WeChat, Weibo and QQ sign-in in %s mode', (mode) => {
+  it.for(PLATFORMS)('signs in with $name from the sign-in screen, lands at home, then signs out', { timeout: 60_000 }, async (p, { expect }) => {
+    const { page, context, errors } = await openApp(browser, { mode });
+    await shownScreen(page, 'login').waitFor();
+    await page.locator('.login-logo').waitFor();
+    if (p.name === 'wechat') await shot(page, `social-login-${mode}`);
+
+    await page.locator(p.button).click();
+    await shownScreen(page, 'tab.home').waitFor();
+    expect(address(page)).toBe('/tab/home');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('LoginType'))).toBe(String(p.kind));
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('user')))!);
+    expect(stored).toMatchObject(p.record);
+    expect(stored.face).toMatch(/\/file\/logo\.png$/);
+    // The waiting text goes once the sign-in is through.
+    await expect.poll(() => page.locator('ion-loading:visible').count()).toBe(0);
+
+    await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+    await shownScreen(page, 'tab.user').waitFor();
+    await expect.poll(() => page.locator('.centre-nickname').innerText()).toBe(p.record.nickname);
+    await shot(page, `social-centre-${p.name}-${mode}`);
+
+    await page.locator('.centre-account.signed-in').click();
+    await shownScreen(page, 'tab.user-personal').waitFor();
+    await page.locator('.profile-signout').click();
+    await page.locator('ion-action-sheet button', { hasText: '退出登录' }).click();
+    await shownScreen(page, 'login').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('LoginType'))).toBe(String(p.kind));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+// Not concurrent: the stand-in's refusal goes to whichever sign-on comes next.
+describe.each<Mode>(['ios', 'md'])('a cancelled sign-on in %s mode', (mode) => {
+  it('alerts the reason and leaves the sign-in screen as it was', { timeout: 30_000 }, async ({ expect }) => {
+    const { page, context, errors } = await openApp(browser, { mode });
+    await shownScreen(page, 'login').waitFor();
+    const res = await page.request.post(new URL('/dev/qq/sso/fail-next', page.url()).href, { data: { reason: '用户取消了QQ登录' } });
+    expect(res.ok()).toBe(true);
+    await page.locator('.login-qq').click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.innerText()).toContain('用户取消了QQ登录');
+    await shot(page, `social-cancelled-${mode}`);
+    await alert.locator('button').first().click();
+    await alert.waitFor({ state: 'detached' });
+    expect(address(page)).toBe('/login');
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

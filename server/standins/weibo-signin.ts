@@ -1,0 +1,28 @@
+import type { ServerModule } from '../module.ts';
+import { Grants, hostOf, sdkStandIn } from './grants.ts';
+
+/** The one Weibo person of the stand-in. */
+export const WEIBO_PERSON = { userId: '5000000001', screen_name: '微博测试用户' };
+
+/**
+ * Development stand-in for Weibo's sign-in, for browsers, where no SDK exists: the SDK's single
+ * sign-on at `/dev/weibo/sso`, and the API's user information at `/dev/weibo-api/2/users/show.json`,
+ * which refuses a wrong token with status 400 and `error_code`, as Weibo does.
+ */
+export const weiboSignIn: ServerModule = {
+  name: 'weibo-signin',
+  routes: ({ app, options }) => {
+    const tokens = new Grants<string>();
+
+    sdkStandIn(app, '/dev/weibo/sso', () => ({ userId: WEIBO_PERSON.userId, access_token: tokens.issue('2.00', WEIBO_PERSON.userId) }));
+
+    app.get('/dev/weibo-api/2/users/show.json', async (req, reply) => {
+      const q = req.query as Record<string, string | undefined>;
+      if (q.uid === undefined || tokens.get(q.access_token) !== q.uid) {
+        return reply.status(400).send({ error: 'invalid_access_token', error_code: 21332, request: '/2/users/show.json' });
+      }
+      const picture = hostOf(req, options.publicUrl) + '/file/logo.png';
+      return { id: Number(q.uid), idstr: q.uid, screen_name: WEIBO_PERSON.screen_name, name: WEIBO_PERSON.screen_name, profile_image_url: picture, gender: 'm' };
+    });
+  },
+};

@@ -1,0 +1,23 @@
+/**
+ * Asks a development stand-in of the reference back end for what an SDK would answer. The
+ * stand-in replies `{ ok: true, ... }` or `{ ok: false, reason }`; anything else is a refusal
+ * with `fallback` as its reason.
+ */
+export async function askStandIn(url: string, body: unknown, fetchImpl: typeof fetch, fallback: string): Promise<Record<string, unknown>> {
+  let res: Response;
+  try {
+    res = await fetchImpl(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+  } catch {
+    throw new Error('连接不上开发替身，请检查网络');
+  }
+  const answer = (await res.json().catch(() => null)) as Record<string, unknown> | null;
+  if (answer?.ok === true) return answer;
+  throw new Error(typeof answer?.reason === 'string' && answer.reason ? answer.reason : fallback);
+}
+
+/** The reason an SDK's failure callback gave, as text. */
+export function reasonText(reason: unknown, fallback: string): string {
+  if (typeof reason === 'string' && reason) return reason;
+  if (reason instanceof Error && reason.message) return reason.message;
+  return fallback;
+}

@@ -1,0 +1,64 @@
+import type { Settings } from '../app/config';
+import { formEncode } from './Backend';
+import type { UserRecord } from './UserRecord';
+
+/** How a WeChat, QQ or Weibo sign-in chain ended. */
+export type SocialOutcome =
+  /** Signed in: stored, and `User.loginUpdated` published. */
+  | 'signed-in'
+  /** A WeChat token request or token check failed: the screen says so. */
+  | 'error'
+  /** Stopped without a word: a token not "ok", no profile, or the profile report failed. */
+  | 'stopped';
+
+/** A web-API reply is a JSON object; WeChat (`errcode`), QQ (`ret`) and Weibo (`error_code`) refuse inside one with status 200. */
+export function webApiRefused(reply: unknown): boolean {
+  if (!reply || typeof reply !== 'object') return true;
+  const r = reply as Record<string, unknown>;
+  if (r.errcode !== undefined && Number(r.errcode) !== 0) return true;
+  if (r.ret !== undefined && Number(r.ret) !== 0) return true;
+  return r.error_code !== undefined;
+}
+
+/** The access-token request of a WeChat authorisation code, through the account API that holds the secret. */
+export function wechatTokenAddress(settings: Settings, code: string): string {
+  return `${settings.wxTokenUrl}?${formEncode([['appid', settings.wxAppId], ['code', code], ['grant_type', 'authorization_code']])}`;
+}
+
+/** WeChat's token check or user information (`path` 'auth' or 'userinfo') for a token and openid. */
+export function wechatApiAddress(settings: Settings, path: 'auth' | 'userinfo', access_token: unknown, openid: unknown): string {
+  return `${settings.wechatApiUrl}/sns/${path}?${formEncode([['access_token', access_token], ['openid', openid]])}`;
+}
+
+export function qqUserInfoAddress(settings: Settings, access_token: string, userid: string): string {
+  return `${settings.qqApiUrl}/user/get_user_info?${formEncode([['access_token', access_token], ['oauth_consumer_key', settings.qqAppId], ['openid', userid]])}`;
+}
+
+export function weiboUserInfoAddress(settings: Settings, userId: string, access_token: string): string {
+  return `${settings.weiboApiUrl}/2/users/show.json?${formEncode([['uid', userId], ['access_token', access_token]])}`;
+}
+
+/** QQ's `gender` as the record's `sex`: 1 for "男", 2 for "女", otherwise none. */
+export function qqSex(gender: unknown): 1 | 2 | undefined {
+  return gender === '男' ? 1 : gender === '女' ? 2 : undefined;
+}
+
+/** The account API's `/userinfo` form, in its field order. */
+export function profileForm(p: { nickname: unknown; unionid: unknown; sex: unknown; openid: unknown; login_type: 1 | 2 | 3 }): Array<[string, unknown]> {
+  return [
+    ['phone', ''],
+    ['addr', ''],
+    ['age', 0],
+    ['bloodtype', ''],
+    ['height', 0],
+    ['nickname', p.nickname],
+    ['unionid', p.unionid],
+    ['sex', p.sex],
+    ['weight', 0],
+    ['worktype', ''],
+    ['openid', p.openid],
+    ['login_type', p.login_type],
+  ];
+}
+
+export type SocialRecord = Pick<UserRecord, 'nickname' | 'face' | 'username' | 'sex'>;
