@@ -32,7 +32,12 @@ export function createIonicUi(): Ui {
       entry.loading = loadingController
         .create({ message, showBackdrop: backdrop, cssClass: backdrop ? '' : 'app-waiting-clear' })
         .then(async (l) => {
-          if (!entry.hidden) await l.present();
+          // Hidden before it was up: it never shows, and its element must not stay behind.
+          if (entry.hidden) {
+            l.remove();
+            return l;
+          }
+          await l.present();
           if (entry.hidden) await l.dismiss();
           return l;
         });
@@ -44,7 +49,7 @@ export function createIonicUi(): Ui {
       waiting = null;
       if (!entry) return;
       entry.hidden = true;
-      void entry.loading.then((l) => l.dismiss());
+      void entry.loading.then((l) => (l.isConnected ? l.dismiss() : false));
     },
 
     async alert(message, title) {

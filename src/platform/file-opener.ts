@@ -1,13 +1,10 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { FileOpener } from '@capawesome-team/capacitor-file-opener';
 
 /** Hands a local file to the app the system picks for its MIME type (an APK to the installer). */
 export interface FileOpenerPort {
   /** Resolves with whether the file was handed over. */
   open(path: string, mimeType: string): Promise<boolean>;
-}
-
-interface OpenerPlugin {
-  openFile(options: { path: string; mimeType: string }): Promise<void>;
 }
 
 /** The native opener plug-in's registered name; the app talks to it only when the shell has it. */
@@ -18,7 +15,6 @@ export function createFileOpener(): FileOpenerPort {
 }
 
 function phoneOpener(): FileOpenerPort {
-  const plugin = registerPlugin<OpenerPlugin>(PLUGIN);
   return {
     async open(path, mimeType) {
       if (!Capacitor.isPluginAvailable(PLUGIN)) {
@@ -26,7 +22,7 @@ function phoneOpener(): FileOpenerPort {
         return false;
       }
       try {
-        await plugin.openFile({ path, mimeType });
+        await FileOpener.openFile({ path, mimeType });
         return true;
       } catch (e) {
         console.debug('opening the file failed', e);
