@@ -2,6 +2,7 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import { AccountHandover, type PendingRegistration } from '../services/AccountHandover';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/reply';
+import { endSignIn } from './sign-in-end';
 import { CODE_WRONG, codeLooksRight } from './password-checks';
 import { ResendCountdown } from './resend-countdown';
 
@@ -60,13 +61,6 @@ export class CodesignCtrl implements Controller {
 
   private registered(): void {
     this.ctx.ui.showWaiting(LOADING, { backdrop: false });
-    const record = this.user.getCurrentUser();
-    this.ctx.ui.hideWaiting();
-    if (failed(record)) {
-      this.ctx.ui.toast(messageOf(record));
-      return;
-    }
-    this.ctx.store.set('user', record);
-    this.ctx.nav.go('tab.home');
+    endSignIn(this.ctx, this.user.getCurrentUser());
   }
 }

@@ -1,7 +1,8 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import { User } from '../services/User';
 import { signedInUser } from '../services/UserRecord';
-import { failed, messageOf, NETWORK_TROUBLE } from '../services/reply';
+import { NETWORK_TROUBLE } from '../services/reply';
+import { endSignIn } from './sign-in-end';
 import { SocialSignOn } from '../services/SocialSignOn';
 import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialOutcome } from '../services/socialProfiles';
 
@@ -93,15 +94,7 @@ export class LoginCtrl implements Controller {
 
   private signedIn(): void {
     this.waiting = false;
-    const record = this.user.getCurrentUser();
-    this.ctx.ui.hideWaiting();
-    if (failed(record)) {
-      this.ctx.ui.toast(messageOf(record));
-      return;
-    }
-    this.ctx.store.set('user', record);
     // The next person at this phone should not find the password typed in.
-    this.password = '';
-    this.ctx.nav.go('tab.home');
+    if (endSignIn(this.ctx, this.user.getCurrentUser())) this.password = '';
   }
 }
