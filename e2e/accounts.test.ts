@@ -1,16 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { address, launch, navTitle, openApp, outboxDir, screenshot, shownScreen, type Mode } from './harness';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { address, type Mode, navTitle, openApp, outboxDir, shot, shownScreen, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** The SMS codes sent to a phone so far, oldest first. */
 function codesTo(phone: string): string[] {
@@ -35,11 +29,6 @@ async function nthCode(phone: string, n: number): Promise<string> {
   throw new Error(`no SMS number ${n} to ${phone}`);
 }
 
-/** A screenshot once slides and overlays have come to rest. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
-}
 
 async function fill(page: Page, selector: string, value: string) {
   const input = page.locator(`${selector} input`);
@@ -51,7 +40,7 @@ const PHONES: Record<Mode, string> = { ios: '13700000001', md: '13700000002' };
 describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
   it('a new person registers, edits the profile, signs out, resets the password and signs in again', { timeout: 180_000 }, async ({ expect }) => {
     const phone = PHONES[mode];
-    const { page, context, errors } = await openApp(browser, { mode });
+    const { page, context, errors } = await openApp(browser(), { mode });
     await shownScreen(page, 'login').waitFor();
     await page.locator('.login-logo').waitFor();
     await shot(page, `accounts-login-${mode}`);
@@ -158,7 +147,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
   });
 
   it('shows the user centre to a signed-out visitor, who then signs in with QQ', async ({ expect }) => {
-    const { page, context } = await openApp(browser, { mode, user: { username: '' }, address: '/tab/user' });
+    const { page, context } = await openApp(browser(), { mode, user: { username: '' }, address: '/tab/user' });
     await shownScreen(page, 'tab.user').waitFor();
     await page.locator('.centre-account.signed-out').waitFor();
     await shot(page, `accounts-centre-signed-out-${mode}`);

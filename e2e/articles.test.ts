@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { address, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { address, type Mode, navTitle, openApp, screenshot, shownScreen, useBrowser, USER } from './harness';
 
-const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A finger swipe, as a phone sends it: touch events through the DevTools protocol. */
 async function swipe(page: Page, selector: string, dx: number) {
@@ -30,7 +22,7 @@ const home = (page: Page) => shownScreen(page, 'tab.home');
 
 describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
   it('home shows the carousel, the entries and the hot list, and pages on when scrolled', async () => {
-    const { page, context, errors } = await openApp(browser, { mode, user: USER });
+    const { page, context, errors } = await openApp(browser(), { mode, user: USER });
     await home(page).locator('.hot-row').first().waitFor();
     // The carousel element loads with the first carousel, a moment after the list.
     await expect.poll(() => home(page).locator('.slideimgs swiper-slide').count()).toBeGreaterThanOrEqual(3);
@@ -58,7 +50,7 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
   });
 
   it('opens an article, changes its font size for good and stars it into the favourites', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER });
+    const { page, context } = await openApp(browser(), { mode, user: USER });
     const first = home(page).locator('.hot-row').first();
     const title = (await first.locator('.thumb-row-title').innerText()).trim();
     await first.click();
@@ -108,7 +100,7 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
   });
 
   it('discover shows the categories and switches them by tap and by swipe', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/article' });
+    const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/article' });
     const screen = shownScreen(page, 'tab.article');
     await screen.locator('.news-row').first().waitFor();
     const buttons = screen.locator('.cate-button');
@@ -138,7 +130,7 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
 
 describe('reading details', () => {
   it('renders a body without its script and handler attributes', async () => {
-    const { page, context } = await openApp(browser, { user: USER });
+    const { page, context } = await openApp(browser(), { user: USER });
     await page.route('**/index.php?*method=articleContentGet*', (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -166,7 +158,7 @@ describe('reading details', () => {
   });
 
   it('gives a failed hot list a message and a way to try again', async () => {
-    const { page, context } = await openApp(browser, { user: USER, address: '/tab/user' });
+    const { page, context } = await openApp(browser(), { user: USER, address: '/tab/user' });
     let fail = true;
     await page.route('**/index.php?*method=hotArticleGet*', (route) => (fail ? route.abort() : route.fallback()));
     await page.locator('ion-tab-button', { hasText: '首页' }).click();
@@ -179,7 +171,7 @@ describe('reading details', () => {
   });
 
   it.each<Mode>(['md', 'ios'])('shows the guide and the developing screen (%s)', async (mode) => {
-    const { page, context } = await openApp(browser, { mode, user: USER });
+    const { page, context } = await openApp(browser(), { mode, user: USER });
     await home(page).locator('.slideimgs swiper-slide').first().waitFor();
     await page.evaluate(() => (location.hash = '#/tab/operational_guidelines/1'));
     const guide = shownScreen(page, 'tab.operational_guidelines');

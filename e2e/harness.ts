@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 export type Mode = 'ios' | 'md';
 
@@ -18,6 +18,9 @@ const DEVICES: Record<Mode, { viewport: { width: number; height: number }; userA
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
   },
 };
+
+/** A signed-in phone user's record, for roads that start signed in. */
+export const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
 
 export const SCREENSHOTS = join(import.meta.dirname, 'screenshots');
 
@@ -53,6 +56,21 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** One browser for the tests of a file: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
 }
 
 export interface OpenOptions {
@@ -103,6 +121,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** A screenshot once the slide of the last move has ended. */
+export async function shot(page: Page, name: string): Promise<string> {
+  await page.waitForTimeout(500);
+  return screenshot(page, name);
 }
 
 /** The address in the address bar, without the `#`. */

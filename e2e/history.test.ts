@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
-import { address, baseUrl, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { address, baseUrl, navTitle, openApp, shot, shownScreen, useBrowser, type Mode } from './harness';
 import { takePicture } from './test-road-steps';
 
 // In the reference back end an account's uid is its id: the test files and the history lists under it.
@@ -10,24 +10,14 @@ const USERS: Record<Mode, Record<string, unknown>> = {
   md: { id: 9102, uid: 9102, username: '13900009102', nickname: '历史二', face: '', sex: 2, add_time: '2026-12-01' },
 };
 
-let browser: Browser;
+const browser = useBrowser();
 let photos: Buffer[];
 beforeAll(async () => {
-  browser = await launch();
   photos = await Promise.all([
     renderStripPhoto({ blocks: [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0], brightness: 0.9, rotation: 2, noise: 2, seed: 11 }),
     renderStripPhoto({ blocks: [0, 0, 0, 0, 2, 0, 3, 0, 0, 0, 0], brightness: 1, rotation: -2, noise: 2, seed: 12 }),
   ]);
 });
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A screenshot once the 300 ms slide of the last move has ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
 
 const method = (name: string) => (url: URL) => url.searchParams.get('method') === name;
 
@@ -50,7 +40,7 @@ async function recordItems(id: string): Promise<unknown[]> {
 
 describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
   it('finds two tests, reads one, deletes the other, and it stays gone', { timeout: 120_000 }, async () => {
-    const { page, context, errors } = await openApp(browser, { mode, user: USERS[mode], store: { LoginType: 0 } });
+    const { page, context, errors } = await openApp(browser(), { mode, user: USERS[mode], store: { LoginType: 0 } });
     await page.locator('.entry', { hasText: '尿常规检测' }).click();
     const older = await makeTest(page, photos[0]);
     const newer = await makeTest(page, photos[1]);
@@ -125,7 +115,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
 
   it('says so when a deletion fails and puts the row back', async () => {
     const user = { ...USERS[mode], id: Number(USERS[mode].id) + 10, uid: Number(USERS[mode].uid) + 10 };
-    const { page, context } = await openApp(browser, { mode, user, address: '/tab/health' });
+    const { page, context } = await openApp(browser(), { mode, user, address: '/tab/health' });
     await makeTest(page, photos[0]);
     await page.evaluate(() => (location.hash = '#/tab/user/diagnose'));
     const list = shownScreen(page, 'tab.diagnose');
@@ -140,7 +130,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
   });
 
   it('offers to try again when the list cannot be fetched', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USERS[mode], address: '/tab/user' });
+    const { page, context } = await openApp(browser(), { mode, user: USERS[mode], address: '/tab/user' });
     await shownScreen(page, 'tab.user').waitFor();
     const listRequests = method('analysisListGet');
     await page.route(listRequests, (route) => route.abort('connectionrefused'));

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { address, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { address, type Mode, navTitle, openApp, shot, shownScreen, useBrowser } from './harness';
 
 const USERS: Record<Mode, Record<string, unknown>> = {
   ios: { id: 9201, uid: 9201, username: '13900009201', nickname: '反馈一', face: '', sex: 1, add_time: '2026-12-01' },
   md: { id: 9202, uid: 9202, username: '13900009202', nickname: '反馈二', face: '', sex: 2, add_time: '2026-12-01' },
 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-/** A screenshot once the slide of the last move has ended. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
 
 async function openEntry(page: Page, text: string, state: string) {
   await page.locator('.centre-entry', { hasText: text }).click();
@@ -37,7 +26,7 @@ async function back(page: Page) {
 
 describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mode', (mode) => {
   it('opens help, customer service and feedback from the user centre and sends a feedback', { timeout: 60_000 }, async () => {
-    const { page, context, errors } = await openApp(browser, { mode, user: USERS[mode], store: { LoginType: 0 }, address: '/tab/user' });
+    const { page, context, errors } = await openApp(browser(), { mode, user: USERS[mode], store: { LoginType: 0 }, address: '/tab/user' });
     await shownScreen(page, 'tab.user').waitFor();
 
     const help = await openEntry(page, '帮助手册', 'tab.help');
@@ -95,7 +84,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mod
     ['/tab/user/integral', 'tab.integral', '我的积分', '积分规则确定'],
     ['/tab/user/money', 'tab.money', '我的金钱', '分享文章或者商品按照点击次数送钱'],
   ])('shows %s with its one line', { timeout: 30_000 }, async (at, state, title, text) => {
-    const { page, context, errors } = await openApp(browser, { mode, user: USERS[mode], address: at });
+    const { page, context, errors } = await openApp(browser(), { mode, user: USERS[mode], address: at });
     const screen = shownScreen(page, state);
     await screen.waitFor();
     expect(await navTitle(page)).toBe(title);

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { address, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { describe, expect, it } from 'vitest';
+import { address, type Mode, navTitle, openApp, screenshot, shownScreen, useBrowser, USER } from './harness';
 
-const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe.each<Mode>(['ios', 'md'])('the shell in %s mode', (mode) => {
   it('starts on the sign-in state without a stored user', async () => {
-    const { page, errors, context } = await openApp(browser, { mode });
+    const { page, errors, context } = await openApp(browser(), { mode });
     await shownScreen(page, 'login').waitFor();
     expect(address(page)).toBe('/login');
     expect(await navTitle(page)).toBe('登录');
@@ -24,7 +15,7 @@ describe.each<Mode>(['ios', 'md'])('the shell in %s mode', (mode) => {
   });
 
   it('starts on home with the tab bar when a user is stored', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER });
+    const { page, context } = await openApp(browser(), { mode, user: USER });
     await shownScreen(page, 'tab.home').waitFor();
     expect(address(page)).toBe('/tab/home');
     expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
@@ -34,14 +25,14 @@ describe.each<Mode>(['ios', 'md'])('the shell in %s mode', (mode) => {
   });
 
   it('shows home for an address that matches no state', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/news_content/12' });
+    const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/news_content/12' });
     await shownScreen(page, 'tab.home').waitFor();
     expect(address(page)).toBe('/tab/home');
     await context.close();
   });
 
   it('sends a tab tap without a user to sign-in', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER });
+    const { page, context } = await openApp(browser(), { mode, user: USER });
     await shownScreen(page, 'tab.home').waitFor();
     await page.evaluate(() => localStorage.removeItem('user'));
     await page.locator('ion-tab-button', { hasText: '发现' }).click();
@@ -51,7 +42,7 @@ describe.each<Mode>(['ios', 'md'])('the shell in %s mode', (mode) => {
   });
 
   it('hides the tab bar on a deeper screen, shows "返回", and steps back', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER });
+    const { page, context } = await openApp(browser(), { mode, user: USER });
     await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
     await shownScreen(page, 'tab.user').waitFor();
     expect(await navTitle(page)).toBe('我');
@@ -69,7 +60,7 @@ describe.each<Mode>(['ios', 'md'])('the shell in %s mode', (mode) => {
   });
 
   it('steps back with the browser back button', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER });
+    const { page, context } = await openApp(browser(), { mode, user: USER });
     await shownScreen(page, 'tab.home').waitFor();
     await page.evaluate(() => (location.hash = '#/tab/health'));
     await shownScreen(page, 'tab.health').waitFor();

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { address, launch, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { describe, it } from 'vitest';
+import { address, type Mode, openApp, shot, shownScreen, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await screenshot(page, name);
-}
 
 /** The stand-ins' people, as the sign-in makes their records. */
 const PLATFORMS = [
@@ -24,7 +13,7 @@ const PLATFORMS = [
 
 describe.concurrent.each<Mode>(['ios', 'md'])('WeChat, Weibo and QQ sign-in in %s mode', (mode) => {
   it.for(PLATFORMS)('signs in with $name from the sign-in screen, lands at home, then signs out', { timeout: 60_000 }, async (p, { expect }) => {
-    const { page, context, errors } = await openApp(browser, { mode });
+    const { page, context, errors } = await openApp(browser(), { mode });
     await shownScreen(page, 'login').waitFor();
     await page.locator('.login-logo').waitFor();
     if (p.name === 'wechat') await shot(page, `social-login-${mode}`);
@@ -59,7 +48,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('WeChat, Weibo and QQ sign-in in %
 // Not concurrent: the stand-in's refusal goes to whichever sign-on comes next.
 describe.each<Mode>(['ios', 'md'])('a cancelled sign-on in %s mode', (mode) => {
   it('alerts the reason and leaves the sign-in screen as it was', { timeout: 30_000 }, async ({ expect }) => {
-    const { page, context, errors } = await openApp(browser, { mode });
+    const { page, context, errors } = await openApp(browser(), { mode });
     await shownScreen(page, 'login').waitFor();
     const res = await page.request.post(new URL('/dev/qq/sso/fail-next', page.url()).href, { data: { reason: '用户取消了QQ登录' } });
     expect(res.ok()).toBe(true);

@@ -1,28 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { CHART } from '../server/analysis/chart.ts';
-import { baseUrl, launch, navTitle, openApp, screenshot, shownScreen, type Mode } from './harness';
+import { baseUrl, navTitle, openApp, screenshot, shownScreen, useBrowser, type Mode, USER } from './harness';
 import { takePicture } from './test-road-steps';
 
-const USER = { id: 1, uid: 'u1', username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' };
 const BLOCKS = [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0];
 
-let browser: Browser;
+const browser = useBrowser();
 let photo: Buffer;
 let empty: Buffer;
 beforeAll(async () => {
-  browser = await launch();
   photo = await renderStripPhoto({ blocks: BLOCKS, brightness: 0.85, cast: [1.05, 1, 0.92], gradient: { strength: 0.2, angle: 30 }, rotation: 3, noise: 3, seed: 5 });
   empty = await renderStripPhoto({ empty: true, seed: 6 });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
   it('walks from the landing screen to an item report and back, and shares', async () => {
-    const { page, context, errors } = await openApp(browser, { mode, user: USER, store: { LoginType: 0 }, address: '/tab/health' });
+    const { page, context, errors } = await openApp(browser(), { mode, user: USER, store: { LoginType: 0 }, address: '/tab/health' });
     await shownScreen(page, 'tab.health').waitFor();
     expect(await navTitle(page)).toBe('健康分析');
     await screenshot(page, `road-landing-${mode}`);
@@ -72,7 +66,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
   });
 
   it('shows the failure sentence for a photo without a strip', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
+    const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/health' });
     const timer = await takePicture(page, empty, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
@@ -83,7 +77,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
   });
 
   it('shows the failure sentence when the upload service cannot be reached', async () => {
-    const { page, context } = await openApp(browser, { mode, user: USER, address: '/tab/health' });
+    const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/health' });
     await page.route('**/upfile.aspx', (route) => route.abort('connectionrefused'));
     const timer = await takePicture(page, photo, `road-countdown-${mode}`);
     const message = timer.locator('.message');
