@@ -25,6 +25,9 @@ const SIGNED_IN: Record<number, string> = {
   9312: '13900009312',
   9321: '13900009321',
   9322: '13900009322',
+  // The result summary's people: three tests each, in each look.
+  9401: '13900009401',
+  9402: '13900009402',
 };
 
 declare module 'vitest' {

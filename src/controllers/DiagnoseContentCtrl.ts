@@ -3,7 +3,9 @@ import type { AnalysisItem } from '../services/support/analysis-item';
 import { DiagnoseContentFactory } from '../services/DiagnoseContentFactory';
 import { looseEmpty } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
-import { RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
+import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
+import { resultCard, whenEvidenceKept } from './support/result-card';
+import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { openShareSheet } from './support/share-sheet';
 import { statusWord, type StatusWord } from './support/status-words';
 
@@ -13,6 +15,10 @@ export class DiagnoseContentCtrl implements Controller {
   /** The record could not be fetched: a message and a way to try again instead of the spinner. */
   failed = false;
   analysisData: unknown = undefined;
+  /** When the record's test was made, as the server gives it. */
+  addTime = '';
+  /** This device made the test and holds what the reader saw of it. */
+  hasEvidence = false;
   private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -25,8 +31,10 @@ export class DiagnoseContentCtrl implements Controller {
     this.showloading = true;
     this.id = this.ctx.params.id ?? '';
     this.content.get(this.id);
+    whenEvidenceKept(this.ctx, this.id, () => (this.hasEvidence = true));
     this.ctx.on('diagnoseContent.Updated', () => {
       this.analysisData = this.content.getDiagnose();
+      this.addTime = this.content.getAddTime();
       this.showloading = false;
       this.failed = false;
     });
@@ -45,6 +53,18 @@ export class DiagnoseContentCtrl implements Controller {
   /** The rows; a null result shows the header alone. */
   get items(): AnalysisItem[] {
     return Array.isArray(this.analysisData) ? (this.analysisData as AnalysisItem[]) : [];
+  }
+
+  get summary(): ResultSummary | null {
+    return resultCard(this.items, this.addTime);
+  }
+
+  openArticle(link: ArticleLink, tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_ARTICLE_STATE[tab], { id: String(link.articleId) });
+  }
+
+  openEvidence(tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_EVIDENCE_STATE[tab], { id: this.id });
   }
 
   get failedText(): string {

@@ -6,6 +6,7 @@ import { createFileOpener } from './file-opener';
 import { createFetchHttp } from './http';
 import { createNativeHttp } from './native-http';
 import type { Platform } from './platform';
+import { createEvidenceKeep } from './evidence-keep';
 import { createPhotoKeep } from './photo-keep';
 import { createQq } from './qq';
 import { createShare } from './share';
@@ -37,5 +38,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     appVersion: createAppVersion(),
     fileOpener: createFileOpener(),
     photoKeep: createPhotoKeep(),
+    evidenceKeep: createEvidenceKeep(),
   };
 }

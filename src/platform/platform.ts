@@ -10,6 +10,7 @@ import type { SharePort } from './share';
 import type { AppVersionPort } from './app-version';
 import type { FileOpenerPort } from './file-opener';
 import type { PhotoKeepPort } from './photo-keep';
+import type { EvidenceKeepPort } from './evidence-keep';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -25,4 +26,5 @@ export interface Platform {
   readonly appVersion: AppVersionPort;
   readonly fileOpener: FileOpenerPort;
   readonly photoKeep: PhotoKeepPort;
+  readonly evidenceKeep: EvidenceKeepPort;
 }

@@ -40,6 +40,7 @@ export class DiagnoseContentFactory {
   private diagnose: unknown = {};
   /** Counts `get` calls: only the reply to the latest one counts. */
   private latest = 0;
+  private addTime = '';
 
   /** Fetches record `id`; its reply replaces the held result unless a later `get` was sent since. */
   async get(id: unknown): Promise<void> {
@@ -47,11 +48,18 @@ export class DiagnoseContentFactory {
     const r = await this.backend.get('analysisContentGet', { id });
     if (!r.ok || seq !== this.latest) return;
     this.diagnose = resultOf(r.reply);
+    const at = r.reply?.add_time;
+    this.addTime = typeof at === 'string' ? at : '';
     this.bus.emit('diagnoseContent.Updated', this.diagnose);
   }
 
   getDiagnose(): unknown {
     return this.diagnose;
+  }
+
+  /** When the held record's test was made, as the server gives it ("2026-12-22 19:05:31"); '' when not given. */
+  getAddTime(): string {
+    return this.addTime;
   }
 
   /** The item of the held result whose id loosely equals `analysis_id`, or null. */

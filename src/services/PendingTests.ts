@@ -1,6 +1,7 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Storage } from './Storage';
+import { TestEvidence } from './TestEvidence';
 import { User } from './User';
 import { mayGoNow, newClientId, type PendingTest, type SendOutcome } from './support/pending-test';
 import { signedInUser } from './support/user-record';
@@ -13,6 +14,7 @@ export class PendingTests {
   private readonly storage: Storage;
   private readonly user: User;
   private readonly bus: Bus;
+  private readonly evidence: TestEvidence;
   /** The ids on their way now, so a resend never overlaps a send of the same test. */
   private readonly sending = new Set<string>();
 
@@ -20,6 +22,7 @@ export class PendingTests {
     this.storage = registry.get(Storage);
     this.user = registry.get(User);
     this.bus = registry.bus;
+    this.evidence = registry.get(TestEvidence);
   }
 
   list(): PendingTest[] {
@@ -43,8 +46,11 @@ export class PendingTests {
     try {
       // Kept before the device id was known: it goes under the id known now.
       const device_id = test.device_id || this.storage.get('device_id');
-      const outcome = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id);
-      if (outcome.kind === 'filed') this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      const outcome = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id, test.taken_at);
+      if (outcome.kind === 'filed') {
+        void this.evidence.filed(test.client_id, outcome.recordId);
+        this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      }
       return outcome;
     } finally {
       this.sending.delete(test.client_id);

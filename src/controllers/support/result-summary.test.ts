@@ -71,15 +71,15 @@ describe('the next step', () => {
 });
 
 describe('the summary card', () => {
-  it.each<[string, SummaryItem[], string]>([
-    ['all normal', result(), '各项均正常'],
-    ['one suspected', result({ 潜血: ['+-', 2] }), '11 项中 0 项异常，1 项疑似'],
-    ['two abnormal, one suspected', result({ 潜血: ['+1', 0], 蛋白质: ['+2', 0], 酮体: ['+-', 2] }), '11 项中 2 项异常，1 项疑似'],
+  it.each<[string, SummaryItem[], string, string]>([
+    ['all normal', result(), '各项均正常', 'normal'],
+    ['one suspected', result({ 潜血: ['+-', 2] }), '11 项中 0 项异常，1 项疑似', 'suspected'],
+    ['two abnormal, one suspected', result({ 潜血: ['+1', 0], 蛋白质: ['+2', 0], 酮体: ['+-', 2] }), '11 项中 2 项异常，1 项疑似', 'abnormal'],
     // An item without a verdict is not counted as normal.
-    ['one without a verdict', result({ 比重: ['1.015', 5] }), '11 项中 0 项异常，0 项疑似'],
-  ])('%s reads "%s"', (_name, items, line) => {
+    ['one without a verdict', result({ 比重: ['1.015', 5] }), '11 项中 0 项异常，0 项疑似', 'normal'],
+  ])('%s reads "%s"', (_name, items, line, tone) => {
     const card = summarise(items, '2026-12-25 17:30');
-    expect(card.line).toBe(line);
+    expect([card.line, card.tone]).toEqual([line, tone]);
     expect(card.time).toBe('检测时间：2026-12-25 17:30');
     expect(card.notDiagnosis).toMatch(/不能诊断/);
   });

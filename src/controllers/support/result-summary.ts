@@ -41,6 +41,8 @@ export interface ResultSummary extends NextStep {
   time: string;
   /** "11 项中 N 项异常，M 项疑似", or "各项均正常". */
   line: string;
+  /** The verdict whose colour the line takes: the worst one found. */
+  tone: Verdict;
   notDiagnosis: string;
 }
 
@@ -94,6 +96,7 @@ export function summarise(items: readonly SummaryItem[], shownTime: string): Res
   return {
     time: shownTime ? SUMMARY_TEXTS.time(shownTime) : '',
     line: allNormal ? SUMMARY_TEXTS.allNormal : SUMMARY_TEXTS.counts(items.length, abnormal, suspected),
+    tone: abnormal ? 'abnormal' : suspected ? 'suspected' : 'normal',
     ...nextStep(items),
     notDiagnosis: SUMMARY_TEXTS.notDiagnosis,
   };

@@ -20,8 +20,8 @@ export function newClientId(now: number = Date.now()): string {
   return `${now.toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
 }
 
-/** How a submission ended: answered (filed, with the reply's `result`), or not answered. */
-export type SubmitOutcome = { kind: 'filed'; result: unknown } | { kind: 'failed'; reason: FailureReason };
+/** How a submission ended: answered (filed, with the reply's `result` and the record's id), or not answered. */
+export type SubmitOutcome = { kind: 'filed'; result: unknown; recordId?: unknown } | { kind: 'failed'; reason: FailureReason };
 
 /**
  * How sending a kept test ended: as its submission did; `busy` when it was on its way already;
