@@ -39,7 +39,7 @@ const contrast = (a: number[], b: number[]) => {
  * Every status word under `root`: its text, its colour, and the first solid background behind
  * it. Each must be its verdict's colour of the one scale and read at 4.5:1 or more.
  */
-async function checkWords(root: Locator, selector = '.status'): Promise<string[]> {
+async function checkWords(root: Locator, selector = '.status', verdictOf: (text: string) => Verdict = (t) => WORD_VERDICT[t]): Promise<string[]> {
   await root.locator(selector).first().waitFor();
   const words = await root.locator(selector).evaluateAll((els) =>
     els.map((el) => {
@@ -56,7 +56,7 @@ async function checkWords(root: Locator, selector = '.status'): Promise<string[]
     }),
   );
   for (const w of words.filter((w) => w.text)) {
-    const verdict = WORD_VERDICT[w.text];
+    const verdict = verdictOf(w.text);
     expect(verdict, w.text).toBeTruthy();
     expect(w.colour, w.text).toBe(hexToRgb(VERDICT_COLOURS[verdict]));
     const fg = (w.colour.match(/\d+/g) ?? []).map(Number);
@@ -122,7 +122,7 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     await expect.poll(() => card.locator('.article-link').count()).toBe(0);
     await expect.poll(() => card.locator('.summary-note').innerText()).toContain('不能诊断');
     expect(await checkWords(list)).toEqual(Array(11).fill('正常'));
-    await checkWords(list, '.summary-line');
+    await checkWords(list, '.summary-line', () => 'normal');
     await card.locator('.evidence-link').click();
     const evidence = shownScreen(page, 'tab.health_evidence');
     await evidence.locator('.evidence-row').nth(10).waitFor();
@@ -141,7 +141,7 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     await expect.poll(() => list.locator('.summary-step').innerText()).toContain('2～3 天后');
     await expect.poll(() => list.locator('.article-link').allInnerTexts()).toEqual(['潜血']);
     expect((await checkWords(list)).filter((w) => w !== '正常')).toEqual(['疑似阳性']);
-    await checkWords(list, '.summary-line');
+    await checkWords(list, '.summary-line', () => 'suspected');
     // The item report of the suspected item: amber too (it was green there).
     await list.locator('.row.item').nth(5).locator('.report-link').click();
     const report = shownScreen(page, 'tab.health_content');
@@ -167,7 +167,7 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     const abnormalTitles = CHART.filter((_, i) => CHART[i].blocks[RESULTS.nine[i]].verdict === 0).map((p) => p.title);
     await expect.poll(() => list.locator('.article-link').allInnerTexts()).toEqual(abnormalTitles);
     await checkWords(list);
-    await checkWords(list, '.summary-line');
+    await checkWords(list, '.summary-line', () => 'abnormal');
     await list.locator('.summary-card').screenshot({ path: `${import.meta.dirname}/screenshots/summary-card-nine-${mode}.png` });
     await list.locator('.article-link', { hasText: '蛋白质' }).click();
     const article = shownScreen(page, 'tab.home_article_content');

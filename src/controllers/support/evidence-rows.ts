@@ -55,7 +55,8 @@ export function evidenceRows(evidence: ReadingEvidence): EvidenceRow[] {
     const blocks = reading?.blocks ?? [];
     const k = blockIndex(blocks, pad.label);
     const shown = k < 0 ? [] : blocks.slice(Math.max(0, k - 1), k + 2).map(([label, colour]) => ({ label, colour, read: label === blocks[k][0] }));
-    const percent = `${Math.round(pad.probability * 100)}%`;
+    // A reader is never wholly sure: 0.999 reads "99% 以上", not 100%.
+    const percent = pad.probability >= 0.995 ? '99% 以上' : `${Math.round(pad.probability * 100)}%`;
     return {
       title: reading?.title ?? pad.code,
       label: pad.label,

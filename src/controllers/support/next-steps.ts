@@ -13,25 +13,30 @@ export const SUMMARY_TEXTS = {
   readMore: '了解各项读数：',
 } as const;
 
-/** The step for a result with nothing abnormal or suspected. */
-export const ALL_NORMAL_STEP = '本次各项都在正常范围内。没有不适的话，3～6 个月后再测一次即可；如果出现尿频、尿痛、尿色发红或浑浊、眼睑或脚踝浮肿等情况，请随时复测，必要时就医。';
-
-/** The step for suspected items only; `items` names them. */
-export const SUSPECTED_STEP = (items: string) =>
-  `${items}为疑似阳性。疑似结果常受饮食、喝水多少、运动、月经或留尿方式影响，不一定有问题。建议 2～3 天后用清晨第一次的中段尿复测；复测仍不正常或身体不适，请到医院检查。`;
-
-/** The opening of a step with abnormal items; `suspected` names suspected ones too, when any. */
-export const ABNORMAL_OPENING = (abnormal: string, suspected: string) => `异常项目：${abnormal}。` + (suspected ? `疑似项目：${suspected}。` : '');
-
-/** How soon to see a doctor, by the most urgent finding. */
-export const WHEN_TO_SEE_A_DOCTOR: Record<'weeks' | 'days' | 'today', string> = {
-  weeks: '建议 1～2 周内到医院做一次尿常规复查；在此之前可以多喝水、避免剧烈运动，2～3 天后在家再测一次。',
-  days: '建议 1～2 天内到医院就诊，不要只在家复测。',
+/** The step itself, first and in bold: how soon to retest or see a doctor. */
+export const STEP_HEADLINES: Record<Urgency, string> = {
+  none: '3～6 个月后再测一次即可。',
+  retest: '建议 2～3 天后复测一次。',
+  weeks: '建议 1～2 周内到医院做一次尿常规复查。',
+  days: '请在 1～2 天内到医院就诊，不要只在家复测。',
   today: '请今天就到医院就诊。',
 };
 
+/** What follows the step for a result with nothing abnormal or suspected. */
+export const ALL_NORMAL_DETAIL = '本次各项都在正常范围内。如出现尿频、尿痛、尿色发红或浑浊、眼睑或脚踝浮肿，请随时复测，必要时就医。';
+
+/** What follows the step for suspected items only; `items` names them. */
+export const SUSPECTED_DETAIL = (items: string) =>
+  `${items}为疑似阳性，常受饮食、喝水多少、运动、月经或留尿方式影响，不一定有问题。请用清晨第一次的中段尿复测；仍不正常或身体不适，请到医院检查。`;
+
+/** The opening of the detail with abnormal items; `suspected` names suspected ones too, when any. */
+export const ABNORMAL_OPENING = (abnormal: string, suspected: string) => `异常项目：${abnormal}。` + (suspected ? `疑似项目：${suspected}。` : '');
+
+/** Closes the detail where nothing urgent was found. */
+export const WEEKS_DETAIL = '在此之前可以多喝水、避免剧烈运动，2～3 天后在家再测一次。';
+
 /** Many abnormal items at once can also come from a misread; said without holding anyone back. */
-export const MANY_ABNORMAL = '同时有多项异常，也可能是试纸受潮过期或拍照光线不好造成的误读：可以点“查看读数依据”核对，或用新试纸再测一次，但请不要因此推迟就医。';
+export const MANY_ABNORMAL = '多项同时异常也可能是误读（试纸受潮、光线不好）：可点“查看读数依据”核对，但请不要因此推迟就医。';
 /** From how many abnormal items the note above shows. */
 export const MANY_ABNORMAL_FROM = 5;
 
@@ -55,16 +60,16 @@ export const URGENT_RULES: readonly UrgentRule[] = [
   {
     items: [{ title: '葡萄糖' }, { title: '酮体' }],
     urgency: 'today',
-    text: '尿糖和酮体同时升高，可能是血糖明显偏高；如有口渴、乏力、恶心呕吐或呼吸加快，请立即就医。',
+    text: '尿糖和酮体同时升高，可能血糖明显偏高；如有口渴、乏力、恶心或呼吸加快，请立即就医。',
   },
   {
     items: [{ title: '亚硝酸盐' }, { title: '白细胞' }],
     urgency: 'days',
-    text: '亚硝酸盐和白细胞同时异常，提示可能有尿路感染；如有发热、怕冷或腰痛，请当天就医。',
+    text: '亚硝酸盐和白细胞同时异常，可能有尿路感染；如有发热、怕冷或腰痛，请当天就医。',
   },
-  { items: [{ title: '葡萄糖', atLeast: 2 }], urgency: 'days', text: '尿糖明显升高，需要尽快查一次血糖。' },
+  { items: [{ title: '葡萄糖', atLeast: 2 }], urgency: 'days', text: '尿糖明显升高，需要尽快查血糖。' },
   { items: [{ title: '蛋白质', atLeast: 2 }], urgency: 'days', text: '尿蛋白达到 +2 或更高，需要请医生检查肾脏。' },
-  { items: [{ title: '潜血' }, { title: '蛋白质' }], urgency: 'days', text: '潜血和尿蛋白同时异常，可能与肾脏有关，需要请医生检查。' },
+  { items: [{ title: '潜血' }, { title: '蛋白质' }], urgency: 'days', text: '潜血和尿蛋白同时异常，可能与肾脏有关。' },
 ];
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_NORMAL_STEP, MANY_ABNORMAL, READING_ARTICLES, URGENT_RULES, WHEN_TO_SEE_A_DOCTOR } from './next-steps';
+import { ALL_NORMAL_DETAIL, MANY_ABNORMAL, READING_ARTICLES, STEP_HEADLINES, URGENT_RULES, WEEKS_DETAIL } from './next-steps';
 import { nextStep, shownTestTime, summarise, type SummaryItem } from './result-summary';
 
 // The eleven items in strip order, with the reading each shows when normal.
@@ -22,22 +22,23 @@ const rule = (start: string) => URGENT_RULES.find((r) => r.text.startsWith(start
 describe('the next step', () => {
   // Inputs: which items are off and how; output: how soon, what the step says, and its links.
   it.each<[string, Record<string, [string, number | string]>, string, string[], Array<[string, string]>]>([
-    ['all normal', {}, 'none', [ALL_NORMAL_STEP], []],
-    ['one suspected', { 潜血: ['+-', 2] }, 'retest', ['潜血为疑似阳性', '2～3 天后'], [['潜血', 'suspected']]],
+    ['all normal', {}, 'none', [ALL_NORMAL_DETAIL], []],
+    ['one suspected', { 潜血: ['+-', 2] }, 'retest', ['潜血为疑似阳性'], [['潜血', 'suspected']]],
     ['two suspected, one sent as text', { 白细胞: ['+-', '2'], 酮体: ['+-', 2] }, 'retest', ['白细胞、酮体为疑似阳性'], [['白细胞', 'suspected'], ['酮体', 'suspected']]],
-    ['one mildly abnormal', { 尿胆原: ['4', 0] }, 'weeks', ['异常项目：尿胆原（4）。', WHEN_TO_SEE_A_DOCTOR.weeks], [['尿胆原', 'abnormal']]],
-    ['protein +1 alone waits for weeks', { 蛋白质: ['+1', 0] }, 'weeks', [WHEN_TO_SEE_A_DOCTOR.weeks], [['蛋白质', 'abnormal']]],
-    ['protein +2 does not', { 蛋白质: ['+2', 0] }, 'days', [rule('尿蛋白达到'), WHEN_TO_SEE_A_DOCTOR.days], [['蛋白质', 'abnormal']]],
-    ['glucose +1', { 葡萄糖: ['+1', '0'] }, 'weeks', [WHEN_TO_SEE_A_DOCTOR.weeks], [['葡萄糖', 'abnormal']]],
+    ['one mildly abnormal', { 尿胆原: ['4', 0] }, 'weeks', ['异常项目：尿胆原（4）。', WEEKS_DETAIL], [['尿胆原', 'abnormal']]],
+    ['protein +1 alone waits for weeks', { 蛋白质: ['+1', 0] }, 'weeks', [WEEKS_DETAIL], [['蛋白质', 'abnormal']]],
+    ['protein +2 does not', { 蛋白质: ['+2', 0] }, 'days', [rule('尿蛋白达到')], [['蛋白质', 'abnormal']]],
+    ['glucose +1', { 葡萄糖: ['+1', '0'] }, 'weeks', [WEEKS_DETAIL], [['葡萄糖', 'abnormal']]],
     ['glucose +4', { 葡萄糖: ['+4', 0] }, 'days', [rule('尿糖明显升高')], [['葡萄糖', 'abnormal']]],
-    ['nitrite with leukocytes: a possible infection', { 白细胞: ['+1', 0], 亚硝酸盐: ['+', 0] }, 'days', [rule('亚硝酸盐和白细胞'), WHEN_TO_SEE_A_DOCTOR.days], [['白细胞', 'abnormal'], ['亚硝酸盐', 'abnormal']]],
-    ['nitrite alone', { 亚硝酸盐: ['+', 0] }, 'weeks', [WHEN_TO_SEE_A_DOCTOR.weeks], [['亚硝酸盐', 'abnormal']]],
+    ['nitrite with leukocytes: a possible infection', { 白细胞: ['+1', 0], 亚硝酸盐: ['+', 0] }, 'days', [rule('亚硝酸盐和白细胞')], [['白细胞', 'abnormal'], ['亚硝酸盐', 'abnormal']]],
+    ['nitrite alone', { 亚硝酸盐: ['+', 0] }, 'weeks', [WEEKS_DETAIL], [['亚硝酸盐', 'abnormal']]],
     ['blood with protein', { 潜血: ['+1', 0], 蛋白质: ['+1', 0] }, 'days', [rule('潜血和尿蛋白')], [['蛋白质', 'abnormal'], ['潜血', 'abnormal']]],
     ['blood with protein only suspected', { 潜血: ['+1', 0], 蛋白质: ['+-', 2] }, 'weeks', ['异常项目：潜血（+1）。疑似项目：蛋白质。'], [['蛋白质', 'suspected'], ['潜血', 'abnormal']]],
-    ['glucose with ketones cannot wait', { 葡萄糖: ['+1', 0], 酮体: ['+2', 0] }, 'today', [rule('尿糖和酮体'), WHEN_TO_SEE_A_DOCTOR.today], [['酮体', 'abnormal'], ['葡萄糖', 'abnormal']]],
+    ['glucose with ketones cannot wait', { 葡萄糖: ['+1', 0], 酮体: ['+2', 0] }, 'today', [rule('尿糖和酮体')], [['酮体', 'abnormal'], ['葡萄糖', 'abnormal']]],
   ])('%s', (_name, off, urgency, says, links) => {
     const step = nextStep(result(off));
     expect(step.urgency).toBe(urgency);
+    expect(step.headline).toBe(STEP_HEADLINES[urgency as keyof typeof STEP_HEADLINES]);
     for (const part of says) expect(step.text).toContain(part);
     expect(step.links).toEqual(links.map(([title, tone]) => ({ title, articleId: article(title), tone })));
   });
@@ -48,13 +49,12 @@ describe('the next step', () => {
     expect(nextStep(result({ 葡萄糖: ['+4', 0] })).text).toContain(rule('尿糖明显升高'));
   });
 
-  it('says every urgent finding, the most urgent first, and how soon once', () => {
+  it('says every urgent finding, the most urgent first', () => {
     const step = nextStep(result({ 葡萄糖: ['+3', 0], 酮体: ['+1', 0], 蛋白质: ['+3', 0] }));
     expect(step.urgency).toBe('today');
     expect(step.text.indexOf(rule('尿糖和酮体'))).toBeLessThan(step.text.indexOf(rule('尿糖明显升高')));
     expect(step.text).toContain(rule('尿蛋白达到'));
-    expect(step.text.split(WHEN_TO_SEE_A_DOCTOR.today)).toHaveLength(2);
-    expect(step.text).not.toContain(WHEN_TO_SEE_A_DOCTOR.days);
+    expect(step.text).not.toContain(WEEKS_DETAIL);
   });
 
   it('asks nine abnormal items to be checked against the evidence, without holding back the doctor', () => {

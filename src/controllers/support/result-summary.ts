@@ -3,14 +3,15 @@
 import type { Verdict } from '../../settings/verdict-colours';
 import {
   ABNORMAL_OPENING,
-  ALL_NORMAL_STEP,
+  ALL_NORMAL_DETAIL,
   MANY_ABNORMAL,
   MANY_ABNORMAL_FROM,
   READING_ARTICLES,
+  STEP_HEADLINES,
   SUMMARY_TEXTS,
-  SUSPECTED_STEP,
+  SUSPECTED_DETAIL,
   URGENT_RULES,
-  WHEN_TO_SEE_A_DOCTOR,
+  WEEKS_DETAIL,
   type Finding,
   type Urgency,
 } from './next-steps';
@@ -32,6 +33,9 @@ export interface ArticleLink {
 
 export interface NextStep {
   urgency: Urgency;
+  /** The step: how soon to retest or see a doctor. */
+  headline: string;
+  /** Why: the items, what they may point to. */
   text: string;
   links: ArticleLink[];
 }
@@ -76,16 +80,16 @@ export function nextStep(items: readonly SummaryItem[]): NextStep {
     return (tone === 'abnormal' || tone === 'suspected') && articleId !== undefined ? [{ title: i.title, articleId, tone }] : [];
   });
   if (abnormal.length === 0) {
-    return suspected.length === 0 ? { urgency: 'none', text: ALL_NORMAL_STEP, links } : { urgency: 'retest', text: SUSPECTED_STEP(names(suspected)), links };
+    const urgency = suspected.length === 0 ? 'none' : 'retest';
+    return { urgency, headline: STEP_HEADLINES[urgency], text: urgency === 'none' ? ALL_NORMAL_DETAIL : SUSPECTED_DETAIL(names(suspected)), links };
   }
   const rules = urgentFindings(abnormal.map((i) => ({ title: i.title, value: i.urine_value })));
   const urgency = rules[0]?.urgency ?? 'weeks';
   const text =
     ABNORMAL_OPENING(withValues(abnormal), names(suspected)) +
-    rules.map((r) => r.text).join('') +
-    WHEN_TO_SEE_A_DOCTOR[urgency] +
+    (rules.length ? rules.map((r) => r.text).join('') : WEEKS_DETAIL) +
     (abnormal.length >= MANY_ABNORMAL_FROM ? MANY_ABNORMAL : '');
-  return { urgency, text, links };
+  return { urgency, headline: STEP_HEADLINES[urgency], text, links };
 }
 
 /** The whole card; `shownTime` is the test's time as a person reads it, '' when not known. */
