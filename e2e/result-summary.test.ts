@@ -110,6 +110,15 @@ async function makeTest(page: Page, kind: Kind, mode: Mode): Promise<Locator> {
   return list;
 }
 
+/** From the evidence screen back over the result table and the countdown to the landing screen. */
+async function backToLanding(page: Page, list: Locator): Promise<void> {
+  await page.locator('.nav-back').click();
+  await list.waitFor();
+  await page.locator('.nav-back').click();
+  await shownScreen(page, 'tab.health_timer').waitFor();
+  await page.locator('.nav-back').click();
+}
+
 describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', (mode) => {
   it('shows the card, its links, the evidence and one colour scale on every screen', { timeout: 240_000 }, async () => {
     const { page, context, errors } = await openApp(browser(), { mode, user: USERS[mode], store: { LoginType: 0 }, address: '/tab/health' });
@@ -129,11 +138,7 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     await expect.poll(() => navTitle(page)).toBe('读数依据');
     await expect.poll(() => evidence.locator('.evidence-strip img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shot(page, `summary-evidence-normal-${mode}`);
-    await page.locator('.nav-back').click();
-    await list.waitFor();
-    await page.locator('.nav-back').click();
-    await shownScreen(page, 'tab.health_timer').waitFor();
-    await page.locator('.nav-back').click();
+    await backToLanding(page, list);
 
     // One suspected: amber, and a retest in a few days.
     list = await makeTest(page, 'suspected', mode);
@@ -152,11 +157,7 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     await list.locator('.evidence-link').click();
     await shownScreen(page, 'tab.health_evidence').locator('.evidence-row').nth(10).waitFor();
     await shot(page, `summary-evidence-suspected-${mode}`);
-    await page.locator('.nav-back').click();
-    await list.waitFor();
-    await page.locator('.nav-back').click();
-    await shownScreen(page, 'tab.health_timer').waitFor();
-    await page.locator('.nav-back').click();
+    await backToLanding(page, list);
 
     // Nine abnormal: which items, how soon, and an article per item.
     list = await makeTest(page, 'nine', mode);
