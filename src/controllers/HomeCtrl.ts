@@ -3,7 +3,7 @@ import type { ArticleRow, FocusItem } from '../services/support/article-types';
 import { FocusListFactory } from '../services/FocusListFactory';
 import { HotArticleListFactory } from '../services/HotArticleListFactory';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
-import { ListState } from './support/list-state';
+import { PagedList } from './support/paged-list';
 
 export interface HomeEntry {
   label: string;
@@ -21,13 +21,11 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
 /** The home tab: carousel, the four test entries and the hot list that pages on. */
 export class HomeCtrl implements Controller {
   readonly entries = HOME_ENTRIES;
-  /** The hot list's state: spinner, failure with a way to try again, rows, a further page on its way. */
-  readonly list = new ListState();
+  /** The hot list: spinner, failure with a way to try again, rows, a further page on its way. */
+  readonly list = new PagedList<ArticleRow>({ first: () => this.hot.fetchTopStories(), next: () => this.hot.increaseNewPortals() });
   slides: FocusItem[] = [];
   /** Bumped to rebuild the carousel for new slides. */
   carouselKey = 0;
-  portals: ArticleRow[] = [];
-  hasMore = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -44,12 +42,8 @@ export class HomeCtrl implements Controller {
       this.slides = listOf<FocusItem>(this.focus.getFocusList());
       this.carouselKey++;
     });
-    this.ctx.on('PortalList.hotPortalsUpdated', () => {
-      this.portals = this.hot.getPortals() ?? [];
-      this.hasMore = this.hot.hasNextPage();
-    });
-    this.focus.fetchFocusList();
-    void this.list.follow(this.hot.fetchTopStories(), 'loading');
+    void this.focus.fetchFocusList();
+    void this.list.first('loading');
   }
 
   beforeEnter(): void {
@@ -82,12 +76,11 @@ export class HomeCtrl implements Controller {
 
   /** The infinite scroll: one page at a time, only while there are more. */
   async loadMore(): Promise<void> {
-    if (!this.hasMore || this.list.moreLoading) return;
-    if ((await this.list.follow(this.hot.increaseNewPortals(), 'more')) === 'more') this.ctx.ui.toast(MORE_FAILED);
+    if ((await this.list.next()) === 'more') this.ctx.ui.toast(MORE_FAILED);
   }
 
   retry(): void {
-    void this.list.follow(this.hot.fetchTopStories(), 'loading');
-    if (!this.slides.length) this.focus.fetchFocusList();
+    void this.list.first('loading');
+    if (!this.slides.length) void this.focus.fetchFocusList();
   }
 }
