@@ -56,8 +56,9 @@ export class HomeCtrl implements Controller {
     this.ctx.shell.hideTabs = false;
   }
 
-  get slidePicture(): string {
-    return this.ctx.settings.slidePictureUrl;
+  /** Each slide's own picture, as the discover carousel shows it; the fixed one where an item has none. */
+  slidePicture(item: FocusItem): string {
+    return pictureOf(this.ctx.env.siteUrl, item.img) || this.ctx.settings.slidePictureUrl;
   }
 
   get failedText(): string {

@@ -1,0 +1,43 @@
+import type { ExportedRecord } from '../DataExport';
+import type { AnalysisItem } from './analysis-item';
+import { looseEquals } from './loose';
+
+export const CSV_HEADER = ['检测时间', '记录编号', '检查项目', '检测结果', '参考值', '是否正常', '结果分析'] as const;
+
+/** The verdict in words a table reader needs no legend for. */
+function verdictText(isNormal: unknown): string {
+  if (isNormal === '' || isNormal === null || isNormal === undefined) return '';
+  if (looseEquals(isNormal, 1)) return '正常';
+  if (looseEquals(isNormal, 2)) return '疑似异常';
+  if (looseEquals(isNormal, 0)) return '异常';
+  return '';
+}
+
+/**
+ * One cell. A cell that a spreadsheet would take for a formula (=, +, -, @ first) gets a leading
+ * apostrophe: "+1" stays the reading "+1" instead of becoming the number 1, and a server's text
+ * can never run as a formula.
+ */
+function cell(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = "'" + text;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * The records as a CSV table, one line per item of each record: UTF-8 with a byte-order mark
+ * and CRLF line ends, which spreadsheet programs read as Chinese text without asking.
+ */
+export function recordsCsv(records: readonly ExportedRecord[]): string {
+  const lines = [CSV_HEADER.map(cell).join(',')];
+  for (const record of records) {
+    const items = Array.isArray(record.items) ? (record.items as Partial<AnalysisItem>[]) : [];
+    for (const item of items) {
+      if (!item || typeof item !== 'object') continue;
+      lines.push(
+        [record.add_time, record.id, item.title, item.urine_value, item.normal_val, verdictText(item.is_normal), item.analysis_result].map(cell).join(','),
+      );
+    }
+  }
+  return '\uFEFF' + lines.join('\r\n') + '\r\n';
+}
