@@ -4,7 +4,7 @@ import type { Ui } from '../framework/ui';
 import { Storage } from '../services/Storage';
 import { User } from '../services/User';
 import { SIGNED_OUT_ADDRESS } from '../controllers/support/sign-out';
-import { ACCOUNT_METHODS, sessionOf } from '../services/support/session-token';
+import { carriesSession, sessionOf } from '../services/support/session-token';
 
 export const SESSION_ENDED = '登录已过期，请重新登录';
 
@@ -16,7 +16,7 @@ export const SESSION_ENDED = '登录已过期，请重新登录';
 export function endRefusedSessions(registry: Registry, nav: Pick<NavApi, 'restart'>, ui: Pick<Ui, 'toast'>): void {
   const storage = registry.get(Storage);
   registry.bus.on('Backend.requestFailed', (failure) => {
-    if (failure.status !== 401 || !ACCOUNT_METHODS.has(failure.request) || !sessionOf(storage.get('user'))) return;
+    if (failure.status !== 401 || !carriesSession(failure.request) || !sessionOf(storage.get('user'))) return;
     registry.get(User).logout();
     ui.toast(SESSION_ENDED);
     // The ended account's screens go with it, as at any sign-out.

@@ -22,11 +22,11 @@ describe('the record table screen', () => {
     expect(h.ctrl.showloading).toBe(false);
     expect(h.ctrl.items).toHaveLength(11);
     expect(h.ctrl.items.slice(0, 3).map((i) => h.ctrl.status(i))).toEqual([
-      { text: '正常', tone: 'green' },
-      { text: '异常', tone: 'red' },
-      { text: '疑似阳性', tone: 'green' },
+      { text: '正常', tone: 'normal' },
+      { text: '异常', tone: 'abnormal' },
+      { text: '疑似阳性', tone: 'suspected' },
     ]);
-    expect(h.ctrl.status(h.ctrl.items[1], 'health')).toEqual({ text: '阳性', tone: 'red' });
+    expect(h.ctrl.status(h.ctrl.items[1], 'health')).toEqual({ text: '阳性', tone: 'abnormal' });
     h.ctrl.openReport(h.ctrl.items[6]);
     expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.user_diagnose_content_analysis', params: { id: 7 } });
     h.ctrl.openReport(h.ctrl.items[6], 'health');
@@ -69,9 +69,9 @@ describe('the record item screen', () => {
     const h = await record({ result: ELEVEN });
     const { ctrl } = h.screen(DiagnoseContentAnalysisCtrl, { id: '2' });
     expect([ctrl.title, ctrl.analysisDataOne?.urine_value, ctrl.analysisDataOne?.describe, ctrl.status]).toEqual([
-      '项目2的分析结果', 'v2', 'd2', { text: '异常', tone: 'red' },
+      '项目2的分析结果', 'v2', 'd2', { text: '异常', tone: 'abnormal' },
     ]);
-    expect(h.screen(DiagnoseContentAnalysisCtrl, { id: '3' }).ctrl.status).toEqual({ text: '疑似阳性', tone: 'red' });
+    expect(h.screen(DiagnoseContentAnalysisCtrl, { id: '3' }).ctrl.status).toEqual({ text: '疑似阳性', tone: 'suspected' });
   });
 
   it('shows the bare labels for an id the record lacks', async () => {
