@@ -3,7 +3,7 @@ import type { SheetHandle } from '../framework/ui';
 import { DataExport } from '../services/DataExport';
 import { User } from '../services/User';
 import { NETWORK_TROUBLE } from '../services/support/reply';
-import { recordsCsv } from '../services/support/records-csv';
+import { recordsCsv } from './support/records-csv';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { signOutAndRestart } from './support/sign-out';
 import { sexNumber, sexText, type SexText } from './support/profile-sex';

@@ -1,17 +1,16 @@
-import type { ExportedRecord } from '../DataExport';
-import type { AnalysisItem } from './analysis-item';
-import { looseEquals } from './loose';
+import type { ExportedRecord } from '../../services/DataExport';
+import type { AnalysisItem } from '../../services/support/analysis-item';
+import type { Verdict } from '../../settings/verdict-colours';
+import { verdictOf } from './status-words';
 
 export const CSV_HEADER = ['检测时间', '记录编号', '检查项目', '检测结果', '参考值', '是否正常', '结果分析'] as const;
 
 /** The verdict in words a table reader needs no legend for. */
-function verdictText(isNormal: unknown): string {
-  if (isNormal === '' || isNormal === null || isNormal === undefined) return '';
-  if (looseEquals(isNormal, 1)) return '正常';
-  if (looseEquals(isNormal, 2)) return '疑似异常';
-  if (looseEquals(isNormal, 0)) return '异常';
-  return '';
-}
+const VERDICT_WORDS: Readonly<Record<Verdict, string>> = { normal: '正常', suspected: '疑似异常', abnormal: '异常' };
+const verdictText = (isNormal: unknown) => {
+  const verdict = verdictOf(isNormal);
+  return verdict ? VERDICT_WORDS[verdict] : '';
+};
 
 /**
  * One cell. A cell that a spreadsheet would take for a formula (=, +, -, @ first) gets a leading
