@@ -15,11 +15,13 @@ export class FocusListFactory {
     this.bus = registry.bus;
   }
 
-  fetchFocusList(): void {
-    void this.backend.get('focus').then((r) => {
-      if (!r.ok) return;
+  /** Resolves with whether the list came. */
+  fetchFocusList(): Promise<boolean> {
+    return this.backend.get('focus').then((r) => {
+      if (!r.ok) return false;
       this.focusList = resultOf(r.reply);
       this.bus.emit('Focus.ListUpdated', undefined);
+      return true;
     });
   }
 
