@@ -136,8 +136,9 @@ export class User {
     return this.relay('validateUser', { username }, 'User.validateUserUpdated');
   }
 
-  validateCode(identify_code: string): Promise<Result<unknown>> {
-    return this.relay('validateCode', { identify_code }, 'User.validateCodeUpdated');
+  /** With the phone the code was sent to, the server tries that phone's code only (servers that do not know the field ignore it). */
+  validateCode(identify_code: string, username?: string): Promise<Result<unknown>> {
+    return this.relay('validateCode', username ? { identify_code, username } : { identify_code }, 'User.validateCodeUpdated');
   }
 
   sendCode(username: string): Promise<Result<unknown>> {
