@@ -48,7 +48,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) =
     await context.close();
   });
 
-  it('a reloaded result table without a kept test leads back to the countdown', async ({ expect }) => {
+  it('a reloaded result table without a kept test leads back to the countdown', async () => {
     const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/health_list/' });
     const table = shownScreen(page, 'tab.health_list');
     await table.locator('.result-empty').waitFor();

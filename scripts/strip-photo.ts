@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { CHART } from '../server/analysis/chart.ts';
-import { condition, CONDITIONS, randomBlocks } from '../server/analysis/conditions.ts';
+import { condition, CONDITIONS, HELD_OUT, randomBlocks } from '../server/analysis/conditions.ts';
 import { renderStripPhoto, rng } from '../server/analysis/photo.ts';
 
 /** The middle one of each parameter's normal blocks. */
@@ -49,7 +49,7 @@ try {
 }
 const { values, positionals } = parsed;
 if (values.help) {
-  console.log(`${USAGE}\n${BLOCKS_HELP}\n  conditions: ${CONDITIONS.map((c) => c.name).join(', ')}`);
+  console.log(`${USAGE}\n${BLOCKS_HELP}\n  conditions: ${[...CONDITIONS, HELD_OUT].map((c) => c.name).join(', ')}`);
   process.exit(0);
 }
 // The second positional is the seed, as before --seed was there.
@@ -67,8 +67,8 @@ if (values.blocks !== undefined) {
   const bad = CHART.findIndex((p, i) => !(blocks[i] >= 0 && blocks[i] < p.blocks.length && Number.isInteger(blocks[i])));
   if (blocks.length !== CHART.length || bad >= 0) fail(BLOCKS_HELP);
 }
-if (!CONDITIONS.some((c) => c.name === values.condition)) {
-  fail(`no condition "${values.condition}"; one of: ${CONDITIONS.map((c) => c.name).join(', ')}`);
+if (![...CONDITIONS, HELD_OUT].some((c) => c.name === values.condition)) {
+  fail(`no condition "${values.condition}"; one of: ${[...CONDITIONS, HELD_OUT].map((c) => c.name).join(', ')}`);
 }
 writeFileSync(out, await renderStripPhoto({ ...condition(values.condition!).make(rand), blocks }));
 console.log(`${out}:`, CHART.map((p, i) => `${p.title} ${p.blocks[blocks[i]].label}`).join(', '));

@@ -70,7 +70,7 @@ export class HomeCtrl implements Controller {
   /** The carousel and the first hot page; what failed to come is shown from the kept copy, if any. */
   private async load(slidesToo: boolean): Promise<void> {
     const [slidesCame, rowsFailed] = await Promise.all([
-      slidesToo ? this.focus.fetchFocusList() : Promise.resolve(true),
+      slidesToo ? this.focus.fetchFocusList().then((r) => r.ok) : Promise.resolve(true),
       this.list.follow(this.hot.fetchTopStories(), 'loading'),
     ]);
     if (slidesCame && rowsFailed === null) return;
