@@ -6,6 +6,7 @@ import { fitLight } from './light.ts';
 import { readPads, type PadReading } from './pads.ts';
 import { decode, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
+import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
 export type { PadReading } from './pads.ts';
@@ -34,9 +35,12 @@ export interface BoardFound {
   slant?: number;
 }
 
-export type StripAnalysis =
-  | { found: true; pads: PadReading[]; board: BoardFound }
-  | { found: false; reason: string; board?: BoardFound };
+type Refusal = { found: false; reason: string; board?: BoardFound };
+
+export type StripAnalysis = { found: true; pads: PadReading[]; board: BoardFound; strip: StripPicture } | Refusal;
+
+/** A reading with the flattened strip still raw. */
+export type StripReading = { found: true; pads: PadReading[]; board: BoardFound; flat: StripImage } | Refusal;
 
 /** Hardly anything in the photo as light as a lit sheet of paper. */
 function tooDark(pic: Picture): boolean {
@@ -46,7 +50,7 @@ function tooDark(pic: Picture): boolean {
   return light < (n / 7) * 0.02;
 }
 
-export function readStrip(pic: Picture): StripAnalysis {
+export function readStrip(pic: Picture): StripReading {
   const pose = boardPose(findMarks(pic));
   if (!pose) return { found: false, reason: tooDark(pic) ? TOO_DARK : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
@@ -59,10 +63,14 @@ export function readStrip(pic: Picture): StripAnalysis {
   if (pads.filter((p) => p.fromBacking < BLANK).length >= 8) return { found: false, reason: BLANK_STRIP, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.deltaE > FAR)) return { found: false, reason: NOT_A_STRIP, board };
-  return { found: true, pads, board };
+  const flat = flattenStrip(pic, pose.homography, found.strip, (c) => fit.light.correct(c, [0, 0, 0]));
+  return { found: true, pads, board, flat };
 }
 
 /** Analyses one photo; throws NotAnImage when it cannot be decoded. */
 export async function analyseStrip(photo: Buffer): Promise<StripAnalysis> {
-  return readStrip(await decode(photo));
+  const reading = readStrip(await decode(photo));
+  if (!reading.found) return reading;
+  const { flat, ...rest } = reading;
+  return { ...rest, strip: await encodeStrip(flat) };
 }

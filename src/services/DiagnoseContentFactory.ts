@@ -6,7 +6,7 @@ import { findItem, type AnalysisItem } from './support/analysis-item';
 import { Backend } from './Backend';
 import { looseEquals } from './support/loose';
 import { Storage } from './Storage';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 
 export const SHARE_TITLE = '尿液分析结果';
 export const SHARE_MEDIA_TAG = 'Media Tag Name(optional)';
@@ -44,7 +44,7 @@ export class DiagnoseContentFactory {
   /** Fetches record `id`; its reply replaces the held result unless a later `get` was sent since. */
   async get(id: unknown): Promise<void> {
     const seq = ++this.latest;
-    const r = await this.backend.get<Reply>('analysisContentGet', { id });
+    const r = await this.backend.get('analysisContentGet', { id });
     if (!r.ok || seq !== this.latest) return;
     this.diagnose = resultOf(r.reply);
     this.bus.emit('diagnoseContent.Updated', this.diagnose);

@@ -2,7 +2,7 @@ import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { FocusItem } from './support/article-types';
 import { Backend } from './Backend';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 
 /** The home carousel's items. */
 export class FocusListFactory {
@@ -16,7 +16,7 @@ export class FocusListFactory {
   }
 
   fetchFocusList(): void {
-    void this.backend.get<Reply>('focus').then((r) => {
+    void this.backend.get('focus').then((r) => {
       if (!r.ok) return;
       this.focusList = resultOf(r.reply);
       this.bus.emit('Focus.ListUpdated', undefined);

@@ -2,7 +2,7 @@ import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { ArticleDetail, FavouriteRow } from './support/article-types';
 import { Backend } from './Backend';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 
 /** Articles for the reading screens, the favourite flip and the device's favourites. */
 export class NewsContentFactory {
@@ -17,7 +17,7 @@ export class NewsContentFactory {
   }
 
   get(device_id: unknown, aid: unknown): void {
-    void this.backend.get<Reply>('articleContentGet', { id: aid, device_id }).then((r) => {
+    void this.backend.get('articleContentGet', { id: aid, device_id }).then((r) => {
       if (!r.ok) return;
       this.article = resultOf(r.reply);
       this.bus.emit('NewsContent.newsUpdated', this.article);
@@ -36,7 +36,7 @@ export class NewsContentFactory {
 
   /** Resolves with whether a reply came; what it holds is the screen's to judge. */
   async fetchArticleCollectionList(device_id: unknown): Promise<boolean> {
-    const r = await this.backend.get<Reply>('articleCollectionGet', { device_id });
+    const r = await this.backend.get('articleCollectionGet', { device_id });
     if (!r.ok) return false;
     this.collection = resultOf(r.reply);
     this.bus.emit('ArticleCollection.newsUpdated', undefined);

@@ -2,11 +2,12 @@ import type { Bus, EventName } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { failed as replyFailed } from './support/reply';
 import { Backend } from './Backend';
+import type { MethodOf } from './support/content-methods';
 import { Storage } from './Storage';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
 import type { SubmitOutcome } from './support/pending-test';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome, type SocialRecord } from './support/social-profiles';
 
 
@@ -40,7 +41,7 @@ export class User {
 
   /** Phone sign-in. Any reply becomes the current user, success or not; the screen tells them apart. */
   async login(username: string, password: string): Promise<void> {
-    const r = await this.backend.post<Reply>('login', { username, password });
+    const r = await this.backend.post('login', { username, password });
     if (!r.ok) return;
     this.currentUser = resultOf(r.reply) as UserRecord | null;
     this.bus.emit('User.loginUpdated', undefined);
@@ -48,7 +49,7 @@ export class User {
   }
 
   async register(username: string, password: string, identify_code: string): Promise<void> {
-    const r = await this.backend.post<Reply>('register', { username, password, identify_code });
+    const r = await this.backend.post('register', { username, password, identify_code });
     if (!r.ok) return;
     this.currentUser = resultOf(r.reply) as UserRecord | null;
     this.bus.emit('User.registerUpdated', undefined);
@@ -162,8 +163,8 @@ export class User {
   }
 
   /** Sends the request and publishes the reply's `result`, whatever it says; a failure publishes nothing. */
-  private relay(method: string, fields: Record<string, unknown>, event: EventName): void {
-    void this.backend.post<Reply>(method, fields).then((r) => r.ok && this.bus.emit(event, resultOf(r.reply) as never));
+  private relay(method: MethodOf<'post'>, fields: Record<string, unknown>, event: EventName): void {
+    void this.backend.post(method, fields).then((r) => r.ok && this.bus.emit(event, resultOf(r.reply) as never));
   }
 
   // ---- the test road: submission and the last analysis result ----
@@ -183,7 +184,7 @@ export class User {
     body.username = username;
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
-    const r = await this.backend.post<{ result?: unknown; res?: { id?: number | string | null } | null } | null>('analysisUrine', body);
+    const r = await this.backend.post('analysisUrine', body);
     if (!r.ok) {
       this.analysisData = '';
       this.bus.emit('User.userUrineLogUpdated', '');
@@ -215,7 +216,7 @@ export class User {
    * null when no reply came.
    */
   async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<unknown> {
-    const r = await this.backend.post<Reply>('deleteAccount', { id, username, identify_code, device_id });
+    const r = await this.backend.post('deleteAccount', { id, username, identify_code, device_id });
     return r.ok ? (resultOf(r.reply) ?? null) : null;
   }
 
@@ -225,7 +226,7 @@ export class User {
    * Resolves with whether the server deleted it, so the list can put a refused row back.
    */
   async deleteDiagnose(id: unknown, device_id: unknown, uid: unknown): Promise<boolean> {
-    const r = await this.backend.post<Reply & { success?: unknown }>('deleteDiagnose', { id, device_id, uid });
+    const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
     if (!r.ok) return false;
     this.bus.emit('User.deleteDiagnoseUpdated', resultOf(r.reply));
     return !replyFailed(r.reply ?? {});

@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Backend } from './Backend';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 
 /** The latest version record of the content server: the empty text until a reply has come. */
 export class getVersionFactory {
@@ -15,7 +15,7 @@ export class getVersionFactory {
   }
 
   get(): void {
-    void this.backend.get<Reply>('getVersion').then((r) => {
+    void this.backend.get('getVersion').then((r) => {
       if (!r.ok) return;
       this.record = resultOf(r.reply);
       this.bus.emit('getVersion.Updated', this.record);
