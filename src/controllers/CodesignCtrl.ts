@@ -51,7 +51,7 @@ export class CodesignCtrl implements Controller {
       this.ctx.ui.toast(CODE_WRONG);
       return;
     }
-    const check = await told(this.ctx, this.user.validateCode(this.codesign));
+    const check = await told(this.ctx, this.user.validateCode(this.codesign, this.phone));
     if (!check.ok) return;
     if (failed(check.reply)) {
       this.ctx.ui.toast(messageOf(check.reply));

@@ -5,6 +5,17 @@ import { HotArticleListFactory } from '../services/HotArticleListFactory';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
 import { PagedList } from './support/paged-list';
 
+/** Rows of the hot list kept for a start without the network: its first page. */
+const KEPT_ROWS = 20;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function keptNote(at: string): string {
+  const d = new Date(at);
+  const when = Number.isNaN(d.getTime()) ? '' : ` ${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())} `;
+  return `网络不可用，以下是${when}保存的内容，可能不是最新的`;
+}
+
 export interface HomeEntry {
   label: string;
   icon: string;
@@ -26,6 +37,8 @@ export class HomeCtrl implements Controller {
   slides: FocusItem[] = [];
   /** Bumped to rebuild the carousel for new slides. */
   carouselKey = 0;
+  /** When what home shows was kept, while the network is away and the kept copy stands in; else null. */
+  keptAt: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -41,17 +54,60 @@ export class HomeCtrl implements Controller {
     this.ctx.on('Focus.ListUpdated', () => {
       this.slides = listOf<FocusItem>(this.focus.getFocusList());
       this.carouselKey++;
+      this.keep();
     });
-    void this.focus.fetchFocusList();
-    void this.list.first('loading');
+    void this.load(true);
+  }
+
+  /** The carousel and the first hot page; what failed to come is shown from the kept copy, if any. */
+  private async load(slidesToo: boolean): Promise<void> {
+    const [slidesCame, rowsFailed] = await Promise.all([
+      slidesToo ? this.focus.fetchFocusList().then((r) => r.ok) : Promise.resolve(true),
+      this.list.first('loading'),
+    ]);
+    if (rowsFailed === null && !this.list.failed) {
+      this.keptAt = null;
+      this.keep();
+    }
+    if (slidesCame && rowsFailed === null) return;
+    const kept = this.ctx.store.get('home_feed');
+    if (!kept) return;
+    let shown = false;
+    if (!this.slides.length && kept.slides?.length) {
+      this.slides = kept.slides;
+      this.carouselKey++;
+      shown = true;
+    }
+    if (this.list.failed && kept.rows?.length) {
+      this.list.show(kept.rows);
+      shown = true;
+    }
+    if (shown) this.keptAt = kept.at;
+  }
+
+  /** What came fresh is kept for the next start without the network: the slides and the first page. */
+  private keep(): void {
+    if (this.keptAt) return;
+    const before = this.ctx.store.get('home_feed');
+    this.ctx.store.set('home_feed', {
+      at: new Date().toISOString(),
+      slides: this.slides.length ? this.slides : (before?.slides ?? []),
+      rows: this.list.rows.length ? this.list.rows.slice(0, KEPT_ROWS) : (before?.rows ?? []),
+    });
+  }
+
+  /** The note over a kept copy: from when, and that it may be old. */
+  get keptNote(): string {
+    return this.keptAt ? keptNote(this.keptAt) : '';
   }
 
   beforeEnter(): void {
     this.ctx.shell.hideTabs = false;
   }
 
-  get slidePicture(): string {
-    return this.ctx.settings.slidePictureUrl;
+  /** Each slide's own picture, as the discover carousel shows it; the fixed one where an item has none. */
+  slidePicture(item: FocusItem): string {
+    return pictureOf(this.ctx.env.siteUrl, item.img) || this.ctx.settings.slidePictureUrl;
   }
 
   get failedText(): string {
@@ -80,7 +136,6 @@ export class HomeCtrl implements Controller {
   }
 
   retry(): void {
-    void this.list.first('loading');
-    if (!this.slides.length) void this.focus.fetchFocusList();
+    void this.load(!this.slides.length || this.keptAt !== null);
   }
 }
