@@ -15,6 +15,7 @@ import { controllerNamed, loadScreens, templateNamed } from './screens';
 import { startApp } from './startup';
 import { backKey } from './back-key';
 import { endRefusedSessions } from './session-end';
+import { tellDeletedTests } from './deleted-tests';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
 import { scrollHeight } from '../components/scroll-height';
@@ -23,6 +24,7 @@ import { Registry } from '../framework/registry';
 import { Navigator } from '../framework/navigator';
 import { bindAddressBar } from '../framework/address-bar';
 import { createIonicUi } from '../framework/ionic-ui';
+import { loadOverlayElements } from '../framework/overlay-elements';
 import { uiMode } from '../framework/mode';
 import { NAV_KEY, TEMPLATE_KEY } from '../framework/components/keys';
 import { createPlatform } from '../platform/capacitor';
@@ -33,6 +35,7 @@ const ui = createIonicUi();
 const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, load: loadScreens, registry, store: registry.get(Storage), ui });
 bindAddressBar(nav);
 endRefusedSessions(registry, nav, ui);
+tellDeletedTests(registry, ui);
 
 const app = createApp(App);
 app.use(IonicVue, { mode: uiMode() });
@@ -52,5 +55,7 @@ void startApp({
 // The page's skeleton stays until the first screen can take its place; what can wait comes after.
 void nav.started.then(() => {
   app.mount('#app');
+  // Every failure message's element, ready before a failure needs it (the server may be gone by then).
+  void loadOverlayElements();
   void registerServiceWorker();
 });

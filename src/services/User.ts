@@ -157,8 +157,9 @@ export class User {
   }
 
   /** Feedback from the feedback screen; the fields go in this order. */
-  opinion(phone: string, content: string): void {
-    this.relay('opinion', { phone, content }, 'User.opinionUpdated');
+  /** Sends a feedback; `client_id` names it, so a resend after a lost reply is filed once. */
+  opinion(phone: string, content: string, client_id: string): void {
+    this.relay('opinion', { phone, content, device_id: this.storage.get('device_id'), client_id }, 'User.opinionUpdated');
   }
 
   /** Sends the request and publishes the reply's `result`, whatever it says; a failure publishes nothing. */
@@ -183,11 +184,11 @@ export class User {
     body.username = username;
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
-    const r = await this.backend.post<{ result?: unknown; res?: { id?: number | string | null } | null } | null>('analysisUrine', body);
-    if (!r.ok) {
+    const r = await this.backend.post<{ result?: unknown; res?: { id?: number | string | null; deleted?: unknown } | null } | null>('analysisUrine', body);
+    if (!r.ok || r.reply?.res?.deleted === true) {
       this.analysisData = '';
       this.bus.emit('User.userUrineLogUpdated', '');
-      return { kind: 'failed', reason: r.failure.reason };
+      return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
     }
     const result = r.reply?.result;
     this.analysisData = result;
