@@ -28,6 +28,11 @@ const SIGNED_IN: Record<number, string> = {
   // The resend after a deletion, one per look.
   9401: '13900009401',
   9402: '13900009402',
+  // The dead ends' people: a reloaded result, the text size, the trends' time axis.
+  9271: '13900009271',
+  9272: '13900009272',
+  9273: '13900009273',
+  9274: '13900009274',
 };
 
 declare module 'vitest' {
