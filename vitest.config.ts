@@ -17,6 +17,9 @@ export default defineConfig({
         test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
       },
       {
+        test: { name: 'kit', include: ['kit/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+      },
+      {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
       {

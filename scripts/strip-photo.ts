@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { CHART } from '../server/analysis/chart.ts';
-import { condition, CONDITIONS, randomBlocks } from '../server/analysis/conditions.ts';
+import { condition, CONDITIONS, HELD_OUT, randomBlocks } from '../server/analysis/conditions.ts';
 import { renderStripPhoto, rng } from '../server/analysis/photo.ts';
 
 const { values, positionals } = parseArgs({
@@ -32,8 +32,8 @@ if (values.blocks) {
     process.exit(1);
   }
 }
-if (!CONDITIONS.some((c) => c.name === values.condition)) {
-  console.error(`no condition "${values.condition}"; one of: ${CONDITIONS.map((c) => c.name).join(', ')}`);
+if (![...CONDITIONS, HELD_OUT].some((c) => c.name === values.condition)) {
+  console.error(`no condition "${values.condition}"; one of: ${[...CONDITIONS, HELD_OUT].map((c) => c.name).join(', ')}`);
   process.exit(1);
 }
 writeFileSync(out, await renderStripPhoto({ ...condition(values.condition!).make(rand), blocks }));

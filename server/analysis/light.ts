@@ -2,7 +2,7 @@
 // curve and the light's colour from the neutral steps (white to black); then a 3 x 3 colour
 // matrix from the chromatic patches. Turns a photo's 8-bit colour into printed reflectance.
 import { BOARD, type Patch } from './board.ts';
-import { toLinear } from './color.ts';
+import { deltaE2000, labFromLinear, labFromRgb, toLinear } from './color.ts';
 import type { Homography } from './homography.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 
@@ -13,6 +13,8 @@ export interface Light {
   white: number[];
   /** Reflectance of the white patch, the brightest thing a pad can honestly show. */
   whiteY: number;
+  /** Root-mean-square ΔE2000 of the patches after the correction: how well the light is known. */
+  residual: number;
 }
 
 export type LightFit = { ok: true; light: Light } | { ok: false; why: 'too bright' | 'too dark' | 'patches' };
@@ -105,29 +107,31 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   const matrix = [0, 1, 2].map((c) => solve3(rows, targets.map((t) => t[c]), [0, 1, 2].map((k) => (k === c ? 1 : 0)), 0.02));
   const m = Float64Array.from(matrix.flat());
   const whiteY = toLinear(white.patch.rgb[0]);
-  return {
-    ok: true,
-    light: {
-      white: white.rgb,
-      whiteY,
-      correct(rgb, out) {
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        for (let c = 0; c < 3; c++) {
-          const v = Math.min(255, Math.max(0, rgb[c]));
-          const i = Math.min(254, Math.floor(v));
-          const lut = luts[c];
-          const lin = lut[i] + (lut[i + 1] - lut[i]) * (v - i);
-          r += m[c] * lin;
-          g += m[3 + c] * lin;
-          b += m[6 + c] * lin;
-        }
-        out[0] = r;
-        out[1] = g;
-        out[2] = b;
-        return out;
-      },
+  const light: Light = {
+    white: white.rgb,
+    whiteY,
+    residual: 0,
+    correct(rgb, out) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      for (let c = 0; c < 3; c++) {
+        const v = Math.min(255, Math.max(0, rgb[c]));
+        const i = Math.min(254, Math.floor(v));
+        const lut = luts[c];
+        const lin = lut[i] + (lut[i + 1] - lut[i]) * (v - i);
+        r += m[c] * lin;
+        g += m[3 + c] * lin;
+        b += m[6 + c] * lin;
+      }
+      out[0] = r;
+      out[1] = g;
+      out[2] = b;
+      return out;
     },
   };
+  const o = [0, 0, 0];
+  const squares = measured.map((p) => deltaE2000(labFromLinear(light.correct(p.rgb, o).map((v) => Math.max(0, v))), labFromRgb(p.patch.rgb)) ** 2);
+  light.residual = Math.sqrt(squares.reduce((a, b) => a + b, 0) / squares.length);
+  return { ok: true, light };
 }

@@ -2,7 +2,8 @@
 // chart: the nearest block, the second, and how far each is (CIEDE2000).
 import { CHART } from './chart.ts';
 import { BACKING_RGB, padCentre, STRIP } from './board.ts';
-import { deltaE2000, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
+import { deltaE2000, fromLinear, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
+import { blockProbabilities, padSigma } from './doubt.ts';
 import type { Homography } from './homography.ts';
 import type { Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
@@ -20,6 +21,12 @@ export interface PadReading {
   glare: number;
   /** Difference from the bare backing. */
   fromBacking: number;
+  /** Probability that the chosen block is the right one. */
+  probability: number;
+  /** The pad's colour after the light correction, sRGB "#rrggbb". */
+  rgb: string;
+  /** Standard deviation of the measured colour, ΔE2000. */
+  sigma: number;
 }
 
 const CHART_LAB: Vec3[][] = CHART.map((p) => p.blocks.map((b) => labFromRgb(b.rgb)));
@@ -101,14 +108,27 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
   }
   const glare = 1 - clean.length / Math.max(1, samples.length);
   const rgb = clean.length ? [0, 1, 2].map((ch) => median(clean.map((p) => p[ch]))) : [0, 0, 0];
-  return { rgb, glare };
+  const lightOff = Math.max(...across.map((g) => Math.abs(g - 1)));
+  return { rgb, glare, spread: spread(clean, rgb), samples: clean.length, lightOff };
 }
+
+/** The samples' scatter about their middle, as ΔE2000 per axis (the median distance of a 3-D Gaussian is 1.54 σ). */
+function spread(samples: number[][], middle: number[]): number {
+  if (samples.length < 2) return 0;
+  const lab = labFromLinear(middle.map((v) => Math.max(0, v)));
+  return median(samples.map((p) => deltaE2000(labFromLinear(p.map((v) => Math.max(0, v))), lab))) / 1.54;
+}
+
+const hex = (linear: readonly number[]) => '#' + linear.map((v) => Math.round(fromLinear(v)).toString(16).padStart(2, '0')).join('');
 
 export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace): PadReading[] {
   return CHART.map((param, k) => {
-    const { rgb, glare } = readPad(pic, h, light, s, k);
+    const { rgb, glare, spread: pixelSpread, samples, lightOff } = readPad(pic, h, light, s, k);
     const lab = labFromLinear(rgb.map((v) => Math.max(0, v)));
-    const ranked = CHART_LAB[k].map((b, i) => ({ i, e: deltaE2000(lab, b) })).sort((a, b) => a.e - b.e);
+    const distances = CHART_LAB[k].map((b) => deltaE2000(lab, b));
+    const sigma = padSigma({ pixelSpread, samples, fit: light.residual, lightOff });
+    const probability = blockProbabilities(distances, sigma);
+    const ranked = distances.map((e, i) => ({ i, e })).sort((a, b) => a.e - b.e);
     return {
       code: param.code,
       label: param.blocks[ranked[0].i].label,
@@ -117,6 +137,9 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
       second: round(ranked[1]?.e ?? Infinity),
       glare: round(glare),
       fromBacking: round(deltaE2000(lab, BACKING_LAB)),
+      probability: Math.round(probability[ranked[0].i] * 10000) / 10000,
+      rgb: hex(rgb),
+      sigma: round(sigma),
     };
   });
 }

@@ -6,19 +6,13 @@ import { fitLight } from './light.ts';
 import { readPads, type PadReading } from './pads.ts';
 import { decode, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
+import { BLANK_STRIP, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, SHORT_STRIP, TOO_BRIGHT, TOO_DARK } from './messages.ts';
+import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
 export type { PadReading } from './pads.ts';
 
-export const NO_BOARD = '没有在照片中找到检测板的四个角标，请把整块检测板平放在桌上，四个角都拍进照片里';
-export const NO_STRIP = '没有在照片中找到试纸，请把试纸放进检测板的试纸槽，对准试纸正上方拍摄';
-export const NOT_A_STRIP = '试纸槽里的东西不像本试剂盒的试纸，请只把浸过尿液的试纸放进试纸槽';
-export const SHORT_STRIP = '试纸不完整或被遮住了，请把整条试纸放进试纸槽，不要用手或别的东西挡住';
-export const BLANK_STRIP = '试纸色块没有显色，请确认试纸正面朝上、已浸过尿液并等足反应时间';
-export const TOO_BRIGHT = '照片太亮，检测板的白色色块已过曝，请避开直射的灯光或阳光再拍';
-export const TOO_DARK = '照片太暗，看不清检测板上的色块，请到明亮处再拍';
-export const PATCHES_HIDDEN = '检测板上的参考色块被挡住或光线不匀，请让整块检测板都在均匀的光线下';
-export const GLARE = '试纸上有反光，请稍微换个角度拍，避开灯光在试纸上的反光';
+export * from './messages.ts';
 
 /** A pad further than this from every block of its chart is not a pad of this strip. */
 export const FAR = 18;
@@ -34,9 +28,12 @@ export interface BoardFound {
   slant?: number;
 }
 
-export type StripAnalysis =
-  | { found: true; pads: PadReading[]; board: BoardFound }
-  | { found: false; reason: string; board?: BoardFound };
+type Refusal = { found: false; reason: string; board?: BoardFound };
+
+export type StripAnalysis = { found: true; pads: PadReading[]; board: BoardFound; strip: StripPicture } | Refusal;
+
+/** A reading with the flattened strip still raw. */
+export type StripReading = { found: true; pads: PadReading[]; board: BoardFound; flat: StripImage } | Refusal;
 
 /** Hardly anything in the photo as light as a lit sheet of paper. */
 function tooDark(pic: Picture): boolean {
@@ -46,7 +43,7 @@ function tooDark(pic: Picture): boolean {
   return light < (n / 7) * 0.02;
 }
 
-export function readStrip(pic: Picture): StripAnalysis {
+export function readStrip(pic: Picture): StripReading {
   const pose = boardPose(findMarks(pic));
   if (!pose) return { found: false, reason: tooDark(pic) ? TOO_DARK : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
@@ -59,10 +56,14 @@ export function readStrip(pic: Picture): StripAnalysis {
   if (pads.filter((p) => p.fromBacking < BLANK).length >= 8) return { found: false, reason: BLANK_STRIP, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.deltaE > FAR)) return { found: false, reason: NOT_A_STRIP, board };
-  return { found: true, pads, board };
+  const flat = flattenStrip(pic, pose.homography, found.strip, (c) => fit.light.correct(c, [0, 0, 0]));
+  return { found: true, pads, board, flat };
 }
 
 /** Analyses one photo; throws NotAnImage when it cannot be decoded. */
 export async function analyseStrip(photo: Buffer): Promise<StripAnalysis> {
-  return readStrip(await decode(photo));
+  const reading = readStrip(await decode(photo));
+  if (!reading.found) return reading;
+  const { flat, ...rest } = reading;
+  return { ...rest, strip: await encodeStrip(flat) };
 }

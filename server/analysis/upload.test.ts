@@ -45,8 +45,33 @@ describe('the analysis upload service', () => {
     const body = res.json();
     expect(body).toMatchObject({ result: 1, message: '', line: labels(options.blocks!) });
     expect(body.pads).toHaveLength(11);
-    expect(body.pads[0]).toEqual({ code: 'LEU', label: body.line.line1, deltaE: expect.any(Number), second: expect.any(Number), glare: expect.any(Number) });
+    expect(body.pads[0]).toEqual({
+      code: 'LEU', label: body.line.line1, deltaE: expect.any(Number), second: expect.any(Number), glare: expect.any(Number),
+      probability: expect.any(Number), rgb: expect.stringMatching(/^#[0-9a-f]{6}$/),
+    });
     expect(body.board.marks).toBe(4);
+  });
+
+  it('answers the flattened strip, lengthwise, with a box on each pad', async () => {
+    const { options, photo } = photoOf('clean', 21);
+    const body = (await upload(await photo)).json();
+    const { image, width, height, boxes } = body.strip;
+    expect(image).toMatch(/^data:image\/jpeg;base64,/);
+    const jpeg = Buffer.from(image.split(',')[1], 'base64');
+    expect(jpeg.length).toBeLessThan(40_000);
+    const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([width, height]);
+    expect(width).toBeGreaterThan(height * 5);
+    expect(boxes).toHaveLength(11);
+    // Each box holds its pad: its middle is the pad's colour as the reply gives it, the gap after it the backing.
+    boxes.forEach(([x, y, w, h]: number[], k: number) => {
+      expect(x + w).toBeLessThan(boxes[k + 1]?.[0] ?? width);
+      const at = (px: number, py: number) => [0, 1, 2].map((c) => data[(Math.round(py) * width + Math.round(px)) * 3 + c]);
+      const want = body.pads[k].rgb.match(/\w\w/g).map((v: string) => parseInt(v, 16));
+      at(x + w / 2, y + h / 2).forEach((v, c) => expect(Math.abs(v - want[c])).toBeLessThan(14));
+      expect(Math.min(...at(x + w + 2, y + h / 2))).toBeGreaterThan(225);
+    });
+    expect(body.line).toEqual(labels(options.blocks!));
   });
 
   it('reads a photo taken upside down', async () => {

@@ -22,7 +22,7 @@ export function resultTable(blocks: readonly number[]): AnalysisItem[] {
       id: i + 1,
       title: p.title,
       urine_value: block.label,
-      normal_val: p.normal,
+      normal_val: text.normal,
       is_normal: block.verdict,
       analysis_result: text.analysis[block.verdict],
       describe: text.describe,

@@ -1,6 +1,6 @@
 import { requireSession } from '../accounts/tokens.ts';
 import { ApiError } from '../errors.ts';
-import { DEVICE, ID, LINE, NAME } from '../fields.ts';
+import { ACCOUNT_ID, DEVICE, ID, LINE, NAME } from '../fields.ts';
 import type { ServerModule } from '../module.ts';
 import { resultTable } from './items.ts';
 import { parseReadings, readingString } from './readings.ts';
@@ -15,7 +15,7 @@ export const records: ServerModule = {
     analysisUrine: {
       verb: 'POST',
       // `client_id` is the app's own id for the test, unknown to the operator's servers.
-      fields: { device_id: DEVICE, uid: ID, username: NAME, analysis_str: LINE, token: ID, client_id: ID },
+      fields: { device_id: DEVICE, uid: ACCOUNT_ID, username: NAME, analysis_str: LINE, token: ID, client_id: ID },
       handle: async ({ fields: { device_id, uid, username, analysis_str, token, client_id } }) => {
         if (!device_id) throw new ApiError(400, '缺少设备编号 device_id');
         // A record goes under an account only in its session (checked first, so that without one

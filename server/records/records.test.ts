@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient } from '../test-client.ts';
+import { CHART } from '../analysis/chart.ts';
+import { resultTable } from './items.ts';
 import { parseReadings } from './readings.ts';
 import { findRecord } from './table.ts';
 
@@ -30,6 +32,24 @@ describe('parseReadings', () => {
       expect(parseReadings(text)).toBeNull();
     },
   );
+});
+
+describe('the reference values', () => {
+  // A numeric reading's reference is the range of its normal blocks, in the labels' own unit
+  // (urobilinogen reads "0.2" against "0.2~1 mg/dL", not a figure in μmol/L); a worded one names
+  // its normal block.
+  it.each(CHART.map((p, i) => [p.title, i] as const))('%s gives its reference in the unit of its reading', (_title, i) => {
+    const p = CHART[i];
+    const item = resultTable(CHART.map(() => 0))[i];
+    const normals = p.blocks.filter((b) => b.verdict === 1).map((b) => b.label);
+    if (p.numeric) {
+      const range = /^(\d+(?:\.\d+)?)~(\d+(?:\.\d+)?)(?: [a-zA-Z/]+)?$/.exec(item.normal_val);
+      expect(range, item.normal_val).not.toBeNull();
+      expect([range![1], range![2]]).toEqual([normals[0], normals.at(-1)]);
+    } else {
+      expect(item.normal_val).toContain(`(${normals[0]})`);
+    }
+  });
 });
 
 describe('analysisUrine', () => {

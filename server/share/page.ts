@@ -4,14 +4,17 @@ import type { AnalysisItem } from '../records/items.ts';
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 
-const WORDS: Record<number, [string, string]> = { 1: ['正常', 'ok'], 0: ['阳性', 'bad'], 2: ['疑似阳性', 'bad'] };
+const WORDS: Record<number, [string, string]> = { 1: ['正常', 'normal'], 0: ['阳性', 'abnormal'], 2: ['疑似阳性', 'suspected'] };
+
+/** The app's verdict colours (src/settings/verdict-colours.ts), so a shared result reads as the app shows it. */
+export const VERDICT_COLOURS = { normal: '#137333', suspected: '#a35200', abnormal: '#c5221f' } as const;
 
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f4f4;color:#333}
 header{background:#387ef5;color:#fff;text-align:center;padding:14px;font-size:18px}
 main{max-width:480px;margin:0 auto;padding:12px}
 table{width:100%;border-collapse:collapse;background:#fff;table-layout:fixed}
 th,td{border-bottom:1px solid #ddd;padding:10px 4px;text-align:center;font-size:14px}
-th{font-weight:bold}.ok{color:#33cd5f}.bad{color:#ef473a}
+th{font-weight:bold}.normal{color:${VERDICT_COLOURS.normal}}.suspected{color:${VERDICT_COLOURS.suspected}}.abnormal{color:${VERDICT_COLOURS.abnormal}}
 p{color:#8f8f8f;font-size:12px;text-align:center}`;
 
 function page(title: string, body: string): string {

@@ -6,7 +6,6 @@ import { Navigator } from '../framework/navigator';
 import { createHarness } from '../testing/harness';
 import { ConsentCtrl } from '../controllers/ConsentCtrl';
 import { Backend } from '../services/Backend';
-import { Location } from '../services/Location';
 import { Consent } from '../services/Consent';
 import { POLICY_VERSION } from '../settings/policy';
 import type { RequestFailure } from '../framework/bus';
@@ -115,36 +114,30 @@ describe('consent at first start', () => {
 });
 
 describe('the request layer before consent', () => {
-  it('drops the device id and holds back the reports, the account API and the upload; after consent all go out whole', async () => {
+  it('drops the device id and holds back the account API and the upload; after consent all go out whole', async () => {
     const h = createHarness({ consent: false });
     const failures: RequestFailure[] = [];
     h.bus.on('Backend.requestFailed', (f) => failures.push(f));
     const backend = h.registry.get(Backend);
     await backend.get('articleListGet', { device_id: 'd1', p: 1 });
     await backend.post('analysisUrine', { device_id: 'd1', analysis_str: 'x' });
-    h.registry.get(Location).add({ uid: 1, username: 'u', name: '', lontitude: 1, latitude: 2, address: '', add_time: '', describe: '' });
-    await backend.post('log', { uid: 1 });
     const upload = await backend.upload(h.env.upImageUrl, 'file:///photo.jpg', {});
     await backend.form('Share', [['unionid', 'u']]);
     await h.settle();
 
     expect(h.http.requests.map((r) => r.url + ' ' + r.body).join('\n')).not.toContain('d1');
-    expect(h.http.sent('position')).toHaveLength(0);
-    expect(h.http.sent('log')).toHaveLength(0);
     expect(h.http.requests.filter((r) => r.url.includes('/Share'))).toHaveLength(0);
     expect(upload.ok).toBe(false);
     expect(h.transfer.uploads).toHaveLength(0);
     expect(failures.map((f) => [f.request, f.reason])).toEqual([
-      ['position', 'held'],
-      ['log', 'held'],
       [h.env.upImageUrl, 'held'],
       ['/Share', 'held'],
     ]);
 
     h.registry.get(Consent).agree();
     await backend.get('articleListGet', { device_id: 'd1', p: 1 });
-    await backend.post('log', { uid: 1 });
+    await backend.form('Share', [['unionid', 'u']]);
     expect(h.http.sent('articleListGet').at(-1)!.url).toContain('device_id=d1');
-    expect(h.http.sent('log')).toHaveLength(1);
+    expect(h.http.requests.filter((r) => r.url.includes('/Share'))).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { json } from '../platform/fakes/http';
 import { DiagnoseFactory } from '../services/DiagnoseFactory';
 import { Backend } from '../services/Backend';
+import type { MethodOf } from '../services/support/content-methods';
 import { createHarness } from '../testing/harness';
 import { endRefusedSessions, SESSION_ENDED } from './session-end';
 
@@ -29,7 +30,7 @@ describe('a session the server refuses', () => {
     ['a request that is not the account’s own', { ...USER, token: 'old' }, 401, 'hotArticleGet'],
   ])('changes nothing for %s', async (_, user, status, method) => {
     const h = setup(user, status, method);
-    await h.registry.get(Backend).get(method, { device_id: 'd1', uid: 7 });
+    await h.registry.get(Backend).get(method as MethodOf<'get'>, { device_id: 'd1', uid: 7 });
     expect(h.storage.get('user')).toEqual(user);
     expect(h.ui.toasts()).toEqual([]);
     expect(h.nav.moves).toEqual([]);

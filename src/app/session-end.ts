@@ -3,7 +3,7 @@ import type { NavApi } from '../framework/screen';
 import type { Ui } from '../framework/ui';
 import { Storage } from '../services/Storage';
 import { User } from '../services/User';
-import { ACCOUNT_METHODS, sessionOf } from '../services/support/session-token';
+import { carriesSession, sessionOf } from '../services/support/session-token';
 
 export const SESSION_ENDED = '登录已过期，请重新登录';
 
@@ -15,7 +15,7 @@ export const SESSION_ENDED = '登录已过期，请重新登录';
 export function endRefusedSessions(registry: Registry, nav: Pick<NavApi, 'go'>, ui: Pick<Ui, 'toast'>): void {
   const storage = registry.get(Storage);
   registry.bus.on('Backend.requestFailed', (failure) => {
-    if (failure.status !== 401 || !ACCOUNT_METHODS.has(failure.request) || !sessionOf(storage.get('user'))) return;
+    if (failure.status !== 401 || !carriesSession(failure.request) || !sessionOf(storage.get('user'))) return;
     registry.get(User).logout();
     ui.toast(SESSION_ENDED);
     nav.go('login');

@@ -1,6 +1,7 @@
 // uPlot options for one reading's small chart: the time axis, the reading's own axis (blocks or
 // values), the normal band behind the line, and the points in the colour of their verdict.
 import uPlot from 'uplot';
+import { VERDICT_COLOURS } from '../settings/verdict-colours';
 
 /** What one chart draws; times in seconds, oldest first. */
 export interface TrendPlot {
@@ -19,11 +20,11 @@ export const PLOT_HEIGHT = 150;
 /** How near a tap must come to a point to open it, in CSS pixels. */
 export const TAP_REACH = 28;
 
-// Verdict colours as the result tables use them; grey for a value without one.
+// The verdicts' one colour scale; grey for a value without one.
 const TONES: ReadonlyArray<[0 | 1 | 2 | null, string]> = [
-  [1, '#2fb457'],
-  [2, '#f0a000'],
-  [0, '#e5392c'],
+  [1, VERDICT_COLOURS.normal],
+  [2, VERDICT_COLOURS.suspected],
+  [0, VERDICT_COLOURS.abnormal],
   [null, '#9a9a9a'],
 ];
 const INK = '#5c5f66';

@@ -4,7 +4,7 @@ import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
-import { tellFailures } from './support/told-failures';
+import { told } from './support/told-failures';
 
 export const DELETION_TEXTS = {
   deleting: '正在注销账号...',
@@ -42,11 +42,6 @@ export class AccountDeletionCtrl implements Controller {
 
   onCreate(): void {
     this.account = signedInUser(this.ctx.store);
-    this.ctx.on('User.sendCodeUpdated', (payload) => {
-      if (failed(payload)) this.ctx.ui.toast(messageOf(payload));
-    });
-    // A code that never went out is told, or the person waits for an SMS that is not coming.
-    tellFailures(this.ctx, ['sendmsg']);
   }
 
   beforeEnter(): void {
@@ -71,7 +66,10 @@ export class AccountDeletionCtrl implements Controller {
 
   sendCode(): void {
     if (!this.byPhone) return;
-    this.ctx.services.get(User).sendCode(this.account!.username!);
+    // A code that never went out is told, or the person waits for an SMS that is not coming.
+    void told(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!)).then((r) => {
+      if (r.ok && failed(r.reply)) this.ctx.ui.toast(messageOf(r.reply));
+    });
     this.countdown.start();
   }
 

@@ -19,19 +19,12 @@ export class OpinionCtrl implements Controller {
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  onCreate(): void {
-    this.ctx.on('User.opinionUpdated', (payload) => this.answered(payload));
-    this.ctx.on('Backend.requestFailed', (failure) => {
-      if (failure.request === 'opinion') this.gaveUp();
-    });
-  }
-
   onDestroy(): void {
     // Left while a post is out (the back key): the overlay goes with the screen.
     if (this.waiting) this.endWait();
   }
 
-  opinionSubmit(): void {
+  async opinionSubmit(): Promise<void> {
     const content = this.content.trim();
     if (content === '') {
       this.ctx.ui.toast(EMPTY_FEEDBACK);
@@ -39,7 +32,11 @@ export class OpinionCtrl implements Controller {
     }
     this.ctx.ui.showWaiting(SUBMITTING);
     this.waiting = true;
-    this.ctx.services.get(User).opinion(this.phone.trim(), content);
+    const r = await this.ctx.services.get(User).opinion(this.phone.trim(), content);
+    // Left meanwhile (the back key): the overlay went with the screen.
+    if (!this.waiting) return;
+    if (r.ok) this.answered(r.reply);
+    else this.gaveUp();
   }
 
   private endWait(): void {
@@ -64,7 +61,6 @@ export class OpinionCtrl implements Controller {
 
   /** No reply came: the overlay goes and the form stays as typed. */
   private gaveUp(): void {
-    if (!this.waiting) return;
     this.endWait();
     this.ctx.ui.toast(NETWORK_TROUBLE);
   }

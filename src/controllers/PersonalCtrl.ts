@@ -42,7 +42,7 @@ export class PersonalCtrl implements Controller {
     if (!this.copy || !this.stillSignedIn()) return;
     const record: UserRecord = { ...this.copy, sex: sexNumber(this.copy.sex) };
     this.ctx.store.set('user', record);
-    this.ctx.services.get(User).edituser(record.id, record.username, record.sex, record.nickname);
+    void this.ctx.services.get(User).edituser(record.id, record.username, record.sex, record.nickname);
   }
 
   get shownName(): string {

@@ -236,7 +236,7 @@ describe('verification screen', () => {
     h.ctrl.codesign = '1234567';
     h.ctrl.confirm();
     await h.settle();
-    expect(h.http.lastBody('validateCode')).toEqual({ identify_code: '1234567' });
+    expect(h.http.lastBody('validateCode')).toEqual({ identify_code: '1234567', username: '13800138000' });
     expect(h.http.lastBody('register')).toEqual({ username: '13800138000', password: 'secret1', identify_code: '1234567' });
     expect(h.ui.events.filter((e) => e.kind === 'waiting')).toEqual([{ kind: 'waiting', message: LOADING, backdrop: false }]);
     expect(h.ui.waiting).toBeNull();

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { json } from '../platform/fakes/http';
+import { Backend } from '../services/Backend';
+import { DiagnoseContentFactory } from '../services/DiagnoseContentFactory';
 import { createHarness } from '../testing/harness';
 import { DiagnoseContentAnalysisCtrl } from './DiagnoseContentAnalysisCtrl';
 import { DiagnoseContentCtrl } from './DiagnoseContentCtrl';
@@ -11,7 +14,7 @@ async function record(reply: unknown, id = 'rec-1') {
   const h = createHarness({ store: { user: { id: 1, username: '13800000000' }, LoginType: 0 } });
   h.http.on('analysisContentGet', reply);
   const screen = h.screen(DiagnoseContentCtrl, { id });
-  expect(screen.ctrl.showloading).toBe(true);
+  expect(screen.ctrl.load.loading).toBe(true);
   await h.settle();
   return { ...h, ...screen };
 }
@@ -19,14 +22,14 @@ async function record(reply: unknown, id = 'rec-1') {
 describe('the record table screen', () => {
   it('shows eleven rows with the record words and opens a report in its tab', async () => {
     const h = await record({ result: ELEVEN });
-    expect(h.ctrl.showloading).toBe(false);
+    expect(h.ctrl.load.loading).toBe(false);
     expect(h.ctrl.items).toHaveLength(11);
     expect(h.ctrl.items.slice(0, 3).map((i) => h.ctrl.status(i))).toEqual([
-      { text: '正常', tone: 'green' },
-      { text: '异常', tone: 'red' },
-      { text: '疑似阳性', tone: 'green' },
+      { text: '正常', tone: 'normal' },
+      { text: '异常', tone: 'abnormal' },
+      { text: '疑似阳性', tone: 'suspected' },
     ]);
-    expect(h.ctrl.status(h.ctrl.items[1], 'health')).toEqual({ text: '阳性', tone: 'red' });
+    expect(h.ctrl.status(h.ctrl.items[1], 'health')).toEqual({ text: '阳性', tone: 'abnormal' });
     h.ctrl.openReport(h.ctrl.items[6]);
     expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.user_diagnose_content_analysis', params: { id: 7 } });
     h.ctrl.openReport(h.ctrl.items[6], 'health');
@@ -49,18 +52,34 @@ describe('the record table screen', () => {
     ctrl.btn_share();
     h.ui.lastSheet()!.buttons[0].handler();
     await h.settle();
-    expect(ctrl.showloading).toBe(true);
+    expect(ctrl.load.loading).toBe(true);
     expect(h.wechat.shares.at(-1)?.webpageUrl).toMatch(/\/UrlManage\/MyShare\/Index\?id=rec-9$/);
   });
 
   it('ends its spinner with a message when the record cannot be fetched, and tries again', async () => {
     const h = await record(() => 'network');
-    expect([h.ctrl.showloading, h.ctrl.failed]).toEqual([false, true]);
+    expect([h.ctrl.load.loading, h.ctrl.load.failed]).toEqual([false, true]);
     h.http.on('analysisContentGet', { result: ELEVEN });
     h.ctrl.retry();
-    expect(h.ctrl.showloading).toBe(true);
+    expect(h.ctrl.load.loading).toBe(true);
     await h.settle();
-    expect([h.ctrl.failed, h.ctrl.items.length]).toEqual([false, 11]);
+    expect([h.ctrl.load.failed, h.ctrl.items.length]).toEqual([false, 11]);
+  });
+});
+
+describe('the record table screen beside other requests of records', () => {
+  it('keeps its own record when a background read of another record fails', async () => {
+    const h = await record((req: { url: string }) => (new URL(req.url).searchParams.get('id') === 'rec-1' ? json({ result: ELEVEN }) : 'network'));
+    await h.registry.get(Backend).get('analysisContentGet', { id: 'rec-2' });
+    await h.settle();
+    expect([h.ctrl.load.phase, h.ctrl.items.length]).toEqual(['shown', 11]);
+  });
+
+  it('shows its own failure even when another record arrives', async () => {
+    const h = await record((req: { url: string }) => (new URL(req.url).searchParams.get('id') === 'rec-1' ? 'network' : json({ result: ELEVEN })));
+    await h.registry.get(DiagnoseContentFactory).get('rec-2');
+    await h.settle();
+    expect([h.ctrl.load.phase, h.ctrl.items.length]).toEqual(['failed', 0]);
   });
 });
 
@@ -69,9 +88,9 @@ describe('the record item screen', () => {
     const h = await record({ result: ELEVEN });
     const { ctrl } = h.screen(DiagnoseContentAnalysisCtrl, { id: '2' });
     expect([ctrl.title, ctrl.analysisDataOne?.urine_value, ctrl.analysisDataOne?.describe, ctrl.status]).toEqual([
-      '项目2的分析结果', 'v2', 'd2', { text: '异常', tone: 'red' },
+      '项目2的分析结果', 'v2', 'd2', { text: '异常', tone: 'abnormal' },
     ]);
-    expect(h.screen(DiagnoseContentAnalysisCtrl, { id: '3' }).ctrl.status).toEqual({ text: '疑似阳性', tone: 'red' });
+    expect(h.screen(DiagnoseContentAnalysisCtrl, { id: '3' }).ctrl.status).toEqual({ text: '疑似阳性', tone: 'suspected' });
   });
 
   it('shows the bare labels for an id the record lacks', async () => {

@@ -23,8 +23,6 @@ export type Events = {
   'Focus.ListUpdated': undefined;
   'PortalList.portalsUpdated': undefined;
   'Category.Updated': unknown;
-  'otherCategory.Updated': unknown;
-  'NewsContent.hotNewsUpdated': unknown;
   'NewsContent.newsUpdated': unknown;
   'ArticleCollection.newsUpdated': undefined;
   'User.loginUpdated': undefined;
@@ -38,8 +36,6 @@ export type Events = {
   'User.editUserUpdated': unknown;
   'User.opinionUpdated': unknown;
   'getVersion.Updated': unknown;
-  'Location.Updated': undefined;
-  'Log.Updated': undefined;
   'Trends.recordsUpdated': undefined;
   /** How far a fill of unseen records has come; null once it ended. */
   'Trends.fillUpdated': { done: number; total: number } | null;

@@ -7,6 +7,9 @@ import { createFetchHttp } from './http';
 import { createNativeHttp } from './native-http';
 import type { Platform } from './platform';
 import { createPhotoKeep } from './photo-keep';
+import { createLiveCamera } from './live-camera';
+import { createFrameChecks } from './frame-checks';
+import { createSignal } from './signal';
 import { createQq } from './qq';
 import { createShare } from './share';
 import { createLocalStore } from './store';
@@ -37,5 +40,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     appVersion: createAppVersion(),
     fileOpener: createFileOpener(),
     photoKeep: createPhotoKeep(),
+    liveCamera: createLiveCamera(),
+    frameChecks: createFrameChecks(),
+    signal: createSignal(),
   };
 }

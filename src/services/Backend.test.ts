@@ -75,11 +75,12 @@ describe('failures', () => {
     ['a reply that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), 'parse', 200],
   ])('%s resolves as a failure and is published', async (_, reply, reason, status) => {
     const { backend, http, failures } = setup();
-    http.on('focus', reply);
+    http.on('focus', reply).on('opinion', reply);
     const got = await backend.get('focus', {});
     expect(got.ok).toBe(false);
     expect(failures).toEqual([{ request: 'focus', kind: 'get', reason, ...(status ? { status } : {}) }]);
-    expect(await backend.post('focus', {})).toEqual({ ok: false, failure: failures[1] });
+    expect(await backend.post('opinion', {})).toEqual({ ok: false, failure: failures[1] });
+    expect(failures[1]).toMatchObject({ request: 'opinion', kind: 'post', reason });
   });
 
   it('treats an error status of the account API as failure', async () => {

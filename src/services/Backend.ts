@@ -4,7 +4,8 @@ import type { Registry } from '../framework/registry';
 import type { HttpPort } from '../platform/http';
 import { TransferError, type TransferPort } from '../platform/transfer';
 import { Consent } from './Consent';
-import { heldBeforeConsent, withoutDeviceId } from './support/consent-hold';
+import { withoutDeviceId } from './support/consent-hold';
+import { CONTENT_METHODS, type MethodName, type MethodOf, type ReplyOf } from './support/content-methods';
 import { Storage } from './Storage';
 import { DeviceIdWait } from './support/device-id';
 import { withSession } from './support/session-token';
@@ -16,6 +17,11 @@ export type Params = Record<string, unknown>;
  * Operations always resolve with one of the two, never reject.
  */
 export type Result<T, F extends RequestFailure = RequestFailure> = { ok: true; reply: T } | { ok: false; failure: F };
+
+/** The same ending with the reply replaced by what `pick` makes of it. */
+export function mapReply<T, U, F extends RequestFailure>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
+  return r.ok ? { ok: true, reply: pick(r.reply) } : r;
+}
 
 /** An upload's failure keeps the transfer's error, whose body may carry the service's refusal. */
 export type UploadFailure = RequestFailure & { error?: TransferError };
@@ -39,9 +45,6 @@ class Failed extends Error {
     super(reason);
   }
 }
-
-/** Which limit of the table a request runs under. */
-type Limit = keyof RequestLimits;
 
 /**
  * The request kinds of the operator's servers. Each operation resolves with a `Result`;
@@ -70,37 +73,37 @@ export class Backend {
     this.limits = registry.deps.settings.requestLimits;
   }
 
-  /** The fields of a content-server method, with the signed-in user's session where it needs one. */
-  private fieldsOf(method: string, fields: Params): Params {
-    return withSession(method, fields, this.storage.get('user'));
-  }
-
   /** The GET query action address: `a`, `m`, `method`, then the parameters; null and missing left out. */
-  queryUrl(method: string, params: Params = {}): string {
+  queryUrl(method: MethodName, params: Params = {}): string {
     const pairs: Array<[string, unknown]> = [['a', 'index'], ['m', 'Api'], ['method', method]];
     for (const [k, v] of Object.entries(params)) if (v !== undefined && v !== null) pairs.push([k, v]);
     return `${this.env.api}?${formEncode(pairs)}`;
   }
 
-  get<T = Record<string, unknown>>(method: string, params: Params = {}): Promise<Result<T>> {
-    if (!this.consent.given()) params = withoutDeviceId(params);
-    return this.run<T>({ request: method, kind: 'get' }, 'query', async (signal) => {
-      const filled = this.deviceId.fill(params);
-      const url = this.queryUrl(method, this.fieldsOf(method, filled instanceof Promise ? await filled : filled));
-      return this.json(url, { method: 'GET', signal });
-    });
+  /** A content-server GET action; `params` go into the query in their order. */
+  get<N extends MethodOf<'get'>>(method: N, params: Params = {}): Promise<Result<ReplyOf<N>>> {
+    return this.content(method, params);
   }
 
-  post<T = Record<string, unknown>>(method: string, fields: Params): Promise<Result<T>> {
-    const url = this.queryUrl(method);
+  /** A content-server POST action; `fields` go as a JSON body in their order. */
+  post<N extends MethodOf<'post'>>(method: N, fields: Params): Promise<Result<ReplyOf<N>>> {
+    return this.content(method, fields);
+  }
+
+  /** One content-server method as its row says: verb, limit, session, consent. */
+  private content<T>(method: MethodName, fields: Params): Promise<Result<T>> {
+    const row = CONTENT_METHODS[method];
     if (!this.consent.given()) fields = withoutDeviceId(fields);
-    return this.run<T>({ request: method, kind: 'post' }, method === 'analysisUrine' ? 'submission' : 'action', async (signal) => {
-      this.holdBeforeConsent('post', method);
+    return this.run<T>({ request: method, kind: row.verb }, row.limit, async (signal) => {
+      if (row.consent && !this.consent.given()) throw new Failed('held');
       const filled = this.deviceId.fill(fields);
-      return this.json(url, {
+      const ready = filled instanceof Promise ? await filled : filled;
+      const sent = row.session ? withSession(ready, this.storage.get('user')) : ready;
+      if (row.verb === 'get') return this.json(this.queryUrl(method, sent), { method: 'GET', signal });
+      return this.json(this.queryUrl(method), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json;charset=utf-8' },
-        body: JSON.stringify(this.fieldsOf(method, filled instanceof Promise ? await filled : filled)),
+        body: JSON.stringify(sent),
         signal,
       });
     });
@@ -118,7 +121,7 @@ export class Backend {
   form(path: 'userinfo' | 'Share', fields: Array<[string, unknown]>): Promise<Result<void>> {
     const url = this.env.apiNet + path;
     return this.run<void>({ request: '/' + path, kind: 'form' }, 'form', async (signal) => {
-      this.holdBeforeConsent('form', '/' + path);
+      this.holdBeforeConsent();
       const res = await this.send(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -136,7 +139,7 @@ export class Backend {
       { request: url, kind: 'upload' },
       'upload',
       async () => {
-        this.holdBeforeConsent('upload', url);
+        this.holdBeforeConsent();
         const out = await this.transfer.upload({
           url: encodeURI(url),
           fileLocation,
@@ -150,9 +153,9 @@ export class Backend {
     );
   }
 
-  /** Throws for a request that must wait for the person's consent. */
-  private holdBeforeConsent(kind: 'post' | 'form' | 'upload', request: string): void {
-    if (heldBeforeConsent(kind, request) && !this.consent.given()) throw new Failed('held');
+  /** The account API's posts and the upload carry personal data: nothing goes before consent. */
+  private holdBeforeConsent(): void {
+    if (!this.consent.given()) throw new Failed('held');
   }
 
   private async send(url: string, init: RequestInit): Promise<Response> {
@@ -182,7 +185,7 @@ export class Backend {
   /** Runs one request under its limit; a time-out aborts what can be aborted and ends like a network error. */
   private async run<T, F extends RequestFailure = RequestFailure>(
     what: Pick<RequestFailure, 'request' | 'kind'>,
-    limit: Limit,
+    limit: keyof RequestLimits,
     perform: (signal: AbortSignal) => Promise<unknown>,
   ): Promise<Result<T, F>> {
     const controller = new AbortController();

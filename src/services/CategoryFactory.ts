@@ -2,10 +2,9 @@ import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Backend } from './Backend';
 
-/** The device's category bar and the categories it lacks; replies are kept whole. */
+/** The device's category bar; the reply is kept whole. */
 export class CategoryFactory {
   private category: unknown = '';
-  private otherCategory: unknown = '';
   private readonly backend: Backend;
   private readonly bus: Bus;
 
@@ -26,25 +25,5 @@ export class CategoryFactory {
   /** The whole reply; its top-level `my_cate` is the bar. */
   getCategory(): unknown {
     return this.category;
-  }
-
-  fetchOtherCate(device_id: unknown): void {
-    void this.backend.get('otherArticleCateGet', { device_id }).then((r) => {
-      if (!r.ok) return;
-      this.otherCategory = r.reply;
-      this.bus.emit('otherCategory.Updated', r.reply);
-    });
-  }
-
-  getOtherCategory(): unknown {
-    return this.otherCategory;
-  }
-
-  deleteCategory(device_id: unknown, cate_id: unknown): void {
-    void this.backend.get('userArticleCateDelete', { device_id, cate_id });
-  }
-
-  addCategory(device_id: unknown, cate_id: unknown): void {
-    void this.backend.get('userArticleCateAdd', { device_id, cate_id });
   }
 }

@@ -2,7 +2,7 @@ import type { Registry } from '../framework/registry';
 import { Backend } from './Backend';
 import type { HistoryRow } from './DiagnoseFactory';
 import { PAGE_SIZE, PagedRequests } from './support/paged-feed';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 import type { UserRecord } from './support/user-record';
 
 /** Enough pages for any one person; a server that never ends its list cannot keep the export going for ever. */
@@ -47,11 +47,11 @@ export class DataExport {
     }
     const records: ExportedRecord[] = [];
     for (const row of listed) {
-      const r = await this.backend.get<Reply & { add_time?: unknown }>('analysisContentGet', { id: row.id });
+      const r = await this.backend.get('analysisContentGet', { id: row.id });
       if (!r.ok) return null;
       records.push({ id: row.id, add_time: r.reply?.add_time ?? row.add_time, items: resultOf(r.reply) ?? [] });
     }
-    const favourites = await this.backend.get<Reply>('articleCollectionGet', { device_id });
+    const favourites = await this.backend.get('articleCollectionGet', { device_id });
     if (!favourites.ok) return null;
     // A session token is the app's key to the account, not the person's data: it stays on the phone.
     const { token: _token, ...shown } = profile;

@@ -3,10 +3,10 @@ import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { WechatPort } from '../platform/wechat';
 import { findItem, type AnalysisItem } from './support/analysis-item';
-import { Backend } from './Backend';
+import { Backend, mapReply, type Result } from './Backend';
 import { looseEquals } from './support/loose';
 import { Storage } from './Storage';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 
 export const SHARE_TITLE = '尿液分析结果';
 export const SHARE_MEDIA_TAG = 'Media Tag Name(optional)';
@@ -41,13 +41,17 @@ export class DiagnoseContentFactory {
   /** Counts `get` calls: only the reply to the latest one counts. */
   private latest = 0;
 
-  /** Fetches record `id`; its reply replaces the held result unless a later `get` was sent since. */
-  async get(id: unknown): Promise<void> {
+  /**
+   * Fetches record `id` and resolves with its `result`, or the failure. The reply replaces the
+   * held result (and is published) unless a later `get` was sent since.
+   */
+  async get(id: unknown): Promise<Result<unknown>> {
     const seq = ++this.latest;
-    const r = await this.backend.get<Reply>('analysisContentGet', { id });
-    if (!r.ok || seq !== this.latest) return;
-    this.diagnose = resultOf(r.reply);
+    const r = mapReply(await this.backend.get('analysisContentGet', { id }), resultOf);
+    if (!r.ok || seq !== this.latest) return r;
+    this.diagnose = r.reply;
     this.bus.emit('diagnoseContent.Updated', this.diagnose);
+    return r;
   }
 
   getDiagnose(): unknown {

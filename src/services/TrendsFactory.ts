@@ -5,7 +5,7 @@ import type { HistoryRow } from './DiagnoseFactory';
 import { Storage } from './Storage';
 import { DeviceIdWait } from './support/device-id';
 import { PAGE_SIZE, PagedRequests } from './support/paged-feed';
-import { failed, resultOf, type Reply } from './support/reply';
+import { failed, resultOf } from './support/reply';
 import { trendRecord, type TrendCache, type TrendRecord } from './support/trend-records';
 
 /** Records one batch request asks for; the reference back end takes up to 50. */
@@ -182,7 +182,7 @@ export class TrendsFactory {
 
   /** One batch: the records it brought, `absent` when the server lacks the method, or `failed`. */
   private async batchOf(params: Params, rows: HistoryRow[]): Promise<TrendRecord[] | 'absent' | 'failed'> {
-    const r = await this.backend.get<Reply>('analysisContentsGet', { ...params, ids: rows.map((row) => String(row.id)).join(',') });
+    const r = await this.backend.get('analysisContentsGet', { ...params, ids: rows.map((row) => String(row.id)).join(',') });
     if (!r.ok) {
       const absent = r.failure.reason === 'parse' || (r.failure.reason === 'status' && NO_SUCH_METHOD.has(r.failure.status ?? 0));
       if (absent) this.batch = false;
@@ -212,7 +212,7 @@ export class TrendsFactory {
       asked = 0;
     };
     const ok = await inPool(rows, PARALLEL, async (row) => {
-      const r = await this.backend.get<Reply>('analysisContentGet', { id: row.id });
+      const r = await this.backend.get('analysisContentGet', { id: row.id });
       if (!r.ok) return false;
       const items = resultOf(r.reply);
       // A refusal is not kept: the record may be on its way out, or the server in trouble.

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EventName } from '../framework/bus';
 import { createHarness } from '../testing/harness';
-import { LogFactory } from './LogFactory';
-import { Location } from './Location';
 import { User } from './User';
 
 function setup(store: Record<string, unknown> = {}) {
@@ -18,6 +16,7 @@ describe('User account requests', () => {
   it.each<[string, (u: User) => void, string, Record<string, unknown>, EventName]>([
     ['validateUser', (u) => u.validateUser('13800000000'), 'validateUser', { username: '13800000000' }, 'User.validateUserUpdated'],
     ['validateCode', (u) => u.validateCode('123456'), 'validateCode', { identify_code: '123456' }, 'User.validateCodeUpdated'],
+    ['validateCode with the phone', (u) => u.validateCode('123456', '138'), 'validateCode', { identify_code: '123456', username: '138' }, 'User.validateCodeUpdated'],
     ['sendCode', (u) => u.sendCode('13800000000'), 'sendmsg', { username: '13800000000' }, 'User.sendCodeUpdated'],
     ['edituser', (u) => u.edituser(7, '138', 2, '小王'), 'edituser', { id: 7, username: '138', sex: 2, nickname: '小王' }, 'User.editUserUpdated'],
     ['validatePasswordUser', (u) => u.validatePasswordUser('138'), 'validatePassWordUser', { username: '138' }, 'User.validatePassWordUserUpdated'],
@@ -116,35 +115,5 @@ describe('logout', () => {
     const restarted = createHarness({ store: { LoginType: 2 } });
     restarted.registry.get(User).logout();
     expect(restarted.qq.calls).toEqual(['logout']);
-  });
-});
-
-describe('Location and LogFactory', () => {
-  it.each([
-    [
-      'Location',
-      (h: ReturnType<typeof setup>) =>
-        h.registry.get(Location).add({ uid: 1, username: 'u', name: 'n', lontitude: 116, latitude: 39, address: 'a', add_time: 't', describe: 'd' }),
-      'position',
-      '{"uid":1,"username":"u","name":"n","lontitude":116,"latitude":39,"address":"a","add_time":"t","describe":"d"}',
-      'Location.Updated',
-      (h: ReturnType<typeof setup>) => h.registry.get(Location).getCurrentLocation(),
-    ],
-    [
-      'LogFactory',
-      (h: ReturnType<typeof setup>) => h.registry.get(LogFactory).add({ uid: 1, username: 'u', name: 'n', title: 't', content: 'c' }),
-      'log',
-      '{"uid":1,"username":"u","name":"n","title":"t","content":"c"}',
-      'Log.Updated',
-      (h: ReturnType<typeof setup>) => h.registry.get(LogFactory).getCurrentLocation(),
-    ],
-  ])('%s posts its fields, keeps `results` and publishes without payload', async (_name, add, method, body, event, kept) => {
-    const h = setup();
-    h.http.on(method, { results: { id: 5 }, result: 'not this' });
-    add(h);
-    await h.settle();
-    expect(h.http.sent(method)[0].body).toBe(body);
-    expect(kept(h)).toEqual({ id: 5 });
-    expect(h.seen).toEqual([[event, undefined]]);
   });
 });

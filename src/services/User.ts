@@ -1,12 +1,13 @@
 import type { Bus, EventName } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { failed as replyFailed } from './support/reply';
-import { Backend } from './Backend';
+import { Backend, mapReply, type Result } from './Backend';
+import type { MethodOf } from './support/content-methods';
 import { Storage } from './Storage';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
 import type { SubmitOutcome } from './support/pending-test';
-import { resultOf, type Reply } from './support/reply';
+import { resultOf } from './support/reply';
 import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome, type SocialRecord } from './support/social-profiles';
 
 
@@ -14,8 +15,8 @@ import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome
 const FAILED = Symbol('failed');
 
 /**
- * The signed-in user and every request made on the user's behalf. Operations publish their
- * outcome on the bus; screens read the kept data through the getters.
+ * The signed-in user and every request made on the user's behalf. Each operation resolves with
+ * its outcome, which its screen awaits; replies are also published on the bus.
  */
 export class User {
   protected readonly backend: Backend;
@@ -38,20 +39,25 @@ export class User {
 
   // ---- accounts: sign-in, registration, password recovery, profile ----
 
-  /** Phone sign-in. Any reply becomes the current user, success or not; the screen tells them apart. */
-  async login(username: string, password: string): Promise<void> {
-    const r = await this.backend.post<Reply>('login', { username, password });
-    if (!r.ok) return;
-    this.currentUser = resultOf(r.reply) as UserRecord | null;
+  /**
+   * Phone sign-in. Any reply becomes the current user, success or not; the screen tells them
+   * apart. Resolves with that record, or the request's failure.
+   */
+  async login(username: string, password: string): Promise<Result<UserRecord | null>> {
+    const r = mapReply(await this.backend.post('login', { username, password }), (reply) => resultOf(reply) as UserRecord | null);
+    if (!r.ok) return r;
+    this.currentUser = r.reply;
     this.bus.emit('User.loginUpdated', undefined);
     this.storage.set('LoginType', 0);
+    return r;
   }
 
-  async register(username: string, password: string, identify_code: string): Promise<void> {
-    const r = await this.backend.post<Reply>('register', { username, password, identify_code });
-    if (!r.ok) return;
-    this.currentUser = resultOf(r.reply) as UserRecord | null;
+  async register(username: string, password: string, identify_code: string): Promise<Result<UserRecord | null>> {
+    const r = mapReply(await this.backend.post('register', { username, password, identify_code }), (reply) => resultOf(reply) as UserRecord | null);
+    if (!r.ok) return r;
+    this.currentUser = r.reply;
     this.bus.emit('User.registerUpdated', undefined);
+    return r;
   }
 
   /** Sign-out: forget the user here and in the store; end the SDK session of the kind read at creation. */
@@ -126,44 +132,50 @@ export class User {
     return r.reply && typeof r.reply === 'object' && !Array.isArray(r.reply) ? (r.reply as Record<string, unknown>) : null;
   }
 
-  validateUser(username: string): void {
-    this.relay('validateUser', { username }, 'User.validateUserUpdated');
+  validateUser(username: string): Promise<Result<unknown>> {
+    return this.relay('validateUser', { username }, 'User.validateUserUpdated');
   }
 
-  validateCode(identify_code: string): void {
-    this.relay('validateCode', { identify_code }, 'User.validateCodeUpdated');
+  /** With the phone the code was sent to, the server tries that phone's code only (servers that do not know the field ignore it). */
+  validateCode(identify_code: string, username?: string): Promise<Result<unknown>> {
+    return this.relay('validateCode', username ? { identify_code, username } : { identify_code }, 'User.validateCodeUpdated');
   }
 
-  sendCode(username: string): void {
-    this.relay('sendmsg', { username }, 'User.sendCodeUpdated');
+  sendCode(username: string): Promise<Result<unknown>> {
+    return this.relay('sendmsg', { username }, 'User.sendCodeUpdated');
   }
 
   /** A record without `id` (social sign-ins) sends no `id` field. */
-  edituser(id: unknown, username: unknown, sex: unknown, nickname: unknown): void {
-    this.relay('edituser', { id, username, sex, nickname }, 'User.editUserUpdated');
+  edituser(id: unknown, username: unknown, sex: unknown, nickname: unknown): Promise<Result<unknown>> {
+    return this.relay('edituser', { id, username, sex, nickname }, 'User.editUserUpdated');
   }
 
-  validatePasswordUser(username: string): void {
-    this.relay('validatePassWordUser', { username }, 'User.validatePassWordUserUpdated');
+  validatePasswordUser(username: string): Promise<Result<unknown>> {
+    return this.relay('validatePassWordUser', { username }, 'User.validatePassWordUserUpdated');
   }
 
-  validatePasswordCode(identify_code: string, username: string): void {
-    this.relay('validatePasswordCode', { identify_code, username }, 'User.validatePassWordCodeUpdated');
+  validatePasswordCode(identify_code: string, username: string): Promise<Result<unknown>> {
+    return this.relay('validatePasswordCode', { identify_code, username }, 'User.validatePassWordCodeUpdated');
   }
 
   /** Note the order: the body carries `identify_code` before `password`. */
-  resertPassword(uid: unknown, username: unknown, salt: unknown, password: string, identify_code: unknown): void {
-    this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
+  resertPassword(uid: unknown, username: unknown, salt: unknown, password: string, identify_code: unknown): Promise<Result<unknown>> {
+    return this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
   }
 
   /** Feedback from the feedback screen; the fields go in this order. */
-  opinion(phone: string, content: string): void {
-    this.relay('opinion', { phone, content }, 'User.opinionUpdated');
+  opinion(phone: string, content: string): Promise<Result<unknown>> {
+    return this.relay('opinion', { phone, content }, 'User.opinionUpdated');
   }
 
-  /** Sends the request and publishes the reply's `result`, whatever it says; a failure publishes nothing. */
-  private relay(method: string, fields: Record<string, unknown>, event: EventName): void {
-    void this.backend.post<Reply>(method, fields).then((r) => r.ok && this.bus.emit(event, resultOf(r.reply) as never));
+  /**
+   * Sends the request and resolves with the reply's `result`, whatever it says, also published
+   * as `event`; a failure publishes nothing.
+   */
+  private async relay(method: MethodOf<'post'>, fields: Record<string, unknown>, event: EventName): Promise<Result<unknown>> {
+    const r = mapReply(await this.backend.post(method, fields), resultOf);
+    if (r.ok) this.bus.emit(event, r.reply as never);
+    return r;
   }
 
   // ---- the test road: submission and the last analysis result ----
@@ -183,7 +195,7 @@ export class User {
     body.username = username;
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
-    const r = await this.backend.post<{ result?: unknown; res?: { id?: number | string | null } | null } | null>('analysisUrine', body);
+    const r = await this.backend.post('analysisUrine', body);
     if (!r.ok) {
       this.analysisData = '';
       this.bus.emit('User.userUrineLogUpdated', '');
@@ -215,7 +227,7 @@ export class User {
    * null when no reply came.
    */
   async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<unknown> {
-    const r = await this.backend.post<Reply>('deleteAccount', { id, username, identify_code, device_id });
+    const r = await this.backend.post('deleteAccount', { id, username, identify_code, device_id });
     return r.ok ? (resultOf(r.reply) ?? null) : null;
   }
 
@@ -225,7 +237,7 @@ export class User {
    * Resolves with whether the server deleted it, so the list can put a refused row back.
    */
   async deleteDiagnose(id: unknown, device_id: unknown, uid: unknown): Promise<boolean> {
-    const r = await this.backend.post<Reply & { success?: unknown }>('deleteDiagnose', { id, device_id, uid });
+    const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
     if (!r.ok) return false;
     this.bus.emit('User.deleteDiagnoseUpdated', resultOf(r.reply));
     return !replyFailed(r.reply ?? {});

@@ -4,7 +4,6 @@ import type { EventName } from '../framework/bus';
 import { createHarness } from '../testing/harness';
 import { CategoryFactory } from './CategoryFactory';
 import { FocusListFactory } from './FocusListFactory';
-import { HotArticleContentFactory } from './HotArticleContentFactory';
 import { HotArticleListFactory } from './HotArticleListFactory';
 import { NewsContentFactory } from './NewsContentFactory';
 import { PortalsFactory } from './PortalsFactory';
@@ -123,28 +122,22 @@ describe('PortalsFactory', () => {
 });
 
 describe('CategoryFactory', () => {
-  it('keeps whole replies and sends the device and category', async () => {
+  it('keeps the whole reply and sends the device', async () => {
     const h = createHarness();
     const cates = h.registry.get(CategoryFactory);
     const seen = events(h, 'Category.Updated');
     expect(cates.getCategory()).toBe('');
     const reply = { success: 1, my_cate: [{ id: 115, name: '尿检知识' }] };
-    h.http.on('userArticleCateGet', reply).on('otherArticleCateGet', { other_cate: [] });
+    h.http.on('userArticleCateGet', reply);
     cates.fetch('d1');
-    cates.fetchOtherCate('d1');
-    cates.addCategory('d1', 120);
-    cates.deleteCategory('d1', 116);
     await h.settle();
     expect(cates.getCategory()).toEqual(reply);
     expect(seen).toEqual([reply]);
-    expect(cates.getOtherCategory()).toEqual({ other_cate: [] });
     expect(query(h.http.sent('userArticleCateGet')[0].url)).toMatchObject({ device_id: 'd1' });
-    expect(query(h.http.sent('userArticleCateAdd')[0].url)).toMatchObject({ device_id: 'd1', cate_id: '120' });
-    expect(query(h.http.sent('userArticleCateDelete')[0].url)).toMatchObject({ device_id: 'd1', cate_id: '116' });
   });
 });
 
-describe('FocusListFactory and HotArticleContentFactory', () => {
+describe('FocusListFactory', () => {
   it.each([[[{ url: 1, img: 'x' }]], [null], [[]]])('keeps the focus result %j and publishes', async (result) => {
     const h = createHarness();
     const focus = h.registry.get(FocusListFactory);
@@ -157,18 +150,6 @@ describe('FocusListFactory and HotArticleContentFactory', () => {
     expect(seen).toHaveLength(1);
   });
 
-  it('fetches one article by id', async () => {
-    const h = createHarness();
-    const content = h.registry.get(HotArticleContentFactory);
-    const seen = events(h, 'NewsContent.hotNewsUpdated');
-    expect(content.getArticle()).toBe('');
-    h.http.on('articleContentGet', { result: { id: 5 } });
-    content.get(5);
-    await h.settle();
-    expect(content.getArticle()).toEqual({ id: 5 });
-    expect(seen).toEqual([{ id: 5 }]);
-    expect(query(h.http.sent('articleContentGet')[0].url).id).toBe('5');
-  });
 });
 
 describe('NewsContentFactory', () => {

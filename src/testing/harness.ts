@@ -18,6 +18,9 @@ import { FakeShare } from '../platform/fakes/share';
 import { FakeAppVersion } from '../platform/fakes/app-version';
 import { FakeFileOpener } from '../platform/fakes/file-opener';
 import { FakePhotoKeep } from '../platform/fakes/photo-keep';
+import { FakeLiveCamera } from '../platform/fakes/live-camera';
+import { FakeFrameChecks } from '../platform/fakes/frame-checks';
+import { FakeSignal } from '../platform/fakes/signal';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { POLICY_VERSION } from '../settings/policy';
@@ -96,7 +99,10 @@ export function createHarness(options: HarnessOptions = {}) {
   const appVersion = new FakeAppVersion();
   const fileOpener = new FakeFileOpener();
   const photoKeep = new FakePhotoKeep();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, ...options.platform };
+  const liveCamera = new FakeLiveCamera();
+  const frameChecks = new FakeFrameChecks();
+  const signal = new FakeSignal();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, liveCamera, frameChecks, signal, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -127,5 +133,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, liveCamera, frameChecks, signal, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

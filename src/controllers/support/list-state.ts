@@ -1,9 +1,6 @@
-/**
- * What a list screen shows: its first page on the way (`loading`), a first page that failed
- * (`failed`), its rows (`shown`), or its rows while a further page (`more`) or a pull-to-refresh
- * (`refreshing`) is on the way.
- */
-export type ListPhase = 'loading' | 'failed' | 'shown' | 'more' | 'refreshing';
+import type { ListPhase } from '../../framework/load-phase';
+
+export type { ListPhase };
 
 /**
  * The one state of a list screen, fed by its service's requests: each list operation of a

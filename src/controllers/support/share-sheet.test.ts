@@ -33,7 +33,7 @@ describe('the result table screen', () => {
     const { ctrl } = h.screen(HealthListCtrl, { id: '' });
     expect(ctrl.empty).toBe(false);
     expect(ctrl.items.map((i) => [i.title, ctrl.status(i)?.text ?? '', ctrl.status(i)?.tone])).toEqual([
-      ['项目3', '正常', 'green'], ['项目1', '阳性', 'red'], ['项目2', '疑似阳性', 'red'], ['项目4', '', undefined],
+      ['项目3', '正常', 'normal'], ['项目1', '阳性', 'abnormal'], ['项目2', '疑似阳性', 'suspected'], ['项目4', '', undefined],
     ]);
     ctrl.openReport(ctrl.items[0]);
     expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_content', params: { id: 3 } });
@@ -52,7 +52,7 @@ describe('the item report screen', () => {
   it('finds the item from the id as text, with its own words', async () => {
     const h = await withResult([item(7, 2)]);
     const { ctrl } = h.screen(HealthContentCtrl, { id: '7' });
-    expect([ctrl.title, ctrl.analysisDataOne?.urine_value, ctrl.status]).toEqual(['项目7的分析结果', 'v7', { text: '疑似阳性', tone: 'green' }]);
+    expect([ctrl.title, ctrl.analysisDataOne?.urine_value, ctrl.status]).toEqual(['项目7的分析结果', 'v7', { text: '疑似阳性', tone: 'suspected' }]);
   });
 
   it('shows the empty form for an id the result lacks', async () => {

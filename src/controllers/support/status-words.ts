@@ -1,9 +1,10 @@
 import { looseEquals } from '../../services/support/loose';
+import { VERDICT_COLOURS, VERDICT_OF, type Verdict } from '../../settings/verdict-colours';
 
-/** A status word and its colour. */
+/** A status word and the verdict whose colour it takes. */
 export interface StatusWord {
   text: string;
-  tone: 'green' | 'red';
+  tone: Verdict;
 }
 
 /**
@@ -11,28 +12,44 @@ export interface StatusWord {
  * - `healthList`, `healthContent`: the fresh result's table and item report;
  * - `diagnoseContent`: the history record table (user tab), `diagnoseContentTwin`: its
  *   health-tab twin, `diagnoseContentAnalysis`: the history record item screen.
+ * The words differ by screen; the colour is the verdict's on every one.
  */
 export type StatusScreen = 'healthList' | 'healthContent' | 'diagnoseContent' | 'diagnoseContentTwin' | 'diagnoseContentAnalysis';
 
-const NORMAL: StatusWord = { text: '正常', tone: 'green' };
-const word = (text: string, tone: StatusWord['tone']): StatusWord => ({ text, tone });
-
 /** Rows: [is_normal 1, is_normal 0, is_normal 2]. */
-const TABLE: Record<StatusScreen, readonly [StatusWord, StatusWord, StatusWord]> = {
-  healthList: [NORMAL, word('阳性', 'red'), word('疑似阳性', 'red')],
-  healthContent: [NORMAL, word('阳性', 'red'), word('疑似阳性', 'green')],
-  diagnoseContent: [NORMAL, word('异常', 'red'), word('疑似阳性', 'green')],
-  diagnoseContentTwin: [NORMAL, word('阳性', 'red'), word('疑似阳性', 'green')],
-  diagnoseContentAnalysis: [NORMAL, word('异常', 'red'), word('疑似阳性', 'red')],
+const WORDS: Record<StatusScreen, readonly [string, string, string]> = {
+  healthList: ['正常', '阳性', '疑似阳性'],
+  healthContent: ['正常', '阳性', '疑似阳性'],
+  diagnoseContent: ['正常', '异常', '疑似阳性'],
+  diagnoseContentTwin: ['正常', '阳性', '疑似阳性'],
+  diagnoseContentAnalysis: ['正常', '异常', '疑似阳性'],
 };
 
-/** The word a screen shows for `is_normal` (compared loosely: "0" counts as 0); null for any other value. */
-export function statusWord(screen: StatusScreen, isNormal: unknown): StatusWord | null {
-  const [normal, positive, suspected] = TABLE[screen];
+/** `is_normal` as 1, 0 or 2 (compared loosely: "0" counts as 0); null for any other value. */
+export function verdictCode(isNormal: unknown): 0 | 1 | 2 | null {
   if (isNormal === null || isNormal === undefined) return null;
-  if (looseEquals(isNormal, 1)) return normal;
-  if (looseEquals(isNormal, 2)) return suspected;
+  if (looseEquals(isNormal, 1)) return 1;
+  if (looseEquals(isNormal, 2)) return 2;
   // '' and [] equal 0 loosely, but mean no value.
-  if (isNormal !== '' && !Array.isArray(isNormal) && looseEquals(isNormal, 0)) return positive;
+  if (isNormal !== '' && !Array.isArray(isNormal) && looseEquals(isNormal, 0)) return 0;
   return null;
+}
+
+/** The verdict of `is_normal`, or null. */
+export function verdictOf(isNormal: unknown): Verdict | null {
+  const code = verdictCode(isNormal);
+  return code === null ? null : VERDICT_OF[code];
+}
+
+/** The word a screen shows for `is_normal`; null for any other value. */
+export function statusWord(screen: StatusScreen, isNormal: unknown): StatusWord | null {
+  const code = verdictCode(isNormal);
+  if (code === null) return null;
+  const [normal, positive, suspected] = WORDS[screen];
+  return { text: code === 1 ? normal : code === 0 ? positive : suspected, tone: VERDICT_OF[code] };
+}
+
+/** The colour a status word is shown in. */
+export function statusColour(word: StatusWord | null): string | undefined {
+  return word ? VERDICT_COLOURS[word.tone] : undefined;
 }

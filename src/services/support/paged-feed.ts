@@ -1,4 +1,8 @@
 import type { Backend, Params, Result } from '../Backend';
+import type { MethodOf, PageReply, ReplyOf } from './content-methods';
+
+/** The content-server methods that send a page of a list. */
+export type PagedMethod = { [N in MethodOf<'get'>]: ReplyOf<N> extends PageReply ? N : never }[MethodOf<'get'>];
 
 /** Rows a server page holds; a page with fewer is the last. The app never sends a page size. */
 export const PAGE_SIZE = 20;
@@ -72,18 +76,18 @@ export interface PagedOptions {
 export class PagedRequests<T> {
   constructor(
     private readonly backend: Backend,
-    private readonly method: string,
+    private readonly method: PagedMethod,
     private readonly options: PagedOptions = { noList: 'drop' },
   ) {}
 
   /** The wire method, which names the request in its failures. */
-  get request(): string {
+  get request(): PagedMethod {
     return this.method;
   }
 
   /** Page 1; `params` come before `p` in the query. */
   async first(params: Params): Promise<PageResult<T>> {
-    const r = await this.backend.get<Record<string, unknown>>(this.method, { ...params, p: 1 });
+    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p: 1 });
     if (!r.ok) return r;
     const rows = pageRows<T>(r.reply);
     if (rows) return page(firstPage(rows), r.reply);
@@ -96,14 +100,14 @@ export class PagedRequests<T> {
    * reply has no list), or null when the request failed.
    */
   async rowsOf(p: number, params: Params): Promise<T[] | null> {
-    const r = await this.backend.get<Record<string, unknown>>(this.method, { ...params, p });
+    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p });
     return r.ok ? (pageRows<T>(r.reply) ?? []) : null;
   }
 
   /** The page after `taken`, which is the record as it stands when the request is sent. */
   async next(taken: PagedFeed<T>, params: Params): Promise<PageResult<T>> {
     const start = { nextPage: taken.nextPage, hasNextPage: taken.hasNextPage };
-    const r = await this.backend.get<Record<string, unknown>>(this.method, { ...params, p: start.nextPage });
+    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p: start.nextPage });
     if (!r.ok) return r;
     const rows = pageRows<T>(r.reply);
     // `taken.data` is read now, so rows the screen removed meanwhile stay removed.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import { Backend, type Params } from '../Backend';
-import { ACCOUNT_METHODS } from './session-token';
+import { CONTENT_METHODS, type MethodOf } from './content-methods';
 
 const API = 'http://content.test/index.php';
 const PHONE_USER = { id: 7, uid: 7, username: '13800000007', nickname: '小王', sex: 1 };
@@ -10,7 +10,7 @@ const PHONE_USER = { id: 7, uid: 7, username: '13800000007', nickname: '小王',
 async function sent(user: unknown, verb: 'get' | 'post', method: string, fields: Params) {
   const h = createHarness({ env: { api: API }, store: user === undefined ? {} : { user } });
   const backend = h.registry.get(Backend);
-  await (verb === 'get' ? backend.get(method, fields) : backend.post(method, fields));
+  await (verb === 'get' ? backend.get(method as MethodOf<'get'>, fields) : backend.post(method as MethodOf<'post'>, fields));
   const { url, body } = h.http.requests[0];
   return { url, body };
 }
@@ -27,7 +27,8 @@ const ACCOUNT_REQUESTS: Array<[string, 'get' | 'post', Params]> = [
 
 describe('the session a sign-in handed out', () => {
   it('covers every account method', () => {
-    expect(new Set(ACCOUNT_REQUESTS.map(([m]) => m))).toEqual(ACCOUNT_METHODS);
+    const carrying = Object.entries(CONTENT_METHODS).flatMap(([name, row]) => (row.session ? [name] : []));
+    expect(new Set(ACCOUNT_REQUESTS.map(([m]) => m))).toEqual(new Set(carrying));
   });
 
   it.each(ACCOUNT_REQUESTS)('rides after the fields of %s when the stored record has one', async (method, verb, fields) => {
@@ -56,7 +57,7 @@ describe('the session a sign-in handed out', () => {
 
   it.each([
     ['login', 'post', { username: '13800000007', password: 'secret1' }],
-    ['position', 'post', { uid: 7, username: '13800000007', name: 'x' }],
+    ['opinion', 'post', { phone: '13800000007', content: 'x' }],
     ['analysisContentGet', 'get', { id: 'r1' }],
     ['hotArticleGet', 'get', {}],
   ] as Array<[string, 'get' | 'post', Params]>)('stays off %s, which is not the account’s own data', async (method, verb, fields) => {

@@ -1,15 +1,14 @@
 import type { Params } from '../Backend';
 import type { UserRecord } from './user-record';
+import { methodRow } from './content-methods';
 
 /** The field of the user record, and of the requests, that carries the session a sign-in handed out. */
 export const SESSION_FIELD = 'token';
 
-/**
- * The content-server methods that read or write the signed-in account's own data: its profile,
- * its test history, deletion of its records, filing a test under it, and deleting the account. A back end that issues
- * sessions wants the session with these.
- */
-export const ACCOUNT_METHODS: ReadonlySet<string> = new Set(['edituser', 'analysisListGet', 'analysisContentsGet', 'deleteDiagnose', 'analysisUrine', 'deleteAccount']);
+/** Whether a request (a failure's `request`) is one of the account's own methods, which carry the session. */
+export function carriesSession(request: string): boolean {
+  return methodRow(request)?.session ?? false;
+}
 
 /** The session of a stored user record: a non-empty text in its token field, otherwise none. */
 export function sessionOf(record: UserRecord | null | undefined): string | null {
@@ -18,10 +17,10 @@ export function sessionOf(record: UserRecord | null | undefined): string | null 
 }
 
 /**
- * A request's fields with the session added after them, for an account method when the record
- * has one. Otherwise the very same fields, so a server that issues no sessions gets what it always got.
+ * An account method's fields with the session added after them when the record has one.
+ * Otherwise the very same fields, so a server that issues no sessions gets what it always got.
  */
-export function withSession(method: string, fields: Params, record: UserRecord | null | undefined): Params {
-  const token = ACCOUNT_METHODS.has(method) ? sessionOf(record) : null;
+export function withSession(fields: Params, record: UserRecord | null | undefined): Params {
+  const token = sessionOf(record);
   return token === null || SESSION_FIELD in fields ? fields : { ...fields, [SESSION_FIELD]: token };
 }

@@ -1,0 +1,43 @@
+// How sure a pad's reading is: the measured colour has a spread (pixel noise and texture, the
+// light fit's residual, how differently the pad is lit from the patches), and each block is as
+// likely as a Gaussian of that spread around the measurement makes it. Pure: no pixels, no I/O.
+
+/** What a pad's doubt is made of, each as a standard deviation in ΔE2000. */
+export interface DoubtParts {
+  /** Spread of the pad's own pixels, as ΔE2000 about their middle. */
+  pixelSpread: number;
+  /** Pixels the spread was measured on. */
+  samples: number;
+  /** The light fit's residual on the patches. */
+  fit: number;
+  /** How far the pad's light departs from the patches' light (a shade or a hot spot), as a share. */
+  lightOff: number;
+  /** Anything else the photo tells against the reading (a doubtful print, clipping). */
+  extra?: number;
+}
+
+/** What is left over even in a perfect photo: the chart's printing, the pad's own unevenness. */
+export const FLOOR = 1.1;
+/** Neighbouring samples share pixels (the sampler, blur, JPEG): fewer independent ones than taken. */
+const SHARED = 4;
+
+/** The standard deviation, in ΔE2000, of a pad's measured colour. */
+export function padSigma(d: DoubtParts): number {
+  // The middle of n samples scatters about 1.25 σ / √n.
+  const noise = (1.25 * d.pixelSpread) / Math.sqrt(Math.max(1, d.samples / SHARED));
+  // Correcting a shade by the backing beside the pad leaves a part of it.
+  const light = 12 * d.lightOff;
+  return Math.sqrt(FLOOR ** 2 + noise ** 2 + d.fit ** 2 + light ** 2 + (d.extra ?? 0) ** 2);
+}
+
+/**
+ * Probability of each block given the distances (ΔE2000) from the measurement to every block of
+ * the parameter and the measurement's σ: a Gaussian likelihood, equal priors.
+ */
+export function blockProbabilities(distances: readonly number[], sigma: number): number[] {
+  const s2 = 2 * sigma * sigma;
+  const min = Math.min(...distances);
+  const w = distances.map((d) => Math.exp(-(d * d - min * min) / s2));
+  const sum = w.reduce((a, b) => a + b, 0);
+  return w.map((v) => v / sum);
+}
