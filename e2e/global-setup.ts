@@ -25,6 +25,11 @@ const SIGNED_IN: Record<number, string> = {
   9312: '13900009312',
   9321: '13900009321',
   9322: '13900009322',
+  // The dead ends' people: a reloaded result, the text size, the trends' time axis.
+  9271: '13900009271',
+  9272: '13900009272',
+  9273: '13900009273',
+  9274: '13900009274',
 };
 
 declare module 'vitest' {

@@ -105,3 +105,39 @@ describe('HomeCtrl', () => {
     expect(h.ui.toasts()).toEqual(['加载更多失败，请稍后再试']);
   });
 });
+
+describe('HomeCtrl without the network', () => {
+  const KEPT = { at: '2026-12-24T08:05:00.000Z', slides: [{ url: 11, img: 'file/focus/f1.png' }], rows: rows(3) };
+
+  it('keeps what came: the slides and the first page', async () => {
+    const { h } = home(20);
+    await h.settle();
+    const kept = h.storage.get('home_feed')!;
+    expect([kept.slides.map((s) => s.url), kept.rows.length]).toEqual([[11, 12, 13], 20]);
+  });
+
+  it('shows the kept slides and rows with a note that they may be old, and takes fresh ones on retry', async () => {
+    const h = createHarness({ store: { home_feed: KEPT } });
+    h.http.on('focus', () => 'network').on('hotArticleGet', () => 'network');
+    const { ctrl } = h.screen(HomeCtrl);
+    await h.settle();
+    expect([ctrl.slides, ctrl.portals, ctrl.list.shown, ctrl.hasMore]).toEqual([KEPT.slides, KEPT.rows, true, false]);
+    expect(ctrl.keptNote).toMatch(/^网络不可用，以下是 12月24日 \d\d:05 保存的内容，可能不是最新的$/);
+    // A failure keeps the old copy as it was.
+    expect(h.storage.get('home_feed')).toEqual(KEPT);
+
+    h.http.on('focus', { result: [{ url: 21, img: 'a' }] }).on('hotArticleGet', { result: rows(20, 100) });
+    ctrl.retry();
+    await h.settle();
+    expect([ctrl.keptAt, ctrl.slides.map((s) => s.url), ctrl.portals[0].id, ctrl.hasMore]).toEqual([null, [21], 100, true]);
+    expect(h.storage.get('home_feed')!.rows[0].id).toBe(100);
+  });
+
+  it('with nothing kept shows the failure as before', async () => {
+    const h = createHarness();
+    h.http.on('focus', () => 'network').on('hotArticleGet', () => 'network');
+    const { ctrl } = h.screen(HomeCtrl);
+    await h.settle();
+    expect([ctrl.list.failed, ctrl.keptAt, ctrl.slides]).toEqual([true, null, []]);
+  });
+});

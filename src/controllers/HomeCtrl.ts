@@ -5,6 +5,17 @@ import { HotArticleListFactory } from '../services/HotArticleListFactory';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
 import { ListState } from './support/list-state';
 
+/** Rows of the hot list kept for a start without the network: its first page. */
+const KEPT_ROWS = 20;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function keptNote(at: string): string {
+  const d = new Date(at);
+  const when = Number.isNaN(d.getTime()) ? '' : ` ${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())} `;
+  return `网络不可用，以下是${when}保存的内容，可能不是最新的`;
+}
+
 export interface HomeEntry {
   label: string;
   icon: string;
@@ -28,6 +39,8 @@ export class HomeCtrl implements Controller {
   carouselKey = 0;
   portals: ArticleRow[] = [];
   hasMore = false;
+  /** When what home shows was kept, while the network is away and the kept copy stands in; else null. */
+  keptAt: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -43,21 +56,64 @@ export class HomeCtrl implements Controller {
     this.ctx.on('Focus.ListUpdated', () => {
       this.slides = listOf<FocusItem>(this.focus.getFocusList());
       this.carouselKey++;
+      this.keep();
     });
     this.ctx.on('PortalList.hotPortalsUpdated', () => {
       this.portals = this.hot.getPortals() ?? [];
       this.hasMore = this.hot.hasNextPage();
+      this.keptAt = null;
+      this.keep();
     });
-    this.focus.fetchFocusList();
-    void this.list.follow(this.hot.fetchTopStories(), 'loading');
+    void this.load(true);
+  }
+
+  /** The carousel and the first hot page; what failed to come is shown from the kept copy, if any. */
+  private async load(slidesToo: boolean): Promise<void> {
+    const [slidesCame, rowsFailed] = await Promise.all([
+      slidesToo ? this.focus.fetchFocusList().then((r) => r.ok) : Promise.resolve(true),
+      this.list.follow(this.hot.fetchTopStories(), 'loading'),
+    ]);
+    if (slidesCame && rowsFailed === null) return;
+    const kept = this.ctx.store.get('home_feed');
+    if (!kept) return;
+    let shown = false;
+    if (!this.slides.length && kept.slides?.length) {
+      this.slides = kept.slides;
+      this.carouselKey++;
+      shown = true;
+    }
+    if (this.list.failed && kept.rows?.length) {
+      this.portals = kept.rows;
+      this.hasMore = false;
+      this.list.phase = 'shown';
+      shown = true;
+    }
+    if (shown) this.keptAt = kept.at;
+  }
+
+  /** What came fresh is kept for the next start without the network: the slides and the first page. */
+  private keep(): void {
+    if (this.keptAt) return;
+    const before = this.ctx.store.get('home_feed');
+    this.ctx.store.set('home_feed', {
+      at: new Date().toISOString(),
+      slides: this.slides.length ? this.slides : (before?.slides ?? []),
+      rows: this.portals.length ? this.portals.slice(0, KEPT_ROWS) : (before?.rows ?? []),
+    });
+  }
+
+  /** The note over a kept copy: from when, and that it may be old. */
+  get keptNote(): string {
+    return this.keptAt ? keptNote(this.keptAt) : '';
   }
 
   beforeEnter(): void {
     this.ctx.shell.hideTabs = false;
   }
 
-  get slidePicture(): string {
-    return this.ctx.settings.slidePictureUrl;
+  /** Each slide's own picture, as the discover carousel shows it; the fixed one where an item has none. */
+  slidePicture(item: FocusItem): string {
+    return pictureOf(this.ctx.env.siteUrl, item.img) || this.ctx.settings.slidePictureUrl;
   }
 
   get failedText(): string {
@@ -87,7 +143,6 @@ export class HomeCtrl implements Controller {
   }
 
   retry(): void {
-    void this.list.follow(this.hot.fetchTopStories(), 'loading');
-    if (!this.slides.length) this.focus.fetchFocusList();
+    void this.load(!this.slides.length || this.keptAt !== null);
   }
 }
