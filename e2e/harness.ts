@@ -124,13 +124,15 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(baseUrl() + (options.address ? '#' + options.address : ''));
-  await page.waitForSelector('.app-nav');
+  await page.waitForSelector('#app .app-nav');
+  // The page's drawn copy of the first screen gives way once the app has drawn its own.
+  await page.waitForFunction(() => !document.querySelector('.first-screen'));
   return { context, page, errors };
 }
 
-/** The screen on show: the visible screen element of the current state. */
+/** The screen on show: the visible screen element of the current state (the app's, not the page's drawn copy). */
 export function shownScreen(page: Page, state: string) {
-  return page.locator(`.screen[data-state="${state}"]:visible`);
+  return page.locator(`#app .screen[data-state="${state}"]:visible`);
 }
 
 export async function navTitle(page: Page): Promise<string> {

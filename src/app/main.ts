@@ -18,6 +18,7 @@ import { endRefusedSessions } from './session-end';
 import { tellDeletedTests } from './deleted-tests';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
+import { takeOverFirstScreen } from './first-screen';
 import { scrollHeight } from '../components/scroll-height';
 import { createBus } from '../framework/bus';
 import { Registry } from '../framework/registry';
@@ -52,9 +53,11 @@ void startApp({
   startAddress: window.location.hash.replace(/^#/, '') || undefined,
   updateCheck: () => void updateCheck().catch((e) => console.debug('update check failed', e)),
 });
-// The page's skeleton stays until the first screen can take its place; what can wait comes after.
+// The page's skeleton, or its drawn copy of this screen, stays until the first screen can take
+// its place; what can wait comes after.
 void nav.started.then(() => {
   app.mount('#app');
+  void takeOverFirstScreen(document.getElementById('app')!);
   // Every failure message's element, ready before a failure needs it (the server may be gone by then).
   void loadOverlayElements();
   void registerServiceWorker();
