@@ -166,9 +166,12 @@ export class User {
     return this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
   }
 
-  /** Feedback from the feedback screen; the fields go in this order. */
-  opinion(phone: string, content: string): Promise<Result<unknown>> {
-    return this.relay('opinion', { phone, content }, 'User.opinionUpdated');
+  /**
+   * Feedback from the feedback screen; the fields go in this order. `client_id` names it, so a
+   * resend after a lost reply is filed once.
+   */
+  opinion(phone: string, content: string, client_id: string): Promise<Result<unknown>> {
+    return this.relay('opinion', { phone, content, device_id: this.storage.get('device_id'), client_id }, 'User.opinionUpdated');
   }
 
   /**
@@ -199,10 +202,10 @@ export class User {
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
     const r = await this.backend.post('analysisUrine', body);
-    if (!r.ok) {
+    if (!r.ok || r.reply?.res?.deleted === true) {
       this.analysisData = '';
       this.bus.emit('User.userUrineLogUpdated', '');
-      return { kind: 'failed', reason: r.failure.reason };
+      return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
     }
     const result = r.reply?.result;
     this.analysisData = result;
