@@ -10,8 +10,8 @@ import { baseUrl, navTitle, openApp, shot, shownScreen, useBrowser, type Mode } 
 import { takePicture } from './test-road-steps';
 
 const USERS: Record<Mode, Record<string, unknown>> = {
-  ios: { id: 9401, uid: 9401, username: '13900009401', nickname: '小结一', face: '', sex: 1, add_time: '2026-12-01' },
-  md: { id: 9402, uid: 9402, username: '13900009402', nickname: '小结二', face: '', sex: 2, add_time: '2026-12-01' },
+  ios: { id: 9411, uid: 9411, username: '13900009411', nickname: '小结一', face: '', sex: 1, add_time: '2026-12-01' },
+  md: { id: 9412, uid: 9412, username: '13900009412', nickname: '小结二', face: '', sex: 2, add_time: '2026-12-01' },
 };
 
 /** Block per pad: all normal; blood suspected; nine of eleven abnormal (pH and gravity normal). */

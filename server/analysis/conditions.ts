@@ -4,10 +4,14 @@ import { CHART } from './chart.ts';
 import { BOARD, STRIP } from './board.ts';
 import type { PhotoOptions } from './photo.ts';
 import type { Table } from './scene.ts';
+import * as say from './messages.ts';
 
 export interface Condition {
   name: string;
-  expect: 'read' | 'refuse';
+  /** 'either': read right or refused, never read wrong (the held-out mix). */
+  expect: 'read' | 'refuse' | 'either';
+  /** The refusal's message, where one is the right answer. */
+  message?: string;
   make(rand: () => number): PhotoOptions;
 }
 
@@ -43,7 +47,7 @@ function everyday(rand: Rand): PhotoOptions {
 
 const TABLES: readonly Table[] = ['white', 'wood', 'grey', 'dark', 'pattern'];
 const read = (name: string, extra: (rand: Rand) => PhotoOptions): Condition => ({ name, expect: 'read', make: (rand) => ({ ...everyday(rand), ...extra(rand) }) });
-const refuse = (name: string, extra: (rand: Rand) => PhotoOptions): Condition => ({ name, expect: 'refuse', make: (rand) => ({ ...everyday(rand), ...extra(rand) }) });
+const refuse = (name: string, message: string, extra: (rand: Rand) => PhotoOptions): Condition => ({ name, expect: 'refuse', message, make: (rand) => ({ ...everyday(rand), ...extra(rand) }) });
 
 /** How far the strip can lie off the slot's middle at a slant, in mm. */
 function room(slant: number) {
@@ -51,6 +55,73 @@ function room(slant: number) {
   const footprint = STRIP.length * Math.sin(s) + STRIP.width * Math.cos(s);
   return Math.max(0, (BOARD.slot.w - footprint) / 2 - 0.8);
 }
+
+/** A soft shadow of a hand or a phone over part of the strip and the patches. */
+function handShadow(rand: Rand, depth: readonly [number, number], soft: readonly [number, number]): PhotoOptions['shadow'] {
+  return rand() < 0.5
+    ? { kind: 'straight', x: between(rand, 30, 75), y: between(rand, 40, 120), angle: between(rand, 0, 180), depth: between(rand, ...depth), softness: between(rand, ...soft) }
+    : { kind: 'round', x: between(rand, 25, 80), y: between(rand, 30, 130), radius: between(rand, 20, 45), depth: between(rand, ...depth), softness: between(rand, ...soft) };
+}
+
+/** A warm lamp (2700-3200 K, the camera's white balance only part way there), or cool shade. */
+const warmLamp = (rand: Rand): [number, number, number] => [between(rand, 1.2, 1.45), 1, between(rand, 0.5, 0.7)];
+const coolShade = (rand: Rand): [number, number, number] => [between(rand, 0.8, 0.9), 1, between(rand, 1.15, 1.3)];
+
+/** A board printed at home: the printer's cast, a weak black, washed-out colours, slightly bluish paper. */
+const homePrint = (rand: Rand, k = 1) => ({
+  cast: [1 + k * between(rand, -0.06, 0.06), 1 + k * between(rand, -0.06, 0.06), 1 + k * between(rand, -0.06, 0.06)] as [number, number, number],
+  black: between(rand, 35, 35 + 15 * k),
+  saturation: 1 - k * between(rand, 0.03, 0.15),
+  paper: [1 - k * between(rand, 0, 0.03), 1 - k * between(rand, 0, 0.02), 1 + k * between(rand, 0, 0.03)] as [number, number, number],
+});
+
+/** Kinds of photo a new user takes that are unlike the tidy ones: each read, or refused saying what to change. */
+const HARDER: Condition[] = [
+  read('shadow over strip and patches', (rand) => ({ shadow: handShadow(rand, [0.35, 0.65], [5, 20]) })),
+  read('dim lamp, high ISO', (rand) => ({ exposure: between(rand, -3, -1.5), cast: warmLamp(rand), noise: between(rand, 4, 9), jpegQuality: Math.round(between(rand, 70, 90)) })),
+  read('home print', (rand) => ({ print: homePrint(rand) })),
+  read('warm or cool light, whites clipping', (rand) => {
+    const warm = rand() < 0.5;
+    return { cast: warm ? [between(rand, 1.2, 1.35), 1, between(rand, 0.6, 0.8)] : [between(rand, 0.8, 0.9), 1, between(rand, 1.2, 1.35)], exposure: between(rand, 0.15, 0.45), gradient: { strength: 0, angle: 0 } };
+  }),
+  read('paper bent 2-4 mm', (rand) => ({ bend: { depth: between(rand, 2, 4), along: rand() < 0.5 } })),
+  read('paper bent 6-8 mm', (rand) => ({ bend: { depth: between(rand, 6, 8), along: rand() < 0.5 } })),
+  refuse('fit to page (90-97 %)', say.PRINT_SCALE, (rand) => ({ print: { scale: between(rand, 0.9, 0.97) } })),
+  refuse('flash', say.FLASH, (rand) => ({ flash: { strength: between(rand, 0.8, 1.5), radius: between(rand, 0.25, 0.45), vignette: between(rand, 0.3, 0.5) }, exposure: between(rand, -0.9, -0.4) })),
+  refuse('glare over two pads', say.GLARE, (rand) => {
+    const pad = Math.floor(rand() * (STRIP.pads - 1));
+    return { glare: { pad, radius: between(rand, 4, 5), strength: between(rand, 2, 3), dy: STRIP.padPitch / 2 } };
+  }),
+  refuse('strong motion streak (15-20 px)', say.BLURRED, (rand) => ({ motion: { length: between(rand, 15, 20), angle: between(rand, 0, 180) } })),
+];
+
+/**
+ * Photos the reader is never tuned on: two or three of the kinds above at once, each drawn beyond
+ * its tuning range, on top of an everyday photo. Made from a seed of its own.
+ */
+export const HELD_OUT: Condition = {
+  name: 'held-out mix',
+  expect: 'either',
+  make(rand) {
+    const faults: Array<(o: PhotoOptions) => void> = [
+      (o) => { o.shadow = handShadow(rand, [0.25, 0.72], [3, 28]); },
+      (o) => { o.exposure = between(rand, -3.4, -1); o.noise = between(rand, 3, 11); },
+      (o) => { o.cast = pick(rand, [warmLamp, coolShade])(rand).map((v) => (v - 1) * 1.15 + 1) as [number, number, number]; },
+      (o) => { o.print = { ...o.print, ...homePrint(rand, 1.3) }; },
+      (o) => { o.bend = { depth: between(rand, 1, 9.5), along: rand() < 0.5 }; },
+      (o) => { o.defocus = between(rand, 1, 3.5); },
+      (o) => { o.motion = { length: between(rand, 3, 14), angle: between(rand, 0, 180) }; },
+      (o) => { o.tilt = between(rand, 5, 24); o.fill = between(rand, 0.3, 0.95); },
+      (o) => { o.glare = { pad: Math.floor(rand() * STRIP.pads), radius: between(rand, 0.4, 1.2), strength: between(rand, 1, 3.5) }; },
+      (o) => { o.table = pick(rand, TABLES); o.clutter = true; },
+      (o) => { o.crosstalk = between(rand, 0.03, 0.1); o.shoulder = between(rand, 0.5, 0.85); o.jpegQuality = Math.round(between(rand, 55, 80)); },
+    ];
+    const o = everyday(rand);
+    const n = 2 + Math.floor(rand() * 2);
+    for (let k = 0; k < n; k++) pick(rand, faults)(o);
+    return o;
+  },
+};
 
 export const CONDITIONS: readonly Condition[] = [
   read('clean', () => ({})),
@@ -87,20 +158,21 @@ export const CONDITIONS: readonly Condition[] = [
       defocus: between(rand, 1, 2), noise: between(rand, 2, 4),
     };
   }),
-  refuse('overexposed (+1 EV and more)', (rand) => ({ exposure: between(rand, 1.1, 1.6), cast: [between(rand, 0.9, 1.2), 1, between(rand, 0.8, 1.1)] })),
-  refuse('far too dark', (rand) => ({ exposure: between(rand, -5.5, -4.3) })),
-  refuse('glare over a pad', (rand) => ({ glare: { pad: Math.floor(rand() * STRIP.pads), radius: between(rand, 2.2, 3), strength: between(rand, 2, 3) } })),
-  refuse('empty slot', () => ({ inSlot: 'empty' })),
-  refuse('blank strip (face down)', () => ({ inSlot: 'blank' })),
-  refuse('strip cut short', () => ({ inSlot: 'cut' })),
-  refuse('ruler in the slot', () => ({ inSlot: 'ruler' })),
-  refuse('pen in the slot', () => ({ inSlot: 'pen' })),
-  refuse('hand over the slot', () => ({ inSlot: 'hand' })),
-  refuse('no board', (rand) => ({ board: false, table: pick(rand, TABLES), clutter: true })),
+  refuse('overexposed (+1 EV and more)', say.TOO_BRIGHT, (rand) => ({ exposure: between(rand, 1.1, 1.6), cast: [between(rand, 0.9, 1.2), 1, between(rand, 0.8, 1.1)] })),
+  refuse('far too dark', say.TOO_DARK, (rand) => ({ exposure: between(rand, -5.5, -4.3) })),
+  refuse('glare over a pad', say.GLARE, (rand) => ({ glare: { pad: Math.floor(rand() * STRIP.pads), radius: between(rand, 2.2, 3), strength: between(rand, 2, 3) } })),
+  refuse('empty slot', say.NO_STRIP, () => ({ inSlot: 'empty' })),
+  refuse('blank strip (face down)', say.BLANK_STRIP, () => ({ inSlot: 'blank' })),
+  refuse('strip cut short', say.SHORT_STRIP, () => ({ inSlot: 'cut' })),
+  refuse('ruler in the slot', say.NOT_A_STRIP, () => ({ inSlot: 'ruler' })),
+  refuse('pen in the slot', say.NO_STRIP, () => ({ inSlot: 'pen' })),
+  refuse('hand over the slot', say.NOT_A_STRIP, () => ({ inSlot: 'hand' })),
+  refuse('no board', say.NO_BOARD, (rand) => ({ board: false, table: pick(rand, TABLES), clutter: true })),
+  ...HARDER,
 ];
 
 export const condition = (name: string) => {
-  const c = CONDITIONS.find((k) => k.name === name);
+  const c = [...CONDITIONS, HELD_OUT].find((k) => k.name === name);
   if (!c) throw new Error(`no condition ${name}`);
   return c;
 };

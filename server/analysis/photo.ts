@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { BOARD, padCentre, STRIP } from './board.ts';
 import { fromLinear } from './color.ts';
 import { apply, invert, multiply, type Homography } from './homography.ts';
-import { sceneAlbedo, type InSlot, type Table } from './scene.ts';
+import { sceneAlbedo, type InSlot, type Print, type Table } from './scene.ts';
 
 export interface PhotoOptions {
   /** Block index per parameter, chart order; missing ones are 0 (the first block). */
@@ -41,6 +41,12 @@ export interface PhotoOptions {
   gradient?: { strength: number; angle: number };
   /** A shadow on the board: a straight edge through a point (mm) at an angle, or a round one. */
   shadow?: { kind: 'straight' | 'round'; x: number; y: number; angle?: number; radius?: number; depth: number; softness: number };
+  /** A phone's flash: a broad hot spot about the photo's middle (strength over the ambient light, radius as a share of the frame's half height) and the lens's vignetting. */
+  flash?: { strength: number; radius: number; vignette: number };
+  /** The paper bowed up off the table by `depth` mm in its middle, across its width or along its length. */
+  bend?: { depth: number; along: boolean };
+  /** How the board was printed at home (the strip is a real strip, whatever the print). */
+  print?: Print;
   /** A specular spot on pad `pad`: radius in mm, strength over the white patch, offset from the pad's middle. */
   glare?: { pad: number; radius: number; strength: number; dx?: number; dy?: number };
   /** Lens defocus, Gaussian sigma in pixels. */
@@ -169,6 +175,7 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
       table: o.table ?? 'white',
       clutter: o.clutter ?? false,
       seed: o.seed ?? 1,
+      print: o.print,
     },
     texScale,
     rand,
@@ -197,6 +204,17 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
   const LUT = tone.length - 1;
   const toneScale = LUT / 2.5;
 
+  const flash = o.flash;
+  const bend = o.bend;
+  // For the bend: how far the camera stands off the board and the board point below it.
+  const camera = height / 2 / Math.tan(rad(27.5));
+  const distance = (camera * BOARD.height) / (fill * height);
+  const below = apply(toBoard, width / 2, height / 2);
+  const rise = (bx: number, by: number) => {
+    const u = bend!.along ? (by - BOARD.height / 2) / (BOARD.height / 2) : (bx - BOARD.width / 2) / (BOARD.width / 2);
+    return Math.abs(u) > 1 ? 0 : bend!.depth * (1 - u * u);
+  };
+
   const out = Buffer.alloc(width * height * 3);
   const a = [0, 0, 0];
   const lit = [0, 0, 0];
@@ -206,10 +224,29 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
       const px = x + 0.5;
       const py = y + 0.5;
       const w = hb[6] * px + hb[7] * py + hb[8];
-      const bx = (hb[0] * px + hb[1] * py + hb[2]) / w;
-      const by = (hb[3] * px + hb[4] * py + hb[5]) / w;
+      let bx = (hb[0] * px + hb[1] * py + hb[2]) / w;
+      let by = (hb[3] * px + hb[4] * py + hb[5]) / w;
+      let e = exposure;
+      if (bend) {
+        // A raised point looks further from the middle of the view: undo that, twice for the rise at the true point.
+        const qx = bx;
+        const qy = by;
+        for (let k = 0; k < 2; k++) {
+          const f = (distance - rise(bx, by)) / distance;
+          bx = below[0] + (qx - below[0]) * f;
+          by = below[1] + (qy - below[1]) * f;
+        }
+        // The bowed paper faces the light a little differently along its slope.
+        const d = 0.5;
+        const slope = bend.along ? (rise(bx, by + d) - rise(bx, by - d)) / (2 * d) : (rise(bx + d, by) - rise(bx - d, by)) / (2 * d);
+        e *= 1 + 0.6 * slope;
+      }
       albedo(bx, by, a);
-      let e = exposure * (1 + grad.strength * (((bx - BOARD.width / 2) * gx + (by - BOARD.height / 2) * gy) / (BOARD.height / 2)));
+      e *= 1 + grad.strength * (((bx - BOARD.width / 2) * gx + (by - BOARD.height / 2) * gy) / (BOARD.height / 2));
+      if (flash) {
+        const r2 = ((px - width / 2) ** 2 + (py - height / 2) ** 2) / (height / 2) ** 2;
+        e *= (1 + flash.strength * Math.exp(-r2 / (2 * flash.radius ** 2))) * Math.max(0.1, 1 - flash.vignette * r2);
+      }
       if (shadow) {
         const d = shadow.kind === 'straight'
           ? (bx - shadow.x) * Math.cos(sa) - (by - shadow.y) * Math.sin(sa)

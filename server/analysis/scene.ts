@@ -11,6 +11,20 @@ import { sampleAt } from './picture.ts';
 export type Table = 'white' | 'wood' | 'grey' | 'dark' | 'pattern';
 export type InSlot = 'strip' | 'cut' | 'empty' | 'blank' | 'ruler' | 'pen' | 'hand';
 
+/** A board printed at home: its size, the printer's cast, weak black and washed-out colours, the paper. */
+export interface Print {
+  /** The print's size against true size ("fit to page" prints 0.9..0.97). */
+  scale?: number;
+  /** Per channel, how strongly the inks print (1 as intended). */
+  cast?: readonly [number, number, number];
+  /** The darkest the printer prints, sRGB. */
+  black?: number;
+  /** Colourfulness kept, 0..1. */
+  saturation?: number;
+  /** The paper's colour against the intended paper, per channel. */
+  paper?: readonly [number, number, number];
+}
+
 export interface Scene {
   board: boolean;
   inSlot: InSlot;
@@ -22,6 +36,7 @@ export interface Scene {
   table: Table;
   clutter: boolean;
   seed: number;
+  print?: Print;
 }
 
 export interface Texture {
@@ -210,12 +225,41 @@ function slotThing(s: Scene, rand: () => number): Thing | null {
   }
 }
 
+/** What a home printer makes of an intended reflectance, in place. */
+function printer(p: Print): ((c: number[]) => void) | null {
+  if (!p.cast && p.black === undefined && p.saturation === undefined && !p.paper) return null;
+  const paper = lin(BOARD.paper);
+  const black = toLinear(p.black ?? 0);
+  const cast = p.cast ?? [1, 1, 1];
+  const sat = p.saturation ?? 1;
+  const tint = p.paper ?? [1, 1, 1];
+  return (c) => {
+    const y = 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    for (let k = 0; k < 3; k++) {
+      const washed = y + sat * (c[k] - y);
+      // Ink takes light away from the paper: weaker black, and a cast in how much each ink takes.
+      const ink = Math.max(0, 1 - washed / paper[k]) * cast[k];
+      const floor = black / paper[k];
+      c[k] = paper[k] * tint[k] * Math.max(floor, 1 - ink * (1 - floor));
+    }
+  };
+}
+
 /** The scene's reflectance at a point in board millimetres. */
 export async function sceneAlbedo(s: Scene, textureScale: number, rand: () => number): Promise<Albedo> {
   const tex = s.board ? await boardTexture(textureScale) : null;
+  const print = s.print ? printer(s.print) : null;
+  // A print smaller than true size shrinks about the page's middle, where the board sits.
+  const scale = s.print?.scale ?? 1;
+  const [mx, my] = [BOARD.width / 2, BOARD.height / 2];
   const table = tableAlbedo(s.table, s.seed);
   const things = s.clutter ? clutterAround(rand) : [];
   const inSlot = slotThing(s, rand);
+  if (inSlot && s.board) {
+    // The strip lies in the printed slot, wherever the print put it.
+    inSlot.cx = mx + (inSlot.cx - mx) * scale;
+    inSlot.cy = my + (inSlot.cy - my) * scale;
+  }
   if (!s.board && inSlot) {
     // Without a board the strip lies loose on the table.
     inSlot.cx += (rand() - 0.5) * 20;
@@ -229,10 +273,13 @@ export async function sceneAlbedo(s: Scene, textureScale: number, rand: () => nu
         return true;
       }
     }
-    if (tex && x >= 0 && y >= 0 && x < BOARD.width && y < BOARD.height) {
-      const px = Math.min(tex.width - 0.501, Math.max(0.5, x * tex.scale));
-      const py = Math.min(tex.height - 0.501, Math.max(0.5, y * tex.scale));
+    const dx = mx + (x - mx) / scale;
+    const dy = my + (y - my) / scale;
+    if (tex && dx >= 0 && dy >= 0 && dx < BOARD.width && dy < BOARD.height) {
+      const px = Math.min(tex.width - 0.501, Math.max(0.5, dx * tex.scale));
+      const py = Math.min(tex.height - 0.501, Math.max(0.5, dy * tex.scale));
       sampleAt(tex, px, py, out);
+      print?.(out);
       return true;
     }
     for (const t of things) {

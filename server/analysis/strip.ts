@@ -6,20 +6,13 @@ import { fitLight } from './light.ts';
 import { readPads, type PadReading } from './pads.ts';
 import { decode, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
+import { BLANK_STRIP, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, SHORT_STRIP, TOO_BRIGHT, TOO_DARK } from './messages.ts';
 import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
 export type { PadReading } from './pads.ts';
 
-export const NO_BOARD = '没有在照片中找到检测板的四个角标，请把整块检测板平放在桌上，四个角都拍进照片里';
-export const NO_STRIP = '没有在照片中找到试纸，请把试纸放进检测板的试纸槽，对准试纸正上方拍摄';
-export const NOT_A_STRIP = '试纸槽里的东西不像本试剂盒的试纸，请只把浸过尿液的试纸放进试纸槽';
-export const SHORT_STRIP = '试纸不完整或被遮住了，请把整条试纸放进试纸槽，不要用手或别的东西挡住';
-export const BLANK_STRIP = '试纸色块没有显色，请确认试纸正面朝上、已浸过尿液并等足反应时间';
-export const TOO_BRIGHT = '照片太亮，检测板的白色色块已过曝，请避开直射的灯光或阳光再拍';
-export const TOO_DARK = '照片太暗，看不清检测板上的色块，请到明亮处再拍';
-export const PATCHES_HIDDEN = '检测板上的参考色块被挡住或光线不匀，请让整块检测板都在均匀的光线下';
-export const GLARE = '试纸上有反光，请稍微换个角度拍，避开灯光在试纸上的反光';
+export * from './messages.ts';
 
 /** A pad further than this from every block of its chart is not a pad of this strip. */
 export const FAR = 18;

@@ -3,6 +3,7 @@ import type { AnalysisItem } from '../services/support/analysis-item';
 import { DiagnoseContentFactory } from '../services/DiagnoseContentFactory';
 import { looseEmpty } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
+import { LoadState } from './support/load-state';
 import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
 import { resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
@@ -11,9 +12,8 @@ import { statusWord, type StatusWord } from './support/status-words';
 
 /** A past test's result table, read again by its record id; shares that id. */
 export class DiagnoseContentCtrl implements Controller {
-  showloading = true;
-  /** The record could not be fetched: a message and a way to try again instead of the spinner. */
-  failed = false;
+  /** The record's load: spinner, failure with a way to try again, the table. */
+  readonly load = new LoadState();
   analysisData: unknown = undefined;
   /** When the record's test was made, as the server gives it. */
   addTime = '';
@@ -28,21 +28,9 @@ export class DiagnoseContentCtrl implements Controller {
   }
 
   onCreate(): void {
-    this.showloading = true;
     this.id = this.ctx.params.id ?? '';
-    this.content.get(this.id);
     whenEvidenceKept(this.ctx, this.id, () => (this.hasEvidence = true));
-    this.ctx.on('diagnoseContent.Updated', () => {
-      this.analysisData = this.content.getDiagnose();
-      this.addTime = this.content.getAddTime();
-      this.showloading = false;
-      this.failed = false;
-    });
-    this.ctx.on('Backend.requestFailed', (f) => {
-      if (f.request !== 'analysisContentGet' || !this.showloading) return;
-      this.showloading = false;
-      this.failed = true;
-    });
+    this.fetch();
   }
 
   /** The empty text or an empty list: there is nothing to show. */
@@ -80,9 +68,15 @@ export class DiagnoseContentCtrl implements Controller {
   }
 
   retry(): void {
-    this.showloading = true;
-    this.failed = false;
-    this.content.get(this.id);
+    this.fetch();
+  }
+
+  /** Only this screen's own request ends its wait: a background fill's failure is not its. */
+  private fetch(): void {
+    void this.load.follow(this.content.get(this.id), (reply) => {
+      this.analysisData = reply;
+      this.addTime = this.content.getAddTime();
+    });
   }
 
   /** Shares this screen's record, also while it loads or when it has no items. */

@@ -8,6 +8,9 @@ import { createNativeHttp } from './native-http';
 import type { Platform } from './platform';
 import { createEvidenceKeep } from './evidence-keep';
 import { createPhotoKeep } from './photo-keep';
+import { createLiveCamera } from './live-camera';
+import { createFrameChecks } from './frame-checks';
+import { createSignal } from './signal';
 import { createQq } from './qq';
 import { createShare } from './share';
 import { createLocalStore } from './store';
@@ -39,5 +42,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     fileOpener: createFileOpener(),
     photoKeep: createPhotoKeep(),
     evidenceKeep: createEvidenceKeep(),
+    liveCamera: createLiveCamera(),
+    frameChecks: createFrameChecks(),
+    signal: createSignal(),
   };
 }

@@ -11,6 +11,9 @@ import type { AppVersionPort } from './app-version';
 import type { FileOpenerPort } from './file-opener';
 import type { PhotoKeepPort } from './photo-keep';
 import type { EvidenceKeepPort } from './evidence-keep';
+import type { LiveCameraPort } from './live-camera';
+import type { FrameChecksPort } from './frame-checks';
+import type { SignalPort } from './signal';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -27,4 +30,7 @@ export interface Platform {
   readonly fileOpener: FileOpenerPort;
   readonly photoKeep: PhotoKeepPort;
   readonly evidenceKeep: EvidenceKeepPort;
+  readonly liveCamera: LiveCameraPort;
+  readonly frameChecks: FrameChecksPort;
+  readonly signal: SignalPort;
 }

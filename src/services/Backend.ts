@@ -18,6 +18,11 @@ export type Params = Record<string, unknown>;
  */
 export type Result<T, F extends RequestFailure = RequestFailure> = { ok: true; reply: T } | { ok: false; failure: F };
 
+/** The same ending with the reply replaced by what `pick` makes of it. */
+export function mapReply<T, U, F extends RequestFailure>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
+  return r.ok ? { ok: true, reply: pick(r.reply) } : r;
+}
+
 /** An upload's failure keeps the transfer's error, whose body may carry the service's refusal. */
 export type UploadFailure = RequestFailure & { error?: TransferError };
 

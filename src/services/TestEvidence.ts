@@ -67,6 +67,12 @@ export class TestEvidence {
     return this.then(() => this.keep.remove(recordKey(recordId))).catch(() => undefined);
   }
 
+  /** Drops the evidence of a kept test that will never be filed. */
+  dropTest(clientId: string): Promise<void> {
+    this.held.delete(testKey(clientId));
+    return this.then(() => this.keep.remove(testKey(clientId))).catch(() => undefined);
+  }
+
   /** Drops the evidence of every test kept but `pending` (client ids), as when the account goes. */
   dropAllBut(pending: readonly string[] = []): Promise<void> {
     const keepKeys = new Set(pending.map(testKey));
