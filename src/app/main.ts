@@ -15,14 +15,17 @@ import { controllerNamed, loadScreens, templateNamed } from './screens';
 import { startApp } from './startup';
 import { backKey } from './back-key';
 import { endRefusedSessions } from './session-end';
+import { tellDeletedTests } from './deleted-tests';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
+import { takeOverFirstScreen } from './first-screen';
 import { scrollHeight } from '../components/scroll-height';
 import { createBus } from '../framework/bus';
 import { Registry } from '../framework/registry';
 import { Navigator } from '../framework/navigator';
 import { bindAddressBar } from '../framework/address-bar';
 import { createIonicUi } from '../framework/ionic-ui';
+import { loadOverlayElements } from '../framework/overlay-elements';
 import { uiMode } from '../framework/mode';
 import { NAV_KEY, TEMPLATE_KEY } from '../framework/components/keys';
 import { createPlatform } from '../platform/capacitor';
@@ -33,6 +36,7 @@ const ui = createIonicUi();
 const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, load: loadScreens, registry, store: registry.get(Storage), ui });
 bindAddressBar(nav);
 endRefusedSessions(registry, nav, ui);
+tellDeletedTests(registry, ui);
 
 const app = createApp(App);
 app.use(IonicVue, { mode: uiMode() });
@@ -49,8 +53,12 @@ void startApp({
   startAddress: window.location.hash.replace(/^#/, '') || undefined,
   updateCheck: () => void updateCheck().catch((e) => console.debug('update check failed', e)),
 });
-// The page's skeleton stays until the first screen can take its place; what can wait comes after.
+// The page's skeleton, or its drawn copy of this screen, stays until the first screen can take
+// its place; what can wait comes after.
 void nav.started.then(() => {
   app.mount('#app');
+  void takeOverFirstScreen(document.getElementById('app')!);
+  // Every failure message's element, ready before a failure needs it (the server may be gone by then).
+  void loadOverlayElements();
   void registerServiceWorker();
 });

@@ -5,6 +5,7 @@ import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
 import { told } from './support/told-failures';
+import { signOutAndRestart } from './support/sign-out';
 
 export const DELETION_TEXTS = {
   deleting: '正在注销账号...',
@@ -93,11 +94,9 @@ export class AccountDeletionCtrl implements Controller {
       this.ctx.ui.toast(messageOf(answer));
       return;
     }
-    user.logout();
     // The trends' copy of the account's readings goes with it.
     this.ctx.store.remove('trends');
     this.ctx.ui.toast(t.deleted);
-    // Signed out: the login guard turns this into the sign-in screen.
-    this.ctx.nav.go('tab.user');
+    signOutAndRestart(this.ctx);
   }
 }

@@ -285,6 +285,8 @@ export class HealthTimerCtrl implements Controller {
 
   private submitted(attempt: number, outcome: SendOutcome): void {
     if (!this.live(attempt)) return;
+    // A deleted record is told app-wide, as a kept test resent by itself is.
+    if (outcome.kind === 'deleted') return this.endWait('');
     if (outcome.kind !== 'filed') return this.endWait(MESSAGES.submitKept);
     // A null result still leads on: the result screen says it has nothing.
     if (looseEmpty(outcome.result)) return this.endWait(MESSAGES.submitFailed);

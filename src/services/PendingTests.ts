@@ -2,7 +2,8 @@ import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Storage } from './Storage';
 import { User } from './User';
-import { mayGoNow, newClientId, type PendingTest, type SendOutcome } from './support/pending-test';
+import { newClientId } from './support/client-id';
+import { mayGoNow, type PendingTest, type SendOutcome } from './support/pending-test';
 import { signedInUser } from './support/user-record';
 
 /**
@@ -34,7 +35,10 @@ export class PendingTests {
     return test;
   }
 
-  /** Sends one kept test; once the server has answered it is no longer kept. */
+  /**
+   * Sends one kept test; once the server has answered it is no longer kept. One it filed before
+   * whose record was deleted since stays deleted, and `PendingTests.deleted` tells of it.
+   */
   async send(test: PendingTest): Promise<SendOutcome> {
     if (this.sending.has(test.client_id)) return { kind: 'busy' };
     // Another account's session cannot file it, and its refusal would sign the present one out.
@@ -44,7 +48,8 @@ export class PendingTests {
       // Kept before the device id was known: it goes under the id known now.
       const device_id = test.device_id || this.storage.get('device_id');
       const outcome = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id);
-      if (outcome.kind === 'filed') this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      if (outcome.kind === 'filed' || outcome.kind === 'deleted') this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      if (outcome.kind === 'deleted') this.bus.emit('PendingTests.deleted', { taken_at: test.taken_at });
       return outcome;
     } finally {
       this.sending.delete(test.client_id);

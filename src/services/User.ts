@@ -64,6 +64,9 @@ export class User {
   logout(): void {
     this.currentUser = {};
     this.storage.remove('user');
+    // The last test is the account's: the next person at this phone neither sees nor shares it.
+    this.analysisData = '';
+    this.storage.remove('analysis_id');
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
@@ -163,9 +166,12 @@ export class User {
     return this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
   }
 
-  /** Feedback from the feedback screen; the fields go in this order. */
-  opinion(phone: string, content: string): Promise<Result<unknown>> {
-    return this.relay('opinion', { phone, content }, 'User.opinionUpdated');
+  /**
+   * Feedback from the feedback screen; the fields go in this order. `client_id` names it, so a
+   * resend after a lost reply is filed once.
+   */
+  opinion(phone: string, content: string, client_id: string): Promise<Result<unknown>> {
+    return this.relay('opinion', { phone, content, device_id: this.storage.get('device_id'), client_id }, 'User.opinionUpdated');
   }
 
   /**
@@ -196,10 +202,10 @@ export class User {
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
     const r = await this.backend.post('analysisUrine', body);
-    if (!r.ok) {
+    if (!r.ok || r.reply?.res?.deleted === true) {
       this.analysisData = '';
       this.bus.emit('User.userUrineLogUpdated', '');
-      return { kind: 'failed', reason: r.failure.reason };
+      return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
     }
     const result = r.reply?.result;
     this.analysisData = result;
@@ -212,6 +218,29 @@ export class User {
   /** The last result when it holds at least one item; otherwise the empty text. */
   getAnalysisData(): AnalysisItem[] | '' {
     return nonEmptyResult(this.analysisData);
+  }
+
+  /**
+   * After a reload the last result is no longer in memory: it is read again from the record stored
+   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
+   * test was filed from this phone, `failed` when the record could not be fetched.
+   */
+  /** Whether this run has no result yet but a record of the last test to read it from. */
+  canRestoreAnalysisData(): boolean {
+    const id = this.storage.get('analysis_id');
+    return this.analysisData === undefined && id !== null && id !== undefined && id !== '';
+  }
+
+  async restoreAnalysisData(): Promise<'shown' | 'none' | 'failed'> {
+    // A result of this run (even an empty one) is the one to show; only a fresh start reads again.
+    if (this.analysisData !== undefined) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
+    const id = this.storage.get('analysis_id');
+    if (id === null || id === undefined || id === '') return 'none';
+    const r = await this.backend.get('analysisContentGet', { id });
+    if (!r.ok) return 'failed';
+    // A test filed meanwhile wins over the record read again.
+    if (this.analysisData === undefined) this.analysisData = resultOf(r.reply);
+    return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
   }
 
   /** The item of the last result whose id loosely equals `analysis_id`, or null. */

@@ -30,7 +30,7 @@ const TAB_ROOTS = new Set([...tabRoots(STATE_TABLE).values()].map((s) => s.name)
 
 /** Records the moves a screen makes. */
 export class FakeNav implements NavApi {
-  readonly moves: Array<{ kind: 'go'; state: string; params: Record<string, unknown> } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'tab'; tab: TabName }> = [];
+  readonly moves: Array<{ kind: 'go'; state: string; params: Record<string, unknown> } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'tab'; tab: TabName } | { kind: 'restart'; address: string }> = [];
   private currentState: { name: string; params: Params } = { name: '', params: {} };
   private tab: TabName = 'home';
 
@@ -43,6 +43,9 @@ export class FakeNav implements NavApi {
   }
   back(): void {
     this.moves.push({ kind: 'back' });
+  }
+  restart(address = ''): void {
+    this.moves.push({ kind: 'restart', address });
   }
   selectTab(tab: TabName): void {
     this.tab = tab;
