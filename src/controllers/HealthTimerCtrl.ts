@@ -48,6 +48,8 @@ export class HealthTimerCtrl implements Controller {
   /** A photo was tried (read, cancelled, refused or failed): the next one starts at the jump picture. */
   tried = false;
   readonly captions = CAPTIONS;
+  /** The last photo came from the live view, whose files its own cleanup removes. */
+  private tookLive = false;
   private now = Date.now();
 
   private deviceId: unknown = null;
@@ -214,7 +216,7 @@ export class HealthTimerCtrl implements Controller {
       console.debug('photo not kept', e);
       return { id: '', takenAt, location };
     });
-    platform.camera.cleanup().then(
+    (this.tookLive ? platform.liveCamera : platform.camera).cleanup().then(
       () => console.debug('camera cleanup done'),
       (e) => console.debug('camera cleanup failed', e),
     );
@@ -226,6 +228,7 @@ export class HealthTimerCtrl implements Controller {
   /** The live view where there is one, else the camera (or the file picker) as before. */
   private async takePhoto(): Promise<string> {
     const live = await this.liveView.take({ ...PICTURE });
+    this.tookLive = live !== null;
     if (live !== null) return live;
     this.cameraOpen = true;
     try {
