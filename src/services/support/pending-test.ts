@@ -1,4 +1,4 @@
-import type { FailureReason } from '../../framework/bus';
+import type { FailureReason } from '../Backend';
 
 /** A test whose readings came back but whose submission has not been answered yet. */
 export interface PendingTest {
