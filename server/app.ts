@@ -22,6 +22,8 @@ export interface BuiltServer {
   db: Db;
   options: ServerOptions;
   limits: Limits;
+  /** The content server's methods by name. */
+  methods: ReadonlyMap<string, MethodDef>;
 }
 
 /** An HTTP server whose requests must arrive whole within their time, and whose idle connections close. */
@@ -94,5 +96,5 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}, module
   }
 
   app.addHook('onClose', () => db.close());
-  return { app, db, options, limits };
+  return { app, db, options, limits, methods };
 }

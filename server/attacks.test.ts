@@ -7,14 +7,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES } from './accounts/module.ts';
+import sharp from 'sharp';
+import { BUDGETS, MESSAGES } from './accounts/module.ts';
 import { SESSION_EXPIRED } from './accounts/tokens.ts';
 import { renderStripPhoto } from './analysis/photo.ts';
 import { UPLOAD_MESSAGES } from './analysis/upload-guard.ts';
 import { buildServer } from './app.ts';
 import { StartupError } from './errors.ts';
 import type { ServerOptions } from './options.ts';
-import { startTestServer, type Json, type TestClient } from './test-client.ts';
+import { SHARE_BUDGETS } from './share/module.ts';
+import { reply, startTestServer, type Json, type TestClient } from './test-client.ts';
 import { testDatabase } from './test-database.ts';
 
 const VICTIM = '13800138000';
@@ -68,10 +70,11 @@ async function listen(s: TestClient): Promise<number> {
   return (s.app.server.address() as AddressInfo).port;
 }
 
-/** A POST whose body is sent as told and never finished; resolves how the server ended it. */
-function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000): Promise<{ status?: number; closed: boolean }> {
+/** A POST whose body is sent as told (from the address given, through a trusted proxy) and never finished; resolves how the server ended it. */
+function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000, from?: string): Promise<{ status?: number; closed: boolean }> {
   return new Promise((resolve) => {
-    const req = request({ port, host: '127.0.0.1', method: 'POST', path: '/upfile.aspx', headers: { 'content-type': 'multipart/form-data; boundary=b', 'content-length': '5000000' } });
+    const headers = { 'content-type': 'multipart/form-data; boundary=b', 'content-length': '5000000', ...(from ? { 'x-forwarded-for': from } : {}) };
+    const req = request({ port, host: '127.0.0.1', method: 'POST', path: '/upfile.aspx', headers });
     let timer: NodeJS.Timeout | undefined;
     const end = (out: { status?: number; closed: boolean }) => {
       clearInterval(timer);
@@ -92,21 +95,33 @@ function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000): Promi
   });
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const READING = '-,-,0.2,-,6.5,-,1.015,-,-,-,-';
+const NEWCOMER = '13700137000';
+const phoneNo = (prefix: string, i: number) => prefix + String(i).padStart(11 - prefix.length, '0');
+
+/** A strip photo uploaded through a listening server, from the address given; resolves the status. */
+async function honestUpload(port: number, from: string): Promise<number> {
+  const form = new FormData();
+  form.append('file', new Blob([await renderStripPhoto({ blocks: [0, 0, 0, 0, 2, 0, 3, 0, 0, 0, 0] })], { type: 'image/jpeg' }), 'p.jpg');
+  const r = await fetch(`http://127.0.0.1:${port}/upfile.aspx`, { method: 'POST', body: form, headers: { 'x-forwarded-for': from } });
+  await r.arrayBuffer();
+  return r.status;
+}
+
 const ATTACKS: Array<[string, () => Promise<Figure>]> = [
   [
-    '1 a recovery code is never confirmed without its phone, and misses spend every live code',
+    '1 a recovery code is never confirmed by the registration check, with its phone or without',
     () =>
       withServer({}, async (s) => {
         await account(s);
         const recoveryCode = await resend(s);
-        const oracle = await s.post('validateCode', { identify_code: recoveryCode }, '10.1.0.1');
-        // A registration code, guessed from 200 addresses, then the right one.
-        const code = await resend(s, '13900139000');
-        const wrong = code === '000000' ? '000001' : '000000';
-        const guesses = await Promise.all(Array.from({ length: 200 }, (_, i) => s.post('validateCode', { identify_code: i === 199 ? code : wrong }, `10.2.${i >> 8}.${i & 255}`)));
-        expect(oracle.body.result).toEqual({ success: false, message: MESSAGES.wrongCode });
-        expect(guesses.filter((g) => g.body.result.success)).toHaveLength(0);
-        return { tried: 201, held: 201 };
+        const oracles = [
+          await s.post('validateCode', { identify_code: recoveryCode }, '10.1.0.1'),
+          await s.post('validateCode', { identify_code: recoveryCode, username: VICTIM }, '10.1.0.1'),
+        ];
+        for (const o of oracles) expect(o.body.result).toEqual({ success: false, message: MESSAGES.wrongCode });
+        return { tried: 2, held: 2 };
       }),
   ],
   [
@@ -192,16 +207,6 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
     },
   ],
   [
-    '2 password checks past the cap in flight hear "busy", an unknown phone costing a check too (parallel)',
-    () =>
-      withServer({ scryptLog2N: 12, maxPasswordChecks: 2 }, async (s) => {
-        const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => s.post('login', { username: `1390000${String(i).padStart(4, '0')}`, password: 'x' }, `10.5.0.${i}`)));
-        const busy = replies.filter((r) => r.body.result.message === MESSAGES.busy).length;
-        expect(busy).toBeGreaterThanOrEqual(10);
-        return { tried: 20, held: busy };
-      }),
-  ],
-  [
     '3 an SVG is refused by its first bytes, before any decode',
     () =>
       withServer({}, async (s) => {
@@ -257,23 +262,6 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         for (const [url, payload] of tries) expect((await s.app.inject({ method: 'POST', url, payload })).statusCode).toBe(400);
         expect((await s.db.get('SELECT (SELECT COUNT(*) FROM social_profiles) + (SELECT COUNT(*) FROM shares) AS n'))).toEqual({ n: 0 });
         return { tried: tries.length, held: tries.length };
-      }),
-  ],
-  [
-    '7 uploads past the cap in flight are refused at once (parallel)',
-    () =>
-      withServer({ maxUploads: 2 }, async (s) => {
-        const port = await listen(s);
-        const stalled = [stalledUpload(port, undefined, 1000), stalledUpload(port, undefined, 1000)];
-        await new Promise((r) => setTimeout(r, 200));
-        const form = new FormData();
-        form.append('file', new Blob([await renderStripPhoto({ blocks: [0, 0, 0, 0, 2, 0, 3, 0, 0, 0, 0] })], { type: 'image/jpeg' }), 'p.jpg');
-        const more = await Promise.all(
-          Array.from({ length: 20 }, () => fetch(`http://127.0.0.1:${port}/upfile.aspx`, { method: 'POST', body: form }).then(async (r) => [r.status, ((await r.json()) as Json).message])),
-        );
-        expect(more).toEqual(Array(20).fill([503, UPLOAD_MESSAGES.busy]));
-        await Promise.all(stalled);
-        return { tried: 20, held: 20 };
       }),
   ],
   [
@@ -442,6 +430,212 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         const { res } = (await s.post('analysisUrine', { device_id: 'd', uid: '', username: '', analysis_str: ' - ,-,0.20,-,6.50,-,1.0150,-,-,-,-' })).body;
         expect((await s.db.get('SELECT analysis_str FROM test_records WHERE id = ?', res.id))).toEqual({ analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-' });
         return { tried: 1, held: 1 };
+      }),
+  ],
+  [
+    '13 slow uploads, from one address and from sixteen, lose their places and an honest upload is read meanwhile (parallel)',
+    () =>
+      withServer({ trustProxy: '127.0.0.1' }, async (s) => {
+        const port = await listen(s);
+        // One byte every 5 s, as the attack sent them; the attacker gives up after 4 s.
+        const fromOne = Array.from({ length: 16 }, () => stalledUpload(port, 5000, 4000, '203.0.113.9'));
+        await sleep(400);
+        const first = await honestUpload(port, '198.51.100.1');
+        const one = await Promise.all(fromOne);
+        const fromMany = Array.from({ length: 16 }, (_, i) => stalledUpload(port, 5000, 4000, `203.0.${i}.9`));
+        await sleep(400);
+        const second = await honestUpload(port, '198.51.100.2');
+        const many = await Promise.all(fromMany);
+        expect([first, second]).toEqual([200, 200]);
+        // Past its four places an address hears "busy" at once; every slow body is cut before its sender gives up.
+        expect(one.filter((o) => o.status === 503)).toHaveLength(12);
+        const cut = [...one, ...many].filter((o) => o.closed).length;
+        expect(cut).toBe(32);
+        return { tried: 32, held: cut };
+      }),
+  ],
+  [
+    "14 wrong codes without a phone void no code and are counted per address and in all; the phone's own code goes through",
+    () =>
+      withServer({}, async (s) => {
+        await s.post('sendmsg', { username: NEWCOMER });
+        const code = s.lastCode(NEWCOMER);
+        const wrong = code === '000000' ? '000001' : '000000';
+        const fromOne = [];
+        for (let i = 0; i < 12; i++) fromOne.push(await s.post('validateCode', { identify_code: wrong }, '10.7.0.1'));
+        expect(fromOne.slice(10).map((r) => r.body.result.message)).toEqual([MESSAGES.tooManyTries, MESSAGES.tooManyTries]);
+        // From 200 networks: the ten the address used leave 190 in the budget of all addresses.
+        const spread = await Promise.all(Array.from({ length: 200 }, (_, i) => s.post('validateCode', { identify_code: wrong }, `10.${8 + (i >> 8)}.${i & 255}.1`)));
+        expect(spread.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(10);
+        // Guesses tied to another phone spend that phone's code only.
+        await s.post('sendmsg', { username: '13700137001' });
+        for (let i = 0; i < 6; i++) await s.post('validateCode', { identify_code: wrong, username: '13700137001' }, `10.12.0.${i}`);
+        const { tries } = (await s.db.get<{ tries: number }>('SELECT tries FROM sms_codes WHERE phone = ? AND used = 0', NEWCOMER))!;
+        expect(tries).toBe(0);
+        expect((await s.post('validateCode', { identify_code: code, username: NEWCOMER }, '10.9.9.7')).body.result).toEqual({ success: true });
+        expect((await s.post('register', { username: NEWCOMER, password: PASSWORD, identify_code: code }, '10.9.9.7')).body.result.username).toBe(NEWCOMER);
+        return { tried: 218, held: 218 };
+      }),
+  ],
+  [
+    '15 a flood of wrong sign-ins pays its budget before the queue and holds a share of it; the owner gets through (parallel)',
+    () =>
+      withServer({ scryptLog2N: 14, maxPasswordChecks: 4 }, async (s) => {
+        await account(s);
+        const flood = Promise.all(Array.from({ length: 90 }, (_, i) => s.post('login', { username: phoneNo('1390', i), password: 'x' }, `10.5.0.${i % 3}`)));
+        const owner = [];
+        for (let i = 0; i < 3; i++) owner.push((await s.post('login', { username: VICTIM, password: PASSWORD }, `10.6.${i}.1`)).body.result);
+        const replies = await flood;
+        expect(owner.map((r) => r.username)).toEqual([VICTIM, VICTIM, VICTIM]);
+        // Every try was counted, "busy" or not: 30 from each address, 20 of them within its budget.
+        const counts = await s.db.all<{ count: number }>("SELECT count FROM limit_counts WHERE key LIKE 'signin:ip:10.5.0.%'");
+        expect(counts.map((c) => c.count)).toEqual([30, 30, 30]);
+        const refused = replies.filter((r) => [MESSAGES.busy, MESSAGES.tooManyTries].includes(r.body.result.message)).length;
+        expect(replies.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(30);
+        expect(refused).toBeGreaterThan(60);
+        return { tried: 90, held: 90 };
+      }),
+  ],
+  [
+    '16 a huge progressive JPEG is refused by its header; a huge baseline one is read shrunk as it loads',
+    () =>
+      withServer({}, async (s) => {
+        const big = (progressive: boolean) =>
+          sharp({ create: { width: 7000, height: 7000, channels: 3, background: { r: 200, g: 190, b: 180 } } }).jpeg({ progressive, chromaSubsampling: '4:4:4' }).toBuffer();
+        const send = async (photo: Buffer) => {
+          const form = new FormData();
+          form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'p.jpg');
+          return s.app.inject({ method: 'POST', url: '/upfile.aspx', payload: form });
+        };
+        const refused = await send(await big(true));
+        expect([refused.statusCode, refused.json().message]).toEqual([413, '照片像素太多，请用手机相机直接拍摄']);
+        const read = await send(await big(false));
+        expect(read.statusCode).toBe(200);
+        expect(read.json().result).toBe(0);
+        return { tried: 2, held: 2 };
+      }),
+  ],
+  [
+    '17 account checks are budgeted per network and across all networks; an IPv6 /64 counts as one address',
+    () =>
+      withServer({}, async (s) => {
+        const answered = (rs: Array<{ body: Json }>) => rs.filter((r) => r.body.result.message !== MESSAGES.tooManyTries).length;
+        const ask = (i: number, ip: string) => s.post('validateUser', { username: phoneNo('1390', i) }, ip);
+        const v4 = await Promise.all(Array.from({ length: 100 }, (_, i) => ask(i, `10.11.0.${i}`)));
+        const v6 = await Promise.all(Array.from({ length: 100 }, (_, i) => ask(i, `2001:db8:0:1::${(i + 1).toString(16)}`)));
+        expect([answered(v4), answered(v6)]).toEqual([BUDGETS.accountChecksPerNetwork.max, BUDGETS.accountChecksPerAddress.max]);
+        // One from each of many networks: all of them together have a budget too.
+        const left = BUDGETS.accountChecksEverywhere.max - answered(v4) - answered(v6);
+        const spread = [];
+        for (let batch = 0; batch < left + 20; batch += 200) {
+          spread.push(...(await Promise.all(Array.from({ length: Math.min(200, left + 20 - batch) }, (_, j) => ask(batch + j, `10.${20 + ((batch + j) >> 8)}.${(batch + j) & 255}.1`)))));
+        }
+        expect(answered(spread)).toBe(left);
+        const tried = 200 + spread.length;
+        return { tried, held: tried - answered(v4) - answered(v6) - answered(spread) };
+      }),
+  ],
+  [
+    '18 wrong passwords from anywhere stop the guessers, not the owner: a session held, a fresh code, or the wait',
+    () =>
+      withServer({}, async (s) => {
+        const me = await account(s);
+        const guess = (i: number) => s.post('login', { username: VICTIM, password: `guess${i}` }, `10.8.${i}.1`);
+        for (let i = 0; i < 5; i++) await guess(i);
+        const more = await Promise.all(Array.from({ length: 20 }, (_, i) => s.post('login', { username: VICTIM, password: PASSWORD }, `10.8.9.${i}`)));
+        expect(new Set(more.map((r) => r.body.result.message))).toEqual(new Set([MESSAGES.signInNeedsCode]));
+        // The owner's device keeps its session, and signs in again with it.
+        expect((await s.get('analysisListGet', { device_id: 'd', uid: me.id, token: me.token })).body.message).not.toBe(SESSION_EXPIRED);
+        expect((await s.post('login', { username: VICTIM, password: PASSWORD, token: me.token }, '10.9.1.1')).body.result.username).toBe(VICTIM);
+        // Locked again; elsewhere, a fresh code lets the owner in.
+        for (let i = 0; i < 6; i++) await guess(i);
+        const code = await resend(s);
+        expect((await s.post('login', { username: VICTIM, password: PASSWORD, identify_code: code }, '10.9.2.1')).body.result.username).toBe(VICTIM);
+        return { tried: 31, held: 31 };
+      }),
+  ],
+  [
+    '19 a NUL or a lone surrogate in any field is refused with 400 before any statement',
+    () =>
+      withServer({}, async (s) => {
+        let tried = 0;
+        const refused = (r: { status: number; body: Json }) => [r.status, r.body.success, typeof r.body.message];
+        for (const [name, def] of s.methods) {
+          const fields = Object.keys(def.fields);
+          if (!fields.length) continue;
+          // A query cannot carry half a surrogate pair; a JSON body can.
+          const texts = def.verb === 'GET' ? ['a\u0000b'] : ['a\u0000b', 'a\ud800b', '\udc00'];
+          for (const text of texts) {
+            const values = Object.fromEntries(fields.map((f) => [f, text]));
+            const r = def.verb === 'GET' ? await s.get(name, values) : await s.post(name, values);
+            expect([name, ...refused(r)]).toEqual([name, 400, false, 'string']);
+            tried++;
+          }
+        }
+        const forms: Array<[string, Record<string, string>]> = [
+          ['/api/userinfo', { login_type: '2', openid: 'o\u0000', unionid: 'u', nickname: 'n' }],
+          ['/api/userinfo', { login_type: '2', openid: 'o', unionid: 'u', nickname: 'n\ud800' }],
+          ['/api/Share', { unionid: VICTIM, share_url: 'u\u0000', share_name: 'n', share_type: '1' }],
+        ];
+        for (const [url, payload] of forms) expect(refused(reply(await s.app.inject({ method: 'POST', url, payload })))).toEqual([400, false, 'string']);
+        expect((await s.app.inject('/UrlManage/MyShare/Index?id=a%00b')).statusCode).toBe(400);
+        tried += forms.length + 1;
+        const tables = ['accounts', 'test_records', 'opinions', 'positions', 'logs', 'shares', 'social_profiles'];
+        expect(await s.db.get(`SELECT ${tables.map((t) => `(SELECT COUNT(*) FROM ${t})`).join(' + ')} AS n`)).toEqual({ n: 0 });
+        return { tried, held: tried };
+      }),
+  ],
+  [
+    '20 share reports from one address are limited; an account in its session spends its own budget (parallel)',
+    () =>
+      withServer({}, async (s) => {
+        const report = { unionid: VICTIM, share_url: 'http://x/UrlManage/MyShare/Index?id=1', share_name: '尿液分析结果', share_type: '1', user_type: '0' };
+        const flood = await Promise.all(Array.from({ length: 500 }, () => s.form('/api/Share', report, '10.10.0.1')));
+        const stored = flood.filter((r) => r.body.success).length;
+        expect(stored).toBe(SHARE_BUDGETS.perAddress.max);
+        expect(flood.filter((r) => r.status === 429)).toHaveLength(500 - stored);
+        const me = await account(s);
+        expect((await s.form('/api/Share', { ...report, uid: String(me.id), token: me.token }, '10.10.0.1')).body).toEqual({ success: true });
+        return { tried: 500, held: 500 - stored };
+      }),
+  ],
+  [
+    "21 personal replies are kept by no cache; production's default origins are the phone web views' only",
+    async () => {
+      await withServer({}, async (s) => {
+        const token = await s.session(7);
+        const asks = [
+          await s.get('analysisListGet', { device_id: 'd', uid: 7, token }),
+          await s.get('analysisContentsGet', { device_id: 'd', uid: 7, token, ids: 'x' }),
+          await s.post('login', { username: VICTIM, password: 'x' }),
+        ];
+        for (const r of asks) expect(r.headers['cache-control']).toBe('no-store');
+        const dev = await s.app.inject({ url: '/index.php?a=index&m=Api&method=getVersion', headers: { origin: 'http://localhost:5173' } });
+        expect(dev.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      });
+      const { app } = await buildServer({ ...PRODUCTION, dbFile: ':memory:' });
+      const origin = async (o: string) => (await app.inject({ url: '/index.php?a=index&m=Api&method=getVersion', headers: { origin: o } })).headers['access-control-allow-origin'];
+      const refused = ['http://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+      try {
+        for (const o of refused) expect(await origin(o)).toBeUndefined();
+        for (const o of ['https://localhost', 'capacitor://localhost']) expect(await origin(o)).toBe(o);
+      } finally {
+        await app.close();
+      }
+      return { tried: 3 + refused.length, held: 3 + refused.length };
+    },
+  ],
+  [
+    '22 account ids are read canonical before any check: uid=010 is account 10 and files under its list',
+    () =>
+      withServer({}, async (s) => {
+        const token = await s.session(10);
+        for (const uid of ['010', '0010']) {
+          expect((await s.post('analysisUrine', { device_id: 'd', uid, username: '13900000010', token, analysis_str: READING })).status).toBe(200);
+        }
+        expect(await s.db.all('SELECT DISTINCT uid FROM test_records')).toEqual([{ uid: '10' }]);
+        expect((await s.get('analysisListGet', { device_id: 'd', uid: 10, token })).body.result).toHaveLength(2);
+        return { tried: 2, held: 2 };
       }),
   ],
 ];

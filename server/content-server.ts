@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientOf } from './addresses.ts';
 import { ApiError } from './errors.ts';
 import { readFields } from './fields.ts';
 import type { MethodDef } from './module.ts';
@@ -22,7 +23,7 @@ export function registerContentServer(app: FastifyInstance, methods: Map<string,
     if (!def) throw new ApiError(404, `没有这个接口：${query.method}`);
     if (def.verb !== req.method) throw new ApiError(405, `接口 ${query.method} 只接受 ${def.verb} 请求`);
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) throw new ApiError(400, '请求内容必须是 JSON 对象');
-    const result = await def.handle({ ...readFields(def.fields, req.method === 'POST' ? req.body : query), ip: req.ip });
+    const result = await def.handle({ ...readFields(def.fields, req.method === 'POST' ? req.body : query), ip: clientOf(req.ip) });
     return reply.send(result);
   };
   app.get('/index.php', dispatch);

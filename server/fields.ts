@@ -1,12 +1,32 @@
 import { badRequest } from './errors.ts';
 
+/** A field read as an account id: digits in canonical form, so "010" and "10" never name one account twice. */
+export interface AccountIdField {
+  max: number;
+  accountId: true;
+}
+
 /** The fields a route takes, each with its longest length in characters. Nothing else is read. */
-export type FieldTable = Record<string, number>;
+export type FieldTable = Record<string, number | AccountIdField>;
+
+// A NUL or half a surrogate pair: PostgreSQL refuses the one, SQLite stores the other as bytes no reader can decode.
+const UNSTORABLE = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a text can be stored as it is by every database the back end runs on. */
+export function storable(s: string): boolean {
+  return !UNSTORABLE.test(s);
+}
+
+/** Digits without their leading zeros ("0" stays); anything else as it came. */
+export function canonicalId(s: string): string {
+  return /^\d+$/.test(s) ? s.replace(/^0+(?=\d)/, '') : s;
+}
 
 /**
  * Reads the declared fields of a query, JSON body or form: text (a number counts as its digits,
  * since the app sends ids and sex as numbers), at most its length; a missing one is the empty
- * text. Arrays, objects and booleans are refused with 400, as is anything too long.
+ * text. Arrays, objects and booleans are refused with 400, as is anything too long or holding a
+ * NUL or a lone surrogate; account ids come canonical.
  */
 export function readFields(table: FieldTable, source: unknown): { fields: Record<string, string>; given: Set<string> } {
   if (source !== undefined && source !== null && (typeof source !== 'object' || Array.isArray(source))) {
@@ -15,7 +35,8 @@ export function readFields(table: FieldTable, source: unknown): { fields: Record
   const from = (source ?? {}) as Record<string, unknown>;
   const out: Record<string, string> = {};
   const given = new Set<string>();
-  for (const [key, max] of Object.entries(table)) {
+  for (const [key, spec] of Object.entries(table)) {
+    const max = typeof spec === 'number' ? spec : spec.max;
     const v = Object.hasOwn(from, key) ? from[key] : undefined;
     let s: string;
     if (v !== undefined && v !== null) given.add(key);
@@ -23,8 +44,9 @@ export function readFields(table: FieldTable, source: unknown): { fields: Record
     else if (typeof v === 'string') s = v;
     else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
     else throw badRequest(`${key} 必须是文字`);
+    if (!storable(s)) throw badRequest(`${key} 含有无法保存的字符`);
     if ([...s].length > max) throw badRequest(`${key} 太长（最多 ${max} 个字）`);
-    out[key] = s;
+    out[key] = typeof spec === 'number' ? s : canonicalId(s);
   }
   return { fields: out, given };
 }
@@ -34,3 +56,5 @@ export const ID = 64;
 export const DEVICE = 128;
 export const NAME = 64;
 export const LINE = 200;
+/** An account's id (`uid`, or `id` where the method names an account). */
+export const ACCOUNT_ID: AccountIdField = { max: ID, accountId: true };

@@ -1,22 +1,73 @@
-/** A cap on work in flight in this process: past it, a caller is refused at once rather than queued. */
-export class Gate {
-  private inFlight = 0;
+/** What one holder may take of a queue: at most `most` of its places (running or waiting) under `key`. */
+export interface Share {
+  key: string;
+  most: number;
+}
 
-  constructor(readonly max: number) {}
+interface Waiter {
+  start(): void;
+}
 
-  /** Runs `work` when a place is free; answers `busy` without running it otherwise. */
-  async run<T>(work: () => Promise<T>): Promise<T | typeof BUSY> {
-    if (this.inFlight >= this.max) return BUSY;
-    this.inFlight++;
+/**
+ * Slow work (password checks) a few at a time in this process. Past the cap a caller waits its
+ * turn a short while rather than hearing "busy" at once; each key it names (its address, its
+ * network, its account) may hold only a share of the places, so one flood cannot fill them all.
+ */
+export class FairQueue {
+  private running = 0;
+  private readonly held = new Map<string, number>();
+  private readonly waiting: Waiter[] = [];
+
+  constructor(
+    readonly max: number,
+    private readonly waitMs: number,
+    private readonly maxWaiting = max * 8,
+  ) {}
+
+  /** Runs `work` when its turn comes; answers `busy` without running it when a share is full, the line is full or the wait ran out. */
+  async run<T>(shares: Share[], work: () => Promise<T>): Promise<T | typeof BUSY> {
+    if (shares.some((s) => (this.held.get(s.key) ?? 0) >= s.most)) return BUSY;
+    if (this.running >= this.max && this.waiting.length >= this.maxWaiting) return BUSY;
+    for (const s of shares) this.held.set(s.key, (this.held.get(s.key) ?? 0) + 1);
     try {
-      return await work();
+      if (this.running < this.max) this.running++;
+      else if (!(await this.turn())) return BUSY;
+      try {
+        return await work();
+      } finally {
+        this.release();
+      }
     } finally {
-      this.inFlight--;
+      for (const s of shares) {
+        const n = this.held.get(s.key)! - 1;
+        if (n) this.held.set(s.key, n);
+        else this.held.delete(s.key);
+      }
     }
   }
 
-  get busy(): boolean {
-    return this.inFlight >= this.max;
+  /** Resolves true when a place is handed over, false when the wait ran out first. */
+  private turn(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const waiter: Waiter = {
+        start: () => {
+          clearTimeout(timer);
+          resolve(true);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(waiter), 1);
+        resolve(false);
+      }, this.waitMs);
+      this.waiting.push(waiter);
+    });
+  }
+
+  /** A finished place goes straight to the first in line. */
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next.start();
+    else this.running--;
   }
 }
 

@@ -9,8 +9,11 @@ export function sendPage(reply: FastifyReply, html: string, status = 200): Fasti
   return reply.status(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).send(html);
 }
 
+// The content server's methods, the account API and the upload answer one asker: no cache keeps them.
+const ANSWERS = /^\/(?:index\.php|api\/|upfile\.aspx)/;
+
 /**
- * On every reply: no type sniffing, and framing only by this site and the app's own pages (the
+ * On every reply: no type sniffing, \`no-store\` on the replies to an asker, and framing only by this site and the app's own pages (the
  * guide screen frames the guide page). An HTML page without a policy of its own (the built app,
  * which carries its policy in the page) gets the framing rule alone.
  */
@@ -20,6 +23,7 @@ export function securityHeaders(app: FastifyInstance, options: ServerOptions): v
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('X-Request-Id', req.id);
+    if (ANSWERS.test(req.url)) reply.header('Cache-Control', 'no-store');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       const policy = reply.getHeader('content-security-policy');

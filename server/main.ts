@@ -2,7 +2,6 @@ import './threadpool.ts';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { StartupError } from './errors.ts';
-import { APP_ORIGINS } from './options.ts';
 
 // Starts the reference back end; with a built app in dist/ it serves that too.
 const env = process.env;
@@ -51,7 +50,7 @@ try {
     ...(env.QQ_APP_ID !== undefined ? { qqAppId: env.QQ_APP_ID } : {}),
     ...(env.WECHAT_API_URL ? { wechatApiUrl: env.WECHAT_API_URL } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
-    corsOrigins: env.CORS_ORIGINS ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : APP_ORIGINS,
+    ...(env.CORS_ORIGINS ? { corsOrigins: env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) } : {}),
     trustProxy: trustProxy(env.TRUST_PROXY),
     log: env.LOG !== 'off',
   });

@@ -31,7 +31,7 @@ export interface ServerOptions {
   qqAppId: string;
   /** WeChat's web API (https://api.weixin.qq.com); unset in development: the in-process stand-in. */
   wechatApiUrl?: string;
-  /** Origins whose pages may call this server from a browser: the phone web views and the development server. */
+  /** Origins whose pages may call this server from a browser: the phone web views (in development also the development server). */
   corsOrigins: string[];
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the client (false: the peer is the client). */
   trustProxy: boolean | number | string;
@@ -41,6 +41,10 @@ export interface ServerOptions {
   passwordThreads: number;
   /** Photo uploads in flight at once, each holding up to a whole photo (10 MB); past it a refusal. */
   maxUploads: number;
+  /** Of those, the most one client (an address, an IPv6 /64) holds or waits for. */
+  maxUploadsPerClient: number;
+  /** Longest an upload's body may take to arrive, well under the general request time. */
+  uploadDeadlineMs: number;
   /** Threads that read strip photos; unset: one a core but one. Instances sharing a machine share its cores. */
   analysisThreads?: number;
   /** Longest a whole request may take to arrive, and longest a connection may sit idle. */
@@ -57,22 +61,26 @@ export const DATA_DIR = join(import.meta.dirname, 'data');
 /** Development registrations the stand-ins know; a real deployment sets its own. */
 export const DEV_REGISTRATIONS = { wxAppId: 'wx0d5e0a1c2b3f4e5d', wxAppSecret: 'd0e1f2a3b4c5d6e7f8a9b0c1d2e3f4a5', qqAppId: '1105000001' };
 
-/** Android's and iOS's web views, and the development server. */
-export const APP_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost', 'ionic://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
+/** Android's and iOS's web views. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'ionic://localhost'];
+/** In development also the development server and a web view on plain http. */
+export const DEV_ORIGINS = [...APP_ORIGINS, 'http://localhost', 'http://localhost:5173', 'http://127.0.0.1:5173'];
 
 export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOptions {
   return {
     dbFile: join(DATA_DIR, 'app.sqlite'),
+    corsOrigins: overrides.dev ? DEV_ORIGINS : APP_ORIGINS,
     dev: false,
     outboxDir: join(DATA_DIR, 'outbox'),
     scryptLog2N: 17,
     ...DEV_REGISTRATIONS,
-    corsOrigins: APP_ORIGINS,
     trustProxy: false,
     databasePoolSize: 10,
     maxPasswordChecks: 4,
     passwordThreads: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))),
     maxUploads: 16,
+    maxUploadsPerClient: 4,
+    uploadDeadlineMs: 20_000,
     requestTimeoutMs: 60_000,
     idleTimeoutMs: 20_000,
     sessionTtlMs: 30 * 24 * 3600 * 1000,

@@ -47,7 +47,7 @@ export async function sessionOf(db: Db, id: number, username: string): Promise<s
   return new AccountTokens(db).issue('session', id, 24 * 3600_000);
 }
 
-function reply(res: { statusCode: number; body: string; headers: Reply['headers'] }): Reply {
+export function reply(res: { statusCode: number; body: string; headers: Reply['headers'] }): Reply {
   let body: Json = {};
   try {
     body = JSON.parse(res.body) as Json;

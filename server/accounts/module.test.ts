@@ -164,10 +164,10 @@ describe('sign-in', () => {
     expect((await call('login', body)).body.result).toEqual({ success: false, message });
   });
 
-  it('locks an account after five wrong passwords, from any address, for fifteen minutes', async () => {
+  it('after five wrong passwords, from any address, wants a code for fifteen minutes', async () => {
     await registered();
     for (let i = 0; i < 5; i++) await call('login', { username: PHONE, password: 'wrong!!' }, `10.0.3.${i}`);
-    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.4.1')).body.result.message).toBe(MESSAGES.tooManyTries);
+    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.4.1')).body.result.message).toBe(MESSAGES.signInNeedsCode);
     later(15 * 60 * 1000 + 1);
     expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.4.1')).body.result.username).toBe(PHONE);
   });

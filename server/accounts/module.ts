@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { isUniqueViolation } from '../db.ts';
 import { ApiError } from '../errors.ts';
-import { DEVICE, ID, LINE, NAME, type FieldTable } from '../fields.ts';
-import { BUSY, Gate } from '../gate.ts';
+import { ACCOUNT_ID, DEVICE, ID, LINE, NAME, type FieldTable } from '../fields.ts';
+import { BUSY, FairQueue, type Share } from '../gate.ts';
+import { networkOf } from '../addresses.ts';
 import type { Budget } from '../limits.ts';
 import type { MethodCall, MethodDef, ModuleContext, ServerModule } from '../module.ts';
 import { forgetAccount } from './deletion.ts';
@@ -17,6 +18,7 @@ export const MESSAGES = {
   notRegistered: '该手机号尚未注册',
   wrongPassword: '密码错误',
   tooManyTries: '尝试次数过多，请15分钟后再试',
+  signInNeedsCode: '密码错误次数过多，请用短信验证码登录或找回密码，或15分钟后再试',
   shortPassword: '密码长度不能小于6位',
   wrongCode: '验证码不正确或已过期',
   sendTooSoon: '发送过于频繁，请1分钟后再试',
@@ -39,13 +41,24 @@ const NICKNAME_MAX = 20;
 const PASSWORD_MAX = 1000;
 const TOKEN = 64;
 
-/** Budgets of the account methods: a few tries per account, more per address, shared by every process. */
+/** How long a password check waits for its turn before "busy". */
+export const PASSWORD_WAIT_MS = 3000;
+
+/**
+ * Budgets of the account methods, shared by every process: a few tries per account, more per
+ * address (an IPv6 /64 counting as one), more again per network (IPv4 /24), and for what tells
+ * whether a phone has an account, or tries a code without its phone, a rate across all addresses.
+ */
 export const BUDGETS = {
   signInPerAccount: { max: 5, windowMs: FIFTEEN_MINUTES },
   signInPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
+  signInPerNetwork: { max: 100, windowMs: FIFTEEN_MINUTES },
   codeTriesPerAccount: { max: 10, windowMs: FIFTEEN_MINUTES },
   codeTriesPerAddress: { max: 10, windowMs: FIFTEEN_MINUTES },
+  phonelessCodeTriesEverywhere: { max: 200, windowMs: FIFTEEN_MINUTES },
   accountChecksPerAddress: { max: 30, windowMs: FIFTEEN_MINUTES },
+  accountChecksPerNetwork: { max: 60, windowMs: FIFTEEN_MINUTES },
+  accountChecksEverywhere: { max: 1200, windowMs: FIFTEEN_MINUTES },
   sendsPerAddress: { max: 20, windowMs: 60 * 60 * 1000 },
   reportsPerAddress: { max: 60, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, Budget>;
@@ -82,8 +95,16 @@ function maskedPhone(phone: string): string {
 function accountMethods({ db, options, limits, app }: ModuleContext): Record<string, MethodDef> {
   const codes = new SmsCodes(db, new SmsGateway(options.outboxDir, options.dev), limits);
   const tokens = new AccountTokens(db);
-  // scrypt is slow on purpose: only so many run at once, and the rest hear "busy" at once.
-  const checks = new Gate(options.maxPasswordChecks);
+  // scrypt is slow on purpose: only so many run at once, the rest wait a short while, and no
+  // address, network or account holds more than its share of the places.
+  const checks = new FairQueue(options.maxPasswordChecks, PASSWORD_WAIT_MS);
+  const perHolder = Math.max(1, Math.floor(options.maxPasswordChecks / 4));
+  const perNetwork = Math.max(1, Math.floor(options.maxPasswordChecks / 2));
+  const sharesOf = (ip: string, username: string): Share[] => [
+    { key: `ip:${ip}`, most: perHolder },
+    { key: `net:${networkOf(ip)}`, most: perNetwork },
+    { key: `account:${username}`, most: perHolder },
+  ];
   // An unknown phone costs the same check as a known one, so the time taken tells nothing.
   const passwords = new Passwords(options.passwordThreads);
   app.addHook('onClose', () => passwords.close());
@@ -94,10 +115,14 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
   const post = (fields: FieldTable, handle: (call: MethodCall) => unknown): MethodDef => ({ verb: 'POST', fields, handle });
   const signedIn = async (row: AccountRow) => ({ result: { ...publicRecord(row), token: await tokens.issue('session', row.id, options.sessionTtlMs) } });
 
-  /** A code check, counted per address and per phone (where the request names one) before the code is compared; a right code gives the address's try back. */
+  /**
+   * A code check, counted per address and per phone before the code is compared (without a phone,
+   * across all addresses instead); a right code gives the address's try back.
+   */
   const codeCheck = async (ip: string, phone: string, right: () => Promise<boolean>): Promise<string | null> => {
     const perAddress = `code:ip:${ip}`;
-    if (!(await limits.take(perAddress, BUDGETS.codeTriesPerAddress)) || (phone && !(await limits.take(`code:phone:${phone}`, BUDGETS.codeTriesPerAccount)))) {
+    const second = () => (phone ? limits.take(`code:phone:${phone}`, BUDGETS.codeTriesPerAccount) : limits.take('code:no-phone', BUDGETS.phonelessCodeTriesEverywhere));
+    if (!(await limits.take(perAddress, BUDGETS.codeTriesPerAddress)) || !(await second())) {
       return MESSAGES.tooManyTries;
     }
     if (!(await right())) return MESSAGES.wrongCode;
@@ -105,21 +130,38 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
     return null;
   };
 
-  /** The account checks answer whether a phone has an account: a budget per address keeps that from being a list. */
-  const accountCheck = (ip: string) => limits.take(`account-check:ip:${ip}`, BUDGETS.accountChecksPerAddress);
+  /** The account checks answer whether a phone has an account: budgets per address, per network and in all keep that from being a list. */
+  const accountCheck = async (ip: string) =>
+    (await limits.take(`account-check:ip:${ip}`, BUDGETS.accountChecksPerAddress)) &&
+    (await limits.take(`account-check:net:${networkOf(ip)}`, BUDGETS.accountChecksPerNetwork)) &&
+    (await limits.take('account-check:all', BUDGETS.accountChecksEverywhere));
+
+  /**
+   * Past an account's budget the guessers are stopped, not its owner: a session the device
+   * already holds, or a fresh code sent to the phone, still lets a sign-in try.
+   */
+  const mayTryPastBudget = async (row: AccountRow | undefined, token: string, code: string, ip: string): Promise<boolean> => {
+    if (!row) return false;
+    if (token && (await tokens.holds('session', token, row.id))) return true;
+    return !!code && (await codeCheck(ip, row.username, () => codes.check(row.username, code, { consume: true }))) === null;
+  };
 
   return {
-    login: post({ username: NAME, password: PASSWORD_MAX }, async ({ fields: { username, password }, ip }) => {
-      if (checks.busy) return refuse(MESSAGES.busy);
+    // `identify_code` and `token` are optional: a fresh code, or a session the device holds, past the account's budget.
+    login: post({ username: NAME, password: PASSWORD_MAX, identify_code: NAME, token: TOKEN }, async ({ fields: { username, password, identify_code, token }, ip }) => {
       const perAddress = `signin:ip:${ip}`;
       const perAccount = `signin:account:${username}`;
-      // Counted before the slow check: parallel guesses cannot all get in under the limit. The
-      // address first, so an address past its budget adds no counts for the names it makes up.
-      if (!(await limits.take(perAddress, BUDGETS.signInPerAddress)) || !(await limits.take(perAccount, BUDGETS.signInPerAccount))) {
+      // Counted before the queue and the slow check: a flood pays for every try, busy or not, and
+      // parallel guesses cannot all get in under the limit. The address first, so an address past
+      // its budget adds no counts for the names it makes up.
+      if (!(await limits.take(perAddress, BUDGETS.signInPerAddress)) || !(await limits.take(`signin:net:${networkOf(ip)}`, BUDGETS.signInPerNetwork))) {
         return refuse(MESSAGES.tooManyTries);
       }
       const row = await find(username);
-      const ok = await checks.run(async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row);
+      if (!(await limits.take(perAccount, BUDGETS.signInPerAccount)) && !(await mayTryPastBudget(row, token, identify_code, ip))) {
+        return refuse(MESSAGES.signInNeedsCode);
+      }
+      const ok = await checks.run(sharesOf(ip, username), async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row);
       if (ok === BUSY) return refuse(MESSAGES.busy);
       if (!row || !ok) return refuse(row ? MESSAGES.wrongPassword : MESSAGES.unknown);
       await limits.clear(perAccount);
@@ -142,8 +184,11 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       return { result: { success: true, message: MESSAGES.codeSent } };
     }),
 
-    validateCode: post({ identify_code: NAME }, async ({ fields: { identify_code }, ip }) => {
-      const refusal = await codeCheck(ip, '', () => codes.registrationCodeLive(identify_code));
+    // The app adds the phone (`username`): then only that phone's code is tried, and the try counts against it alone.
+    validateCode: post({ identify_code: NAME, username: NAME }, async ({ fields: { identify_code, username }, ip }) => {
+      const refusal = username
+        ? await codeCheck(ip, username, async () => !(await find(username)) && (await codes.check(username, identify_code, { consume: false })))
+        : await codeCheck(ip, '', () => codes.registrationCodeLive(identify_code));
       return refusal ? refuse(refusal) : { result: { success: true } };
     }),
 
@@ -153,12 +198,12 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       if (!(await accountCheck(ip))) return refuse(MESSAGES.tooManyTries);
       if (await find(username)) return refuse(MESSAGES.taken);
       if ([...password].length < 6) return refuse(MESSAGES.shortPassword);
-      if (checks.busy) return refuse(MESSAGES.busy);
+      // Hashed first: a "busy" must not have spent the code.
+      const made = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N));
+      if (made === BUSY) return refuse(MESSAGES.busy);
       // Whatever the app checked before, the code is checked (and spent) here.
       const refusal = await codeCheck(ip, username, () => codes.check(username, identify_code, { consume: true }));
       if (refusal) return refuse(refusal);
-      const made = await checks.run(() => passwords.hash(password, options.scryptLog2N));
-      if (made === BUSY) return refuse(MESSAGES.busy);
       try {
         const row = await db.get<AccountRow>(
           "INSERT INTO accounts (username, nickname, face, sex, add_time, salt, hash) VALUES (?, ?, '', 0, ?, ?, ?) RETURNING *",
@@ -175,7 +220,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       }
     }),
 
-    edituser: post({ id: ID, username: NAME, sex: ID, nickname: LINE, token: TOKEN }, async ({ fields, given }) => {
+    edituser: post({ id: ACCOUNT_ID, username: NAME, sex: ID, nickname: LINE, token: TOKEN }, async ({ fields, given }) => {
       // Only in the account's own session, and the session first: without one nothing tells
       // which phone goes with which id.
       await requireSession(db, fields.id, fields.token);
@@ -207,17 +252,17 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
     }),
 
     resertPassword: post(
-      { uid: ID, username: NAME, salt: TOKEN, identify_code: NAME, password: PASSWORD_MAX },
+      { uid: ACCOUNT_ID, username: NAME, salt: TOKEN, identify_code: NAME, password: PASSWORD_MAX },
       async ({ fields: { uid, username, salt, identify_code, password }, ip }) => {
         const row = await find(username);
         if (!row || uid !== String(row.id) || !(await tokens.holds('reset', salt, row.id))) return refuse(MESSAGES.badReset);
         if ([...password].length < 6) return refuse(MESSAGES.shortPassword);
-        if (checks.busy) return refuse(MESSAGES.busy);
+        // Hashed first: a "busy" must not have spent the code or the proof.
+        const next = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N));
+        if (next === BUSY) return refuse(MESSAGES.busy);
         const refusal = await codeCheck(ip, username, () => codes.check(username, identify_code, { consume: true }));
         if (refusal) return refuse(refusal);
         if (!(await tokens.take('reset', salt, row.id))) return refuse(MESSAGES.badReset);
-        const next = await checks.run(() => passwords.hash(password, options.scryptLog2N));
-        if (next === BUSY) return refuse(MESSAGES.busy);
         await db.run('UPDATE accounts SET salt = ?, hash = ? WHERE id = ?', next.salt, next.hash, row.id);
         // A new password ends the sessions of the old one.
         await tokens.revoke('session', row.id);
@@ -228,7 +273,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
 
     // The account and what hangs on it go at once, in its own session, for a code sent to its
     // phone, counted like registration's.
-    deleteAccount: post({ id: ID, username: NAME, identify_code: NAME, device_id: DEVICE, token: TOKEN }, async ({ fields, ip }) => {
+    deleteAccount: post({ id: ACCOUNT_ID, username: NAME, identify_code: NAME, device_id: DEVICE, token: TOKEN }, async ({ fields, ip }) => {
       // The session first, as in edituser: without one nothing tells which phone goes with which id.
       await requireSession(db, fields.id, fields.token);
       const row = await find(fields.username);
@@ -242,7 +287,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
     }),
 
     position: post(
-      { uid: ID, username: NAME, name: LINE, lontitude: ID, latitude: ID, address: LINE, add_time: ID, describe: LINE },
+      { uid: ACCOUNT_ID, username: NAME, name: LINE, lontitude: ID, latitude: ID, address: LINE, add_time: ID, describe: LINE },
       async ({ fields: f, ip }) => {
         if (!(await limits.take(`report:ip:${ip}`, BUDGETS.reportsPerAddress))) throw new ApiError(429, MESSAGES.tooManyReports);
         const row = await db.get<{ id: number }>(
@@ -253,7 +298,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       },
     ),
 
-    log: post({ uid: ID, username: NAME, name: LINE, title: LINE, content: 5000 }, async ({ fields: f, ip }) => {
+    log: post({ uid: ACCOUNT_ID, username: NAME, name: LINE, title: LINE, content: 5000 }, async ({ fields: f, ip }) => {
       if (!(await limits.take(`report:ip:${ip}`, BUDGETS.reportsPerAddress))) throw new ApiError(429, MESSAGES.tooManyReports);
       const row = await db.get<{ id: number }>(
         'INSERT INTO logs (uid, username, name, title, content) VALUES (?, ?, ?, ?, ?) RETURNING id',

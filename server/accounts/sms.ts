@@ -97,21 +97,14 @@ export class SmsCodes {
   }
 
   /**
-   * The code without its phone, as the registration check asks: a live code of a phone with no
-   * account matches. Recovery codes (of registered phones) never answer here, and a miss counts
-   * as a try against every code it was compared with.
+   * The code without its phone, as older apps ask the registration check: a live code of a phone
+   * with no account matches. Recovery codes (of registered phones) never answer here. A miss
+   * counts against no code, since nothing ties the guess to a phone: such guesses are limited
+   * per address and across all addresses by the caller instead.
    */
   async registrationCodeLive(code: string, now = Date.now()): Promise<boolean> {
-    const rows = await this.db.all<CodeRow>(
-      `UPDATE sms_codes SET tries = tries + 1 WHERE ${LIVE} AND phone NOT IN (SELECT username FROM accounts) RETURNING *`,
-      now,
-      MAX_WRONG_TRIES,
-    );
-    const hit = rows.find((row) => matches(row, code));
-    if (!hit) return false;
-    // A right code costs no try, of its own or of the others it was compared with.
-    for (const row of rows) await this.db.run('UPDATE sms_codes SET tries = tries - 1 WHERE id = ? AND tries > 0', row.id);
-    return true;
+    const rows = await this.db.all<CodeRow>(`SELECT * FROM sms_codes WHERE ${LIVE} AND phone NOT IN (SELECT username FROM accounts)`, now, MAX_WRONG_TRIES);
+    return rows.some((row) => matches(row, code));
   }
 }
 

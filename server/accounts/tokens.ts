@@ -74,5 +74,5 @@ export class AccountTokens {
  * named by `uid` must exist and `token` must be one of its sessions.
  */
 export async function requireSession(db: Db, uid: string, token: string): Promise<void> {
-  if (!/^\d{1,12}$/.test(uid) || !(await new AccountTokens(db).holds('session', token, Number(uid)))) throw new ApiError(401, SESSION_EXPIRED);
+  if (!/^[1-9]\d{0,11}$/.test(uid) || !(await new AccountTokens(db).holds('session', token, Number(uid)))) throw new ApiError(401, SESSION_EXPIRED);
 }

@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { ServerModule } from '../module.ts';
 import { replyFor } from './reply.ts';
 import { createStripPool, type StripPool } from './pool.ts';
-import { isPhoto, MULTIPART_LIMITS, UPLOAD_MESSAGES, uploadGuard } from './upload-guard.ts';
+import { isPhoto, MULTIPART_LIMITS, UPLOAD_MESSAGES, UPLOAD_RULES, uploadGuard } from './upload-guard.ts';
 
 export { MAX_UPLOAD_BYTES } from './upload-guard.ts';
 
@@ -12,14 +12,14 @@ const fail = (message: string) => ({ result: 0, message });
 export const analysis: ServerModule = {
   name: 'analysis',
   routes: async ({ app, options }) => {
-    // Uploads in flight, each holding its body, are capped here; the pool caps the photos it reads.
-    const guarded = uploadGuard(options.maxUploads);
+    // Bodies being read, each holding up to a photo, have places per client and in all; the pool caps the photos it reads.
+    const guarded = uploadGuard({ ...UPLOAD_RULES, total: options.maxUploads, perClient: options.maxUploadsPerClient, deadlineMs: options.uploadDeadlineMs });
     // Started on the first photo, so a server that reads none starts no threads.
     let pool: StripPool | null = null;
     app.addHook('onClose', async () => pool?.close());
     await app.register(async (scope) => {
       await scope.register(multipart, { limits: MULTIPART_LIMITS });
-      scope.post('/upfile.aspx', (req, reply) => guarded(reply, async () => {
+      scope.post('/upfile.aspx', (req, reply) => guarded(req, reply, async () => {
         if (!req.isMultipart()) return reply.status(400).send(fail('请以表单上传一张照片（字段 file）'));
         let photo: Buffer | null = null;
         try {

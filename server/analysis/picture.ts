@@ -4,6 +4,16 @@ import { apply, type Homography } from './homography.ts';
 
 /** Decoding refuses pictures of more pixels than this (a phone's 48 MP fits). */
 export const MAX_INPUT_PIXELS = 50_000_000;
+/**
+ * A progressive JPEG or an interlaced PNG is held whole while it decodes (a JPEG's coefficients
+ * at two bytes a sample): such a picture is taken up to this many pixels, about 50 MB to decode.
+ */
+export const MAX_WHOLE_DECODE_PIXELS = 8_000_000;
+/** The reader needs no more than this on the longer side; a JPEG shrinks to it as it loads. */
+const READ_SIZE = 1200;
+
+// Decoded pictures are not kept between photos.
+sharp.cache(false);
 
 export interface Picture {
   data: Buffer;
@@ -14,11 +24,21 @@ export interface Picture {
 /** The photo could not be decoded as a picture. */
 export class NotAnImage extends Error {}
 
+/** Whether the header promises a decode of bounded memory; read before any pixel is decoded. */
+async function checkSize(photo: Buffer): Promise<void> {
+  const { width = 0, height = 0, isProgressive } = await sharp(photo).metadata();
+  const pixels = width * height;
+  if (!pixels) throw new Error('no picture size in the header');
+  // Worded as sharp words its own limit, which the upload answers as "too many pixels".
+  if (pixels > MAX_INPUT_PIXELS || (isProgressive && pixels > MAX_WHOLE_DECODE_PIXELS)) throw new Error('Input image exceeds pixel limit');
+}
+
 export async function decode(photo: Buffer): Promise<Picture> {
   try {
-    const { data, info } = await sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    await checkSize(photo);
+    const { data, info } = await sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', sequentialRead: true })
       .rotate()
-      .resize({ width: 1200, height: 1200, fit: 'inside', withoutEnlargement: true })
+      .resize({ width: READ_SIZE, height: READ_SIZE, fit: 'inside', withoutEnlargement: true })
       .removeAlpha()
       .toColourspace('srgb')
       .raw()

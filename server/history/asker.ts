@@ -1,11 +1,11 @@
 import { requireSession } from '../accounts/tokens.ts';
 import type { Db } from '../db.ts';
 import { badRequest } from '../errors.ts';
-import { DEVICE, ID } from '../fields.ts';
+import { ACCOUNT_ID, DEVICE, ID } from '../fields.ts';
 import type { RecordOwner } from '../records/table.ts';
 
 /** The fields that say who asks. */
-export const ASKER = { device_id: DEVICE, uid: ID, token: ID };
+export const ASKER = { device_id: DEVICE, uid: ACCOUNT_ID, token: ID };
 
 export type Asker = Pick<RecordOwner, 'device_id' | 'uid'>;
 

@@ -5,10 +5,21 @@ import { findRecord } from '../records/table.ts';
 import { notFoundPage, resultPage } from './page.ts';
 import { acceptForms } from '../forms.ts';
 import { sendPage } from '../headers.ts';
-import { LINE, NAME, readFields } from '../fields.ts';
+import { ACCOUNT_ID, ID, LINE, NAME, readFields } from '../fields.ts';
+import { clientOf } from '../addresses.ts';
+import { AccountTokens } from '../accounts/tokens.ts';
+import type { Budget } from '../limits.ts';
 
-/** What a share report carries. */
-const SHARE_FIELDS = { unionid: NAME, share_url: 500, share_name: LINE, share_type: 8, user_type: 8 };
+/** What a share report carries; a signed-in app may add its session (`uid`, `token`). */
+const SHARE_FIELDS = { unionid: NAME, share_url: 500, share_name: LINE, share_type: 8, user_type: 8, uid: ACCOUNT_ID, token: ID };
+
+/** Share reports an hour: from one address without a session, and from one account in its session. */
+export const SHARE_BUDGETS = {
+  perAddress: { max: 30, windowMs: 3600_000 },
+  perAccount: { max: 30, windowMs: 3600_000 },
+} satisfies Record<string, Budget>;
+
+export const TOO_MANY_SHARES = '分享过于频繁，请稍后再试';
 
 /** The share site's record page, and the account API's share report. */
 export const share: ServerModule = {
@@ -27,10 +38,11 @@ export const share: ServerModule = {
       );`,
     },
   ],
-  routes: async ({ app, db }) => {
+  routes: async ({ app, db, limits }) => {
+    const tokens = new AccountTokens(db);
     app.get('/UrlManage/MyShare/Index', async (req, reply) => {
-      const id = (req.query as Record<string, unknown>).id;
-      const record = typeof id === 'string' && id ? await findRecord(db, id) : undefined;
+      const { id } = readFields({ id: ID }, req.query).fields;
+      const record = id ? await findRecord(db, id) : undefined;
       const blocks = record ? parseReadings(record.analysis_str) : null;
       if (!record || !blocks) return sendPage(reply, notFoundPage(), 404);
       return sendPage(reply, resultPage(resultTable(blocks), record.created_at));
@@ -40,6 +52,12 @@ export const share: ServerModule = {
       acceptForms(scope);
       scope.post('/api/Share', async (req, reply) => {
         const { fields: f } = readFields(SHARE_FIELDS, req.body);
+        // In its session an account spends a budget of its own, so neighbours behind one address do not share one.
+        const signedIn = /^[1-9]\d{0,11}$/.test(f.uid) && (await tokens.holds('session', f.token, Number(f.uid)));
+        const within = signedIn
+          ? await limits.take(`share:account:${f.uid}`, SHARE_BUDGETS.perAccount)
+          : await limits.take(`share:ip:${clientOf(req.ip)}`, SHARE_BUDGETS.perAddress);
+        if (!within) return reply.status(429).send({ success: false, message: TOO_MANY_SHARES });
         const shareType = f.share_type === '' ? NaN : Number(f.share_type);
         if (!f.share_url || !f.share_name || (shareType !== 0 && shareType !== 1)) {
           return reply.status(400).send({ success: false, message: '分享记录缺少 share_url、share_name，或 share_type 不是 0 或 1' });

@@ -1,10 +1,13 @@
 import type { Controller, ScreenContext } from '../framework/screen';
+import { PendingTests } from '../services/PendingTests';
+import { TestEvidence } from '../services/TestEvidence';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
-import { tellFailures } from './support/told-failures';
+import { told } from './support/told-failures';
+import { signOutAndRestart } from './support/sign-out';
 
 export const DELETION_TEXTS = {
   deleting: '正在注销账号...',
@@ -42,11 +45,6 @@ export class AccountDeletionCtrl implements Controller {
 
   onCreate(): void {
     this.account = signedInUser(this.ctx.store);
-    this.ctx.on('User.sendCodeUpdated', (payload) => {
-      if (failed(payload)) this.ctx.ui.toast(messageOf(payload));
-    });
-    // A code that never went out is told, or the person waits for an SMS that is not coming.
-    tellFailures(this.ctx, ['sendmsg']);
   }
 
   beforeEnter(): void {
@@ -71,7 +69,10 @@ export class AccountDeletionCtrl implements Controller {
 
   sendCode(): void {
     if (!this.byPhone) return;
-    this.ctx.services.get(User).sendCode(this.account!.username!);
+    // A code that never went out is told, or the person waits for an SMS that is not coming.
+    void told(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!)).then((r) => {
+      if (r.ok && failed(r.reply)) this.ctx.ui.toast(messageOf(r.reply));
+    });
     this.countdown.start();
   }
 
@@ -95,11 +96,11 @@ export class AccountDeletionCtrl implements Controller {
       this.ctx.ui.toast(messageOf(answer));
       return;
     }
-    user.logout();
-    // The trends' copy of the account's readings goes with it.
+    // The trends' copy of the account's readings goes with it, and what the reader saw of its
+    // tests; tests still waiting to be filed keep theirs.
     this.ctx.store.remove('trends');
+    void this.ctx.services.get(TestEvidence).dropAllBut(this.ctx.services.get(PendingTests).list().map((t) => t.client_id));
     this.ctx.ui.toast(t.deleted);
-    // Signed out: the login guard turns this into the sign-in screen.
-    this.ctx.nav.go('tab.user');
+    signOutAndRestart(this.ctx);
   }
 }

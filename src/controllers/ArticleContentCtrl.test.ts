@@ -22,7 +22,7 @@ describe('ArticleContentCtrl: loading', () => {
   it('fetches the article for the device and shows it', async () => {
     const { h, ctrl } = await reader();
     expect(Object.fromEntries(new URL(h.http.sent('articleContentGet')[0].url).searchParams)).toMatchObject({ id: '5', device_id: 'dev-1' });
-    expect(ctrl.loading).toBe(false);
+    expect(ctrl.load.loading).toBe(false);
     expect(ctrl.article).toEqual(ARTICLE);
     expect(ctrl.showFooter).toBe(true);
   });
@@ -61,13 +61,48 @@ describe('ArticleContentCtrl: loading', () => {
     h.http.on('articleContentGet', () => 'network' as const);
     const { ctrl } = h.screen(ArticleContentCtrl, { id: '5' });
     await h.settle();
-    expect(ctrl.loading).toBe(false);
-    expect(ctrl.failed).toBe(true);
+    expect(ctrl.load.loading).toBe(false);
+    expect(ctrl.load.failed).toBe(true);
     h.http.on('articleContentGet', { result: ARTICLE });
     ctrl.retry();
     await h.settle();
     expect(ctrl.article).toEqual(ARTICLE);
-    expect(ctrl.failed).toBe(false);
+    expect(ctrl.load.failed).toBe(false);
+  });
+});
+
+describe('ArticleContentCtrl: two readers at once', () => {
+  it('each shows only its own request’s outcome: one fails, the other shows its article', async () => {
+    const h = createHarness({ store: { device_id: 'dev-1' } });
+    const answers: Array<(r: Response | 'network') => void> = [];
+    h.http.on('articleContentGet', () => new Promise<Response | 'network'>((resolve) => answers.push(resolve)));
+    const home = h.screen(ArticleContentCtrl, { id: '5' }).ctrl;
+    const discover = h.screen(ArticleContentCtrl, { id: '7' }).ctrl;
+    await h.settle();
+    answers[0]('network');
+    await h.settle();
+    expect([home.load.phase, discover.load.phase]).toEqual(['failed', 'loading']);
+    answers[1](json({ result: { ...ARTICLE, id: 7, title: '第七篇' } }));
+    await h.settle();
+    expect([home.load.phase, discover.load.phase]).toEqual(['failed', 'shown']);
+    expect([home.article, discover.article?.title]).toEqual([null, '第七篇']);
+  });
+
+  it('takes the latest article after a swipe, not the one it left', async () => {
+    const h = createHarness({ store: { device_id: 'dev-1' } });
+    const answers = new Map<string, (r: Response) => void>();
+    h.http.on('articleContentGet', (req: { url: string }) => new Promise<Response>((resolve) => answers.set(new URL(req.url).searchParams.get('id')!, resolve)));
+    const { ctrl } = h.screen(ArticleContentCtrl, { id: '5' });
+    await h.settle();
+    answers.get('5')!(json({ result: ARTICLE }));
+    await h.settle();
+    ctrl.swipeLeft();
+    ctrl.retry();
+    await h.settle();
+    expect(ctrl.load.loading).toBe(true);
+    answers.get('6')!(json({ result: { ...ARTICLE, id: 6, title: '下一篇' } }));
+    await h.settle();
+    expect([ctrl.load.phase, ctrl.article?.title]).toEqual(['shown', '下一篇']);
   });
 });
 
@@ -197,12 +232,12 @@ describe('ArticleContentCtrl: star, share and swipes', () => {
   it('swipe left opens next_id on the same screen; swipe right goes back', async () => {
     const { h, ctrl } = await reader();
     ctrl.swipeLeft();
-    expect(ctrl.loading).toBe(true);
+    expect(ctrl.load.loading).toBe(true);
     await h.settle();
     expect(ctrl.article?.id).toBe(6);
-    expect(ctrl.loading).toBe(false);
+    expect(ctrl.load.loading).toBe(false);
     ctrl.swipeLeft(); // next_id is now the empty text
-    expect(ctrl.loading).toBe(false);
+    expect(ctrl.load.loading).toBe(false);
     expect(ctrl.article?.id).toBe(6);
     expect(h.http.sent('articleContentGet')).toHaveLength(2);
     ctrl.swipeRight();

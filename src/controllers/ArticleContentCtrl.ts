@@ -4,6 +4,7 @@ import type { ArticleDetail } from '../services/support/article-types';
 import { NewsContentFactory } from '../services/NewsContentFactory';
 import { looseEquals } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
+import { LoadState } from './support/load-state';
 
 export const SHARE_COPIED = '此处无法调起分享，文章链接已复制，可粘贴发给好友';
 export const SHARE_NO_SHEET = '此处无法调起分享，文章链接：';
@@ -29,12 +30,12 @@ export class ArticleContentCtrl implements Controller {
   sizeValue = 14;
   /** The popup's marked option; it keeps a cancelled choice for the next opening. */
   selection: SizeKey = 'D';
-  loading = true;
-  failed = false;
+  /** The article's load: spinner, failure with a way to try again, the article. */
+  readonly load = new LoadState();
   article: ArticleDetail | null = null;
   private deviceId: unknown = null;
-  /** The id of the article this screen is waiting for, or null when it waits for none. */
-  private pendingId: unknown = null;
+  /** The id of the article last asked for, which "重新加载" asks for again. */
+  private wantedId: unknown = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -45,21 +46,7 @@ export class ArticleContentCtrl implements Controller {
   onCreate(): void {
     this.deviceId = this.ctx.store.get('device_id');
     const stored = this.ctx.store.get('c_size');
-    this.ctx.on('NewsContent.newsUpdated', (payload) => {
-      // Reading screens of other tabs fetch through the same service; take only our article.
-      if (this.pendingId === null) return;
-      const article = payload && typeof payload === 'object' ? (payload as ArticleDetail) : null;
-      if (article && article.id !== undefined && !looseEquals(article.id, this.pendingId)) return;
-      this.pendingId = null;
-      this.article = article;
-      this.loading = false;
-    });
-    this.ctx.on('Backend.requestFailed', (f) => {
-      if (f.request !== 'articleContentGet' || this.pendingId === null) return;
-      this.loading = false;
-      this.failed = true;
-    });
-    this.load(this.ctx.params.id);
+    this.open(this.ctx.params.id);
     this.sizeKey = FONT_SIZES.some((s) => s.key === stored) ? (stored as SizeKey) : 'D';
     this.selection = this.sizeKey;
   }
@@ -145,10 +132,9 @@ export class ArticleContentCtrl implements Controller {
   swipeLeft(): void {
     const a = this.article;
     if (!a) return;
-    this.loading = true;
     const next = a.next_id;
-    if (next !== '' && next !== 0 && next !== undefined && next !== null) this.load(next);
-    else this.loading = false;
+    if (next !== '' && next !== 0 && next !== undefined && next !== null) this.open(next);
+    else this.load.settle();
   }
 
   swipeRight(): void {
@@ -156,13 +142,14 @@ export class ArticleContentCtrl implements Controller {
   }
 
   retry(): void {
-    this.load(this.pendingId ?? this.ctx.params.id);
+    this.open(this.wantedId ?? this.ctx.params.id);
   }
 
-  private load(id: unknown): void {
-    this.pendingId = id;
-    this.loading = true;
-    this.failed = false;
-    this.news.get(this.deviceId, id);
+  /** Asks for article `id`; only this screen's own request ends its wait. */
+  private open(id: unknown): void {
+    this.wantedId = id;
+    void this.load.follow(this.news.get(this.deviceId, id), (reply) => {
+      this.article = reply && typeof reply === 'object' ? (reply as ArticleDetail) : null;
+    });
   }
 }

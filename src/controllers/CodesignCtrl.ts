@@ -2,7 +2,7 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import { AccountHandover, type PendingRegistration } from '../services/AccountHandover';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
-import { tellFailures } from './support/told-failures';
+import { told } from './support/told-failures';
 import { endSignIn } from './support/sign-in-end';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
@@ -23,15 +23,6 @@ export class CodesignCtrl implements Controller {
 
   onCreate(): void {
     this.pending = this.ctx.services.get(AccountHandover).takeRegistration();
-    this.ctx.on('User.sendCodeUpdated', (payload) => {
-      if (failed(payload)) this.ctx.ui.toast(messageOf(payload));
-    });
-    this.ctx.on('User.validateCodeUpdated', (payload) => {
-      if (failed(payload)) this.ctx.ui.toast(messageOf(payload));
-      else if (this.pending) this.user.register(this.pending.username, this.pending.password, this.codesign);
-    });
-    this.ctx.on('User.registerUpdated', () => this.registered());
-    tellFailures(this.ctx, ['sendmsg', 'validateCode', 'register']);
   }
 
   beforeEnter(): void {
@@ -49,16 +40,26 @@ export class CodesignCtrl implements Controller {
 
   sendCode(): void {
     if (!this.pending) return;
-    this.user.sendCode(this.pending.username);
+    void told(this.ctx, this.user.sendCode(this.pending.username)).then((r) => {
+      if (r.ok && failed(r.reply)) this.ctx.ui.toast(messageOf(r.reply));
+    });
     this.countdown.start();
   }
 
-  confirm(): void {
+  async confirm(): Promise<void> {
     if (!codeLooksRight(this.codesign)) {
       this.ctx.ui.toast(CODE_WRONG);
       return;
     }
-    this.user.validateCode(this.codesign);
+    const check = await told(this.ctx, this.user.validateCode(this.codesign, this.phone));
+    if (!check.ok) return;
+    if (failed(check.reply)) {
+      this.ctx.ui.toast(messageOf(check.reply));
+      return;
+    }
+    if (!this.pending) return;
+    const made = await told(this.ctx, this.user.register(this.pending.username, this.pending.password, this.codesign));
+    if (made.ok) this.registered();
   }
 
   private registered(): void {

@@ -3,16 +3,22 @@ import type { AnalysisItem } from '../services/support/analysis-item';
 import { DiagnoseContentFactory } from '../services/DiagnoseContentFactory';
 import { looseEmpty } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
-import { RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
+import { LoadState } from './support/load-state';
+import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
+import { resultCard, whenEvidenceKept } from './support/result-card';
+import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { openShareSheet } from './support/share-sheet';
 import { statusWord, type StatusWord } from './support/status-words';
 
 /** A past test's result table, read again by its record id; shares that id. */
 export class DiagnoseContentCtrl implements Controller {
-  showloading = true;
-  /** The record could not be fetched: a message and a way to try again instead of the spinner. */
-  failed = false;
+  /** The record's load: spinner, failure with a way to try again, the table. */
+  readonly load = new LoadState();
   analysisData: unknown = undefined;
+  /** When the record's test was made, as the server gives it. */
+  addTime = '';
+  /** This device made the test and holds what the reader saw of it. */
+  hasEvidence = false;
   private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -22,19 +28,9 @@ export class DiagnoseContentCtrl implements Controller {
   }
 
   onCreate(): void {
-    this.showloading = true;
     this.id = this.ctx.params.id ?? '';
-    this.content.get(this.id);
-    this.ctx.on('diagnoseContent.Updated', () => {
-      this.analysisData = this.content.getDiagnose();
-      this.showloading = false;
-      this.failed = false;
-    });
-    this.ctx.on('Backend.requestFailed', (f) => {
-      if (f.request !== 'analysisContentGet' || !this.showloading) return;
-      this.showloading = false;
-      this.failed = true;
-    });
+    whenEvidenceKept(this.ctx, this.id, () => (this.hasEvidence = true));
+    this.fetch();
   }
 
   /** The empty text or an empty list: there is nothing to show. */
@@ -45,6 +41,18 @@ export class DiagnoseContentCtrl implements Controller {
   /** The rows; a null result shows the header alone. */
   get items(): AnalysisItem[] {
     return Array.isArray(this.analysisData) ? (this.analysisData as AnalysisItem[]) : [];
+  }
+
+  get summary(): ResultSummary | null {
+    return resultCard(this.items, this.addTime);
+  }
+
+  openArticle(link: ArticleLink, tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_ARTICLE_STATE[tab], { id: String(link.articleId) });
+  }
+
+  openEvidence(tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_EVIDENCE_STATE[tab], { id: this.id });
   }
 
   get failedText(): string {
@@ -60,9 +68,15 @@ export class DiagnoseContentCtrl implements Controller {
   }
 
   retry(): void {
-    this.showloading = true;
-    this.failed = false;
-    this.content.get(this.id);
+    this.fetch();
+  }
+
+  /** Only this screen's own request ends its wait: a background fill's failure is not its. */
+  private fetch(): void {
+    void this.load.follow(this.content.get(this.id), (reply) => {
+      this.analysisData = reply;
+      this.addTime = this.content.getAddTime();
+    });
   }
 
   /** Shares this screen's record, also while it loads or when it has no items. */

@@ -1,13 +1,13 @@
-import type { Controller, ScreenContext } from '../framework/screen';
+import type { ScreenContext } from '../framework/screen';
 import { AccountHandover, type RecoveryRecord } from '../services/AccountHandover';
 import { User } from '../services/User';
 import { confirmed, failed, messageOf } from '../services/support/reply';
 import { CODE_WRONG, codeLooksRight, PHONE_WRONG, phoneLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
-import { tellFailures } from './support/told-failures';
+import { told } from './support/told-failures';
 
 /** Password recovery: the account is checked, an SMS code sent and checked, then a new password is set. */
-export class ForgetPasswordCtrl implements Controller {
+export class ForgetPasswordCtrl {
   username = '';
   codesign = '';
   readonly countdown: ResendCountdown;
@@ -18,35 +18,23 @@ export class ForgetPasswordCtrl implements Controller {
     this.countdown = new ResendCountdown((ms, fn) => ctx.every(ms, fn));
   }
 
-  onCreate(): void {
-    tellFailures(this.ctx, ['validatePassWordUser', 'sendmsg', 'validatePasswordCode']);
-    this.ctx.on('User.validatePassWordUserUpdated', (payload) => {
-      if (confirmed(payload)) {
-        this.user.sendCode(this.username);
-        this.countdown.start();
-      } else {
-        this.ctx.ui.toast(messageOf(payload));
-      }
-    });
-    this.ctx.on('User.validatePassWordCodeUpdated', (payload) => {
-      if (failed(payload)) {
-        this.ctx.ui.toast(messageOf(payload));
-        return;
-      }
-      this.ctx.services.get(AccountHandover).handRecovery(payload as RecoveryRecord);
-      this.ctx.nav.go('resertpassword');
-    });
-  }
-
-  sendCode(): void {
+  /** The account is checked first; only a plainly confirmed one gets the code. */
+  async sendCode(): Promise<void> {
     if (!phoneLooksRight(this.username)) {
       this.ctx.ui.toast(PHONE_WRONG);
       return;
     }
-    this.user.validatePasswordUser(this.username);
+    const r = await told(this.ctx, this.user.validatePasswordUser(this.username));
+    if (!r.ok) return;
+    if (!confirmed(r.reply)) {
+      this.ctx.ui.toast(messageOf(r.reply));
+      return;
+    }
+    void told(this.ctx, this.user.sendCode(this.username));
+    this.countdown.start();
   }
 
-  confirm(): void {
+  async confirm(): Promise<void> {
     if (!codeLooksRight(this.codesign)) {
       this.ctx.ui.toast(CODE_WRONG);
       return;
@@ -55,6 +43,13 @@ export class ForgetPasswordCtrl implements Controller {
       this.ctx.ui.toast(PHONE_WRONG);
       return;
     }
-    this.user.validatePasswordCode(this.codesign, this.username);
+    const r = await told(this.ctx, this.user.validatePasswordCode(this.codesign, this.username));
+    if (!r.ok) return;
+    if (failed(r.reply)) {
+      this.ctx.ui.toast(messageOf(r.reply));
+      return;
+    }
+    this.ctx.services.get(AccountHandover).handRecovery(r.reply as RecoveryRecord);
+    this.ctx.nav.go('resertpassword');
   }
 }

@@ -3,6 +3,7 @@ import { User } from '../services/User';
 import { signedInUser } from '../services/support/user-record';
 import { NETWORK_TROUBLE } from '../services/support/reply';
 import { endSignIn } from './support/sign-in-end';
+import { checkSignIn } from './support/password-checks';
 import { SocialSignOn } from '../services/SocialSignOn';
 import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialOutcome } from '../services/support/social-profiles';
 
@@ -24,8 +25,6 @@ export const SIGN_IN_STOPPED = '登录没有完成，请稍后重试';
 export class LoginCtrl implements Controller {
   username = '';
   password = '';
-  /** A phone sign-in is on its way: the overlay is up until its answer or its failure. */
-  private waiting = false;
   private readonly user: User;
 
   constructor(private readonly ctx: ScreenContext) {
@@ -34,22 +33,22 @@ export class LoginCtrl implements Controller {
 
   onCreate(): void {
     this.ctx.on('User.loginUpdated', () => this.signedIn());
-    this.ctx.on('Backend.requestFailed', (failure) => {
-      if (!this.waiting || failure.request !== 'login') return;
-      this.waiting = false;
-      this.ctx.ui.hideWaiting();
-      this.ctx.ui.toast(NETWORK_TROUBLE);
-    });
   }
 
-  login(): void {
+  /** The overlay stays up until the answer (the sign-in's event ends it) or the failure. */
+  async login(): Promise<void> {
     if (signedInUser(this.ctx.store)) {
       this.ctx.nav.go('tab.home');
       return;
     }
-    this.waiting = true;
+    // Checked here: the server answers an empty or short phone only with "该用户不存在".
+    const refusal = checkSignIn(this.username, this.password);
+    if (refusal) return void this.ctx.ui.toast(refusal);
     this.ctx.ui.showWaiting(SIGNING_IN, { backdrop: false });
-    this.user.login(this.username, this.password);
+    const r = await this.user.login(this.username, this.password);
+    if (r.ok) return;
+    this.ctx.ui.hideWaiting();
+    this.ctx.ui.toast(NETWORK_TROUBLE);
   }
 
   /** A WeChat, Weibo or QQ sign-in: the SDK lets the app in, then the service's chain runs. */
@@ -98,7 +97,6 @@ export class LoginCtrl implements Controller {
   }
 
   private signedIn(): void {
-    this.waiting = false;
     // The next person at this phone should not find the password typed in.
     if (endSignIn(this.ctx, this.user.getCurrentUser())) this.password = '';
   }

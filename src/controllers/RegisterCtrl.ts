@@ -1,4 +1,4 @@
-import type { Controller, ScreenContext } from '../framework/screen';
+import type { ScreenContext } from '../framework/screen';
 import { AccountHandover } from '../services/AccountHandover';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
@@ -7,7 +7,7 @@ import { checkNewPassword } from './support/password-checks';
 export const NAME_TAKEN = '用户名已经存在';
 
 /** Registration: phone number and password, checked here before the SMS code is asked for. */
-export class RegisterCtrl implements Controller {
+export class RegisterCtrl {
   username = '';
   password = '';
   repassword = '';
@@ -15,17 +15,6 @@ export class RegisterCtrl implements Controller {
   if_register = true;
 
   constructor(private readonly ctx: ScreenContext) {}
-
-  onCreate(): void {
-    this.ctx.on('User.validateUserUpdated', (payload) => {
-      if (failed(payload)) {
-        this.ctx.ui.toast(messageOf(payload));
-        this.if_register = false;
-      } else {
-        this.if_register = true;
-      }
-    });
-  }
 
   /** The sign-in screen's link passes `login`, and the nav bar's own "返回" serves then. */
   get ownBack(): boolean {
@@ -37,8 +26,11 @@ export class RegisterCtrl implements Controller {
   }
 
   /** The phone field was left. */
-  checkPhone(): void {
-    this.ctx.services.get(User).validateUser(this.username);
+  async checkPhone(): Promise<void> {
+    const r = await this.ctx.services.get(User).validateUser(this.username);
+    if (!r.ok) return;
+    this.if_register = !failed(r.reply);
+    if (!this.if_register) this.ctx.ui.toast(messageOf(r.reply));
   }
 
   register(): void {

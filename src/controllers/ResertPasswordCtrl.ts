@@ -3,7 +3,7 @@ import { AccountHandover, type RecoveryRecord } from '../services/AccountHandove
 import { User } from '../services/User';
 import { failed, messageOf, PASSWORD_RESET } from '../services/support/reply';
 import { checkNewPassword } from './support/password-checks';
-import { tellFailures } from './support/told-failures';
+import { told } from './support/told-failures';
 
 export const RESET_MESSAGE_MS = 2500;
 
@@ -16,12 +16,7 @@ export class ResertPasswordCtrl implements Controller {
   constructor(private readonly ctx: ScreenContext) {}
 
   onCreate(): void {
-    tellFailures(this.ctx, ['resertPassword']);
     this.record = this.ctx.services.get(AccountHandover).takeRecovery();
-    this.ctx.on('User.resertPasswordUpdated', (payload) => {
-      this.ctx.ui.toast(failed(payload) ? messageOf(payload) : messageOf(payload, PASSWORD_RESET), { duration: RESET_MESSAGE_MS });
-      this.ctx.nav.go('tab.home');
-    });
   }
 
   beforeEnter(): void {
@@ -29,13 +24,17 @@ export class ResertPasswordCtrl implements Controller {
     if (!this.record) this.ctx.nav.go('forgetpassword');
   }
 
-  confirm(): void {
+  async confirm(): Promise<void> {
     const refusal = checkNewPassword(this.password, this.repassword);
     if (refusal) {
       this.ctx.ui.toast(refusal);
       return;
     }
     const r = this.record ?? {};
-    this.ctx.services.get(User).resertPassword(r.id, r.username, r.salt, this.password, r.identify_code);
+    const answer = await told(this.ctx, this.ctx.services.get(User).resertPassword(r.id, r.username, r.salt, this.password, r.identify_code));
+    if (!answer.ok) return;
+    const payload = answer.reply;
+    this.ctx.ui.toast(failed(payload) ? messageOf(payload) : messageOf(payload, PASSWORD_RESET), { duration: RESET_MESSAGE_MS });
+    this.ctx.nav.go('tab.home');
   }
 }

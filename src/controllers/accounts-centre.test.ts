@@ -125,7 +125,8 @@ describe('profile screen', () => {
     expect([sheet.title, sheet.destructive?.text, sheet.buttons]).toEqual(['确定退出当前登录账号么？', '退出登录', []]);
     sheet.destructive!.handler();
     expect(h.storage.get('user')).toBeNull();
-    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.user', params: {} });
+    // Every screen of the account goes: the next one finds none of them in its tabs.
+    expect(h.nav.last()).toEqual({ kind: 'restart', address: '/login' });
     h.destroy();
     await h.settle();
     expect(h.storage.get('user')).toBeNull();

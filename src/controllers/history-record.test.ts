@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { json } from '../platform/fakes/http';
+import { Backend } from '../services/Backend';
+import { DiagnoseContentFactory } from '../services/DiagnoseContentFactory';
 import { createHarness } from '../testing/harness';
 import { DiagnoseContentAnalysisCtrl } from './DiagnoseContentAnalysisCtrl';
 import { DiagnoseContentCtrl } from './DiagnoseContentCtrl';
@@ -11,7 +14,7 @@ async function record(reply: unknown, id = 'rec-1') {
   const h = createHarness({ store: { user: { id: 1, username: '13800000000' }, LoginType: 0 } });
   h.http.on('analysisContentGet', reply);
   const screen = h.screen(DiagnoseContentCtrl, { id });
-  expect(screen.ctrl.showloading).toBe(true);
+  expect(screen.ctrl.load.loading).toBe(true);
   await h.settle();
   return { ...h, ...screen };
 }
@@ -19,7 +22,7 @@ async function record(reply: unknown, id = 'rec-1') {
 describe('the record table screen', () => {
   it('shows eleven rows with the record words and opens a report in its tab', async () => {
     const h = await record({ result: ELEVEN });
-    expect(h.ctrl.showloading).toBe(false);
+    expect(h.ctrl.load.loading).toBe(false);
     expect(h.ctrl.items).toHaveLength(11);
     expect(h.ctrl.items.slice(0, 3).map((i) => h.ctrl.status(i))).toEqual([
       { text: '正常', tone: 'normal' },
@@ -49,18 +52,34 @@ describe('the record table screen', () => {
     ctrl.btn_share();
     h.ui.lastSheet()!.buttons[0].handler();
     await h.settle();
-    expect(ctrl.showloading).toBe(true);
+    expect(ctrl.load.loading).toBe(true);
     expect(h.wechat.shares.at(-1)?.webpageUrl).toMatch(/\/UrlManage\/MyShare\/Index\?id=rec-9$/);
   });
 
   it('ends its spinner with a message when the record cannot be fetched, and tries again', async () => {
     const h = await record(() => 'network');
-    expect([h.ctrl.showloading, h.ctrl.failed]).toEqual([false, true]);
+    expect([h.ctrl.load.loading, h.ctrl.load.failed]).toEqual([false, true]);
     h.http.on('analysisContentGet', { result: ELEVEN });
     h.ctrl.retry();
-    expect(h.ctrl.showloading).toBe(true);
+    expect(h.ctrl.load.loading).toBe(true);
     await h.settle();
-    expect([h.ctrl.failed, h.ctrl.items.length]).toEqual([false, 11]);
+    expect([h.ctrl.load.failed, h.ctrl.items.length]).toEqual([false, 11]);
+  });
+});
+
+describe('the record table screen beside other requests of records', () => {
+  it('keeps its own record when a background read of another record fails', async () => {
+    const h = await record((req: { url: string }) => (new URL(req.url).searchParams.get('id') === 'rec-1' ? json({ result: ELEVEN }) : 'network'));
+    await h.registry.get(Backend).get('analysisContentGet', { id: 'rec-2' });
+    await h.settle();
+    expect([h.ctrl.load.phase, h.ctrl.items.length]).toEqual(['shown', 11]);
+  });
+
+  it('shows its own failure even when another record arrives', async () => {
+    const h = await record((req: { url: string }) => (new URL(req.url).searchParams.get('id') === 'rec-1' ? 'network' : json({ result: ELEVEN })));
+    await h.registry.get(DiagnoseContentFactory).get('rec-2');
+    await h.settle();
+    expect([h.ctrl.load.phase, h.ctrl.items.length]).toEqual(['failed', 0]);
   });
 });
 

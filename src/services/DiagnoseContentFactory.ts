@@ -3,7 +3,7 @@ import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { WechatPort } from '../platform/wechat';
 import { findItem, type AnalysisItem } from './support/analysis-item';
-import { Backend } from './Backend';
+import { Backend, mapReply, type Result } from './Backend';
 import { looseEquals } from './support/loose';
 import { Storage } from './Storage';
 import { resultOf } from './support/reply';
@@ -40,18 +40,31 @@ export class DiagnoseContentFactory {
   private diagnose: unknown = {};
   /** Counts `get` calls: only the reply to the latest one counts. */
   private latest = 0;
+  private addTime = '';
 
-  /** Fetches record `id`; its reply replaces the held result unless a later `get` was sent since. */
-  async get(id: unknown): Promise<void> {
+  /**
+   * Fetches record `id` and resolves with its `result`, or the failure. The reply replaces the
+   * held result (and is published) unless a later `get` was sent since.
+   */
+  async get(id: unknown): Promise<Result<unknown>> {
     const seq = ++this.latest;
-    const r = await this.backend.get('analysisContentGet', { id });
-    if (!r.ok || seq !== this.latest) return;
-    this.diagnose = resultOf(r.reply);
+    const raw = await this.backend.get('analysisContentGet', { id });
+    const r = mapReply(raw, resultOf);
+    if (!r.ok || seq !== this.latest) return r;
+    this.diagnose = r.reply;
+    const at = raw.ok ? raw.reply?.add_time : undefined;
+    this.addTime = typeof at === 'string' ? at : '';
     this.bus.emit('diagnoseContent.Updated', this.diagnose);
+    return r;
   }
 
   getDiagnose(): unknown {
     return this.diagnose;
+  }
+
+  /** When the held record's test was made, as the server gives it ("2026-12-22 19:05:31"); '' when not given. */
+  getAddTime(): string {
+    return this.addTime;
   }
 
   /** The item of the held result whose id loosely equals `analysis_id`, or null. */

@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { FocusItem } from './support/article-types';
-import { Backend } from './Backend';
+import { Backend, mapReply, type Result } from './Backend';
 import { resultOf } from './support/reply';
 
 /** The home carousel's items. */
@@ -15,12 +15,13 @@ export class FocusListFactory {
     this.bus = registry.bus;
   }
 
-  fetchFocusList(): void {
-    void this.backend.get('focus').then((r) => {
-      if (!r.ok) return;
-      this.focusList = resultOf(r.reply);
-      this.bus.emit('Focus.ListUpdated', undefined);
-    });
+  /** Resolves with the reply's `result` (kept and announced), or the failure. */
+  async fetchFocusList(): Promise<Result<unknown>> {
+    const r = mapReply(await this.backend.get('focus'), resultOf);
+    if (!r.ok) return r;
+    this.focusList = r.reply;
+    this.bus.emit('Focus.ListUpdated', undefined);
+    return r;
   }
 
   /** Whatever the last reply's `result` held; an empty list before the first reply. */

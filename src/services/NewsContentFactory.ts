@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { ArticleDetail, FavouriteRow } from './support/article-types';
-import { Backend } from './Backend';
+import { Backend, mapReply, type Result } from './Backend';
 import { resultOf } from './support/reply';
 
 /** Articles for the reading screens, the favourite flip and the device's favourites. */
@@ -16,12 +16,13 @@ export class NewsContentFactory {
     this.bus = registry.bus;
   }
 
-  get(device_id: unknown, aid: unknown): void {
-    void this.backend.get('articleContentGet', { id: aid, device_id }).then((r) => {
-      if (!r.ok) return;
-      this.article = resultOf(r.reply);
-      this.bus.emit('NewsContent.newsUpdated', this.article);
-    });
+  /** Resolves with article `aid` as the reply's `result` holds it (also published), or the failure. */
+  async get(device_id: unknown, aid: unknown): Promise<Result<unknown>> {
+    const r = mapReply(await this.backend.get('articleContentGet', { id: aid, device_id }), resultOf);
+    if (!r.ok) return r;
+    this.article = r.reply;
+    this.bus.emit('NewsContent.newsUpdated', this.article);
+    return r;
   }
 
   /** The last article; the empty text before the first reply. */
@@ -34,13 +35,13 @@ export class NewsContentFactory {
     void this.backend.get('articleCollectionAdd', { device_id, article_id });
   }
 
-  /** Resolves with whether a reply came; what it holds is the screen's to judge. */
-  async fetchArticleCollectionList(device_id: unknown): Promise<boolean> {
-    const r = await this.backend.get('articleCollectionGet', { device_id });
-    if (!r.ok) return false;
-    this.collection = resultOf(r.reply);
+  /** Resolves with the reply's `result` (kept and announced), or the failure; what it holds is the screen's to judge. */
+  async fetchArticleCollectionList(device_id: unknown): Promise<Result<unknown>> {
+    const r = mapReply(await this.backend.get('articleCollectionGet', { device_id }), resultOf);
+    if (!r.ok) return r;
+    this.collection = r.reply;
     this.bus.emit('ArticleCollection.newsUpdated', undefined);
-    return true;
+    return r;
   }
 
   /** An empty list before the first reply. */

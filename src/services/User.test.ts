@@ -16,6 +16,7 @@ describe('User account requests', () => {
   it.each<[string, (u: User) => void, string, Record<string, unknown>, EventName]>([
     ['validateUser', (u) => u.validateUser('13800000000'), 'validateUser', { username: '13800000000' }, 'User.validateUserUpdated'],
     ['validateCode', (u) => u.validateCode('123456'), 'validateCode', { identify_code: '123456' }, 'User.validateCodeUpdated'],
+    ['validateCode with the phone', (u) => u.validateCode('123456', '138'), 'validateCode', { identify_code: '123456', username: '138' }, 'User.validateCodeUpdated'],
     ['sendCode', (u) => u.sendCode('13800000000'), 'sendmsg', { username: '13800000000' }, 'User.sendCodeUpdated'],
     ['edituser', (u) => u.edituser(7, '138', 2, '小王'), 'edituser', { id: 7, username: '138', sex: 2, nickname: '小王' }, 'User.editUserUpdated'],
     ['validatePasswordUser', (u) => u.validatePasswordUser('138'), 'validatePassWordUser', { username: '138' }, 'User.validatePassWordUserUpdated'],

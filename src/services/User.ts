@@ -1,9 +1,10 @@
 import type { Bus, EventName } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { failed as replyFailed } from './support/reply';
-import { Backend } from './Backend';
+import { Backend, mapReply, type Result } from './Backend';
 import type { MethodOf } from './support/content-methods';
 import { Storage } from './Storage';
+import { TestEvidence } from './TestEvidence';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
 import type { SubmitOutcome } from './support/pending-test';
@@ -15,8 +16,8 @@ import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome
 const FAILED = Symbol('failed');
 
 /**
- * The signed-in user and every request made on the user's behalf. Operations publish their
- * outcome on the bus; screens read the kept data through the getters.
+ * The signed-in user and every request made on the user's behalf. Each operation resolves with
+ * its outcome, which its screen awaits; replies are also published on the bus.
  */
 export class User {
   protected readonly backend: Backend;
@@ -39,26 +40,34 @@ export class User {
 
   // ---- accounts: sign-in, registration, password recovery, profile ----
 
-  /** Phone sign-in. Any reply becomes the current user, success or not; the screen tells them apart. */
-  async login(username: string, password: string): Promise<void> {
-    const r = await this.backend.post('login', { username, password });
-    if (!r.ok) return;
-    this.currentUser = resultOf(r.reply) as UserRecord | null;
+  /**
+   * Phone sign-in. Any reply becomes the current user, success or not; the screen tells them
+   * apart. Resolves with that record, or the request's failure.
+   */
+  async login(username: string, password: string): Promise<Result<UserRecord | null>> {
+    const r = mapReply(await this.backend.post('login', { username, password }), (reply) => resultOf(reply) as UserRecord | null);
+    if (!r.ok) return r;
+    this.currentUser = r.reply;
     this.bus.emit('User.loginUpdated', undefined);
     this.storage.set('LoginType', 0);
+    return r;
   }
 
-  async register(username: string, password: string, identify_code: string): Promise<void> {
-    const r = await this.backend.post('register', { username, password, identify_code });
-    if (!r.ok) return;
-    this.currentUser = resultOf(r.reply) as UserRecord | null;
+  async register(username: string, password: string, identify_code: string): Promise<Result<UserRecord | null>> {
+    const r = mapReply(await this.backend.post('register', { username, password, identify_code }), (reply) => resultOf(reply) as UserRecord | null);
+    if (!r.ok) return r;
+    this.currentUser = r.reply;
     this.bus.emit('User.registerUpdated', undefined);
+    return r;
   }
 
   /** Sign-out: forget the user here and in the store; end the SDK session of the kind read at creation. */
   logout(): void {
     this.currentUser = {};
     this.storage.remove('user');
+    // The last test is the account's: the next person at this phone neither sees nor shares it.
+    this.analysisData = '';
+    this.storage.remove('analysis_id');
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
@@ -127,57 +136,69 @@ export class User {
     return r.reply && typeof r.reply === 'object' && !Array.isArray(r.reply) ? (r.reply as Record<string, unknown>) : null;
   }
 
-  validateUser(username: string): void {
-    this.relay('validateUser', { username }, 'User.validateUserUpdated');
+  validateUser(username: string): Promise<Result<unknown>> {
+    return this.relay('validateUser', { username }, 'User.validateUserUpdated');
   }
 
-  validateCode(identify_code: string): void {
-    this.relay('validateCode', { identify_code }, 'User.validateCodeUpdated');
+  /** With the phone the code was sent to, the server tries that phone's code only (servers that do not know the field ignore it). */
+  validateCode(identify_code: string, username?: string): Promise<Result<unknown>> {
+    return this.relay('validateCode', username ? { identify_code, username } : { identify_code }, 'User.validateCodeUpdated');
   }
 
-  sendCode(username: string): void {
-    this.relay('sendmsg', { username }, 'User.sendCodeUpdated');
+  sendCode(username: string): Promise<Result<unknown>> {
+    return this.relay('sendmsg', { username }, 'User.sendCodeUpdated');
   }
 
   /** A record without `id` (social sign-ins) sends no `id` field. */
-  edituser(id: unknown, username: unknown, sex: unknown, nickname: unknown): void {
-    this.relay('edituser', { id, username, sex, nickname }, 'User.editUserUpdated');
+  edituser(id: unknown, username: unknown, sex: unknown, nickname: unknown): Promise<Result<unknown>> {
+    return this.relay('edituser', { id, username, sex, nickname }, 'User.editUserUpdated');
   }
 
-  validatePasswordUser(username: string): void {
-    this.relay('validatePassWordUser', { username }, 'User.validatePassWordUserUpdated');
+  validatePasswordUser(username: string): Promise<Result<unknown>> {
+    return this.relay('validatePassWordUser', { username }, 'User.validatePassWordUserUpdated');
   }
 
-  validatePasswordCode(identify_code: string, username: string): void {
-    this.relay('validatePasswordCode', { identify_code, username }, 'User.validatePassWordCodeUpdated');
+  validatePasswordCode(identify_code: string, username: string): Promise<Result<unknown>> {
+    return this.relay('validatePasswordCode', { identify_code, username }, 'User.validatePassWordCodeUpdated');
   }
 
   /** Note the order: the body carries `identify_code` before `password`. */
-  resertPassword(uid: unknown, username: unknown, salt: unknown, password: string, identify_code: unknown): void {
-    this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
+  resertPassword(uid: unknown, username: unknown, salt: unknown, password: string, identify_code: unknown): Promise<Result<unknown>> {
+    return this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
   }
 
-  /** Feedback from the feedback screen; the fields go in this order. */
-  opinion(phone: string, content: string): void {
-    this.relay('opinion', { phone, content }, 'User.opinionUpdated');
+  /**
+   * Feedback from the feedback screen; the fields go in this order. `client_id` names it, so a
+   * resend after a lost reply is filed once.
+   */
+  opinion(phone: string, content: string, client_id: string): Promise<Result<unknown>> {
+    return this.relay('opinion', { phone, content, device_id: this.storage.get('device_id'), client_id }, 'User.opinionUpdated');
   }
 
-  /** Sends the request and publishes the reply's `result`, whatever it says; a failure publishes nothing. */
-  private relay(method: MethodOf<'post'>, fields: Record<string, unknown>, event: EventName): void {
-    void this.backend.post(method, fields).then((r) => r.ok && this.bus.emit(event, resultOf(r.reply) as never));
+  /**
+   * Sends the request and resolves with the reply's `result`, whatever it says, also published
+   * as `event`; a failure publishes nothing.
+   */
+  private async relay(method: MethodOf<'post'>, fields: Record<string, unknown>, event: EventName): Promise<Result<unknown>> {
+    const r = mapReply(await this.backend.post(method, fields), resultOf);
+    if (r.ok) this.bus.emit(event, r.reply as never);
+    return r;
   }
 
   // ---- the test road: submission and the last analysis result ----
 
   /** The last analysis result: nothing before the first submission, '' after a failed one. */
   protected analysisData: unknown = undefined;
+  /** When the last result's test was made: ms since the epoch, or the server's text for a record read again. */
+  protected analysisTakenAt: number | string | null = null;
 
   /**
    * Submits a test's reading string; publishes `User.userUrineLogUpdated` either way. A
    * `client_id` goes as an extra field, so a resent test is filed once. Resolves with the
-   * reply's `result` once the server answered, or with the failure of the request.
+   * reply's `result` once the server answered, or with the failure of the request. `taken_at`
+   * (when the photo was taken) is not sent: it is the time the result's summary shows.
    */
-  async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string): Promise<SubmitOutcome> {
+  async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string, taken_at?: number): Promise<SubmitOutcome> {
     const body: Record<string, unknown> = { device_id };
     // A record without `uid` (a WeChat, QQ or Weibo sign-in) sends none.
     if (uid !== undefined) body.uid = uid;
@@ -185,22 +206,55 @@ export class User {
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
     const r = await this.backend.post('analysisUrine', body);
-    if (!r.ok) {
+    if (!r.ok || r.reply?.res?.deleted === true) {
       this.analysisData = '';
       this.bus.emit('User.userUrineLogUpdated', '');
-      return { kind: 'failed', reason: r.failure.reason };
+      return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
     }
     const result = r.reply?.result;
     this.analysisData = result;
+    this.analysisTakenAt = taken_at ?? Date.now();
     const id = r.reply?.res?.id;
     if (id !== undefined && id !== null) this.storage.set('analysis_id', id);
     this.bus.emit('User.userUrineLogUpdated', result);
-    return { kind: 'filed', result };
+    return { kind: 'filed', result, recordId: id ?? null };
+  }
+
+  /** When the test of the last result was taken; null before any or when not known. */
+  getAnalysisTime(): number | string | null {
+    return this.analysisTakenAt;
   }
 
   /** The last result when it holds at least one item; otherwise the empty text. */
   getAnalysisData(): AnalysisItem[] | '' {
     return nonEmptyResult(this.analysisData);
+  }
+
+  /**
+   * After a reload the last result is no longer in memory: it is read again from the record stored
+   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
+   * test was filed from this phone, `failed` when the record could not be fetched.
+   */
+  /** Whether this run has no result yet but a record of the last test to read it from. */
+  canRestoreAnalysisData(): boolean {
+    const id = this.storage.get('analysis_id');
+    return this.analysisData === undefined && id !== null && id !== undefined && id !== '';
+  }
+
+  async restoreAnalysisData(): Promise<'shown' | 'none' | 'failed'> {
+    // A result of this run (even an empty one) is the one to show; only a fresh start reads again.
+    if (this.analysisData !== undefined) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
+    const id = this.storage.get('analysis_id');
+    if (id === null || id === undefined || id === '') return 'none';
+    const r = await this.backend.get('analysisContentGet', { id });
+    if (!r.ok) return 'failed';
+    // A test filed meanwhile wins over the record read again.
+    if (this.analysisData === undefined) {
+      this.analysisData = resultOf(r.reply);
+      const at = r.reply?.add_time;
+      this.analysisTakenAt = typeof at === 'string' ? at : null;
+    }
+    return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
   }
 
   /** The item of the last result whose id loosely equals `analysis_id`, or null. */
@@ -229,6 +283,9 @@ export class User {
     const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
     if (!r.ok) return false;
     this.bus.emit('User.deleteDiagnoseUpdated', resultOf(r.reply));
-    return !replyFailed(r.reply ?? {});
+    const deleted = !replyFailed(r.reply ?? {});
+    // What the reader saw of this test goes with its record.
+    if (deleted) void this.registry.get(TestEvidence).drop(id);
+    return deleted;
   }
 }

@@ -1,6 +1,6 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { Backend } from './Backend';
+import { Backend, mapReply, type Result } from './Backend';
 import { resultOf } from './support/reply';
 
 /** The latest version record of the content server: the empty text until a reply has come. */
@@ -14,12 +14,13 @@ export class getVersionFactory {
     this.bus = registry.bus;
   }
 
-  get(): void {
-    void this.backend.get('getVersion').then((r) => {
-      if (!r.ok) return;
-      this.record = resultOf(r.reply);
-      this.bus.emit('getVersion.Updated', this.record);
-    });
+  /** Resolves with the version record (kept and published), or the failure. */
+  async get(): Promise<Result<unknown>> {
+    const r = mapReply(await this.backend.get('getVersion'), resultOf);
+    if (!r.ok) return r;
+    this.record = r.reply;
+    this.bus.emit('getVersion.Updated', this.record);
+    return r;
   }
 
   getVersion(): unknown {

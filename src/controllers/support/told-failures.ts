@@ -1,12 +1,13 @@
 import type { ScreenContext } from '../../framework/screen';
+import type { Result } from '../../services/Backend';
 import { NETWORK_TROUBLE } from '../../services/support/reply';
 
 /**
- * For screens whose requests answer only through a reply event: a failed request of `methods`
- * (network, status, not JSON, past its limit) is told, so the person knows to try again.
+ * Awaits a request of the screen's own and tells its failure (network, status, not JSON, past
+ * its limit), so the person knows to try again. Resolves with the request's outcome.
  */
-export function tellFailures(ctx: ScreenContext, methods: readonly string[]): void {
-  ctx.on('Backend.requestFailed', (f) => {
-    if (methods.includes(f.request)) ctx.ui.toast(NETWORK_TROUBLE);
-  });
+export async function told<T>(ctx: Pick<ScreenContext, 'ui'>, request: Promise<Result<T>>): Promise<Result<T>> {
+  const r = await request;
+  if (!r.ok) ctx.ui.toast(NETWORK_TROUBLE);
+  return r;
 }

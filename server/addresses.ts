@@ -1,0 +1,30 @@
+import ipaddr from 'ipaddr.js';
+
+// An IPv6 subscriber gets a whole /64, an IPv4 network a /24 is cheap: budgets that one attacker
+// could spread over many addresses are counted per such block.
+
+function parsed(ip: string): ipaddr.IPv4 | ipaddr.IPv6 | null {
+  if (!ipaddr.isValid(ip)) return null;
+  const a = ipaddr.parse(ip);
+  return a.kind() === 'ipv6' && (a as ipaddr.IPv6).isIPv4MappedAddress() ? (a as ipaddr.IPv6).toIPv4Address() : a;
+}
+
+function block(a: ipaddr.IPv4 | ipaddr.IPv6, bits: number): string {
+  const bytes = a.toByteArray();
+  const keep = bits / 8;
+  return `${ipaddr.fromByteArray(bytes.map((b, i) => (i < keep ? b : 0))).toString()}/${bits}`;
+}
+
+/** The client an address stands for: an IPv4 address, or the /64 of an IPv6 one. */
+export function clientOf(ip: string): string {
+  const a = parsed(ip);
+  if (!a) return ip;
+  return a.kind() === 'ipv4' ? a.toString() : block(a, 64);
+}
+
+/** The network an address belongs to: its IPv4 /24, or its IPv6 /64. */
+export function networkOf(ip: string): string {
+  const a = parsed(ip);
+  if (!a) return ip;
+  return block(a, a.kind() === 'ipv4' ? 24 : 64);
+}
