@@ -33,6 +33,9 @@ const SIGNED_IN: Record<number, string> = {
   9272: '13900009272',
   9273: '13900009273',
   9274: '13900009274',
+  // The result summary's people: three tests each, in each look.
+  9411: '13900009411',
+  9412: '13900009412',
 };
 
 declare module 'vitest' {

@@ -4,6 +4,7 @@ import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
 import { analysisFactory } from '../services/analysisFactory';
 import { PendingTests } from '../services/PendingTests';
+import { TestEvidence } from '../services/TestEvidence';
 import { looseEmpty } from '../services/support/loose';
 import type { PendingTest, SendOutcome } from '../services/support/pending-test';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
@@ -269,6 +270,8 @@ export class HealthTimerCtrl implements Controller {
       analysis_str: outcome.analysisStr,
       taken_at: photo.takenAt,
     });
+    // Kept beside the test; the send does not wait for the write.
+    if (outcome.evidence) void this.ctx.services.get(TestEvidence).keepForTest(test.client_id, outcome.evidence);
     this.submitted(attempt, await this.tests.send(test));
   }
 
