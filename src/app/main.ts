@@ -17,6 +17,7 @@ import { backKey } from './back-key';
 import { endRefusedSessions } from './session-end';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
+import { remindToRetest } from './retest-reminder';
 import { scrollHeight } from '../components/scroll-height';
 import { createBus } from '../framework/bus';
 import { Registry } from '../framework/registry';
@@ -53,4 +54,5 @@ void startApp({
 void nav.started.then(() => {
   app.mount('#app');
   void registerServiceWorker();
+  remindToRetest(registry, nav, ui);
 });

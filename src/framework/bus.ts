@@ -39,6 +39,8 @@ export type Events = {
   'Trends.recordsUpdated': undefined;
   /** How far a fill of unseen records has come; null once it ended. */
   'Trends.fillUpdated': { done: number; total: number } | null;
+  /** The retest reminders changed: set, turned off, cleared at sign-out. */
+  'Reminders.planUpdated': undefined;
   /** Published by Backend for every failed request, so a waiting screen can end its wait. */
   'Backend.requestFailed': RequestFailure;
 };

@@ -13,6 +13,7 @@ import type { PhotoKeepPort } from './photo-keep';
 import type { LiveCameraPort } from './live-camera';
 import type { FrameChecksPort } from './frame-checks';
 import type { SignalPort } from './signal';
+import type { ReminderPort } from './reminders';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -31,4 +32,5 @@ export interface Platform {
   readonly liveCamera: LiveCameraPort;
   readonly frameChecks: FrameChecksPort;
   readonly signal: SignalPort;
+  readonly reminders: ReminderPort;
 }
