@@ -1,22 +1,11 @@
-import { describe, inject, it } from 'vitest';
+import { describe, it } from 'vitest';
+import { ABNORMAL_READINGS, fileTest } from './filed-tests';
 import type { Page } from 'playwright-core';
 import { baseUrl, type Mode, openApp, shot, shownScreen, useBrowser } from './harness';
 
 const browser = useBrowser();
 
 const user = (id: number) => ({ id, uid: id, username: '1390000' + id, nickname: '复测', face: '', sex: 1, add_time: '2026-12-01' });
-const ABNORMAL = '+1,+,2,+1,8.0,+1,1.025,+1,+1,+1,+1';
-
-async function fileTest(page: Page, uid: number): Promise<string> {
-  const device_id = JSON.parse((await (await page.waitForFunction(() => localStorage.getItem('device_id'))).jsonValue()) as string);
-  const res = await fetch(`${baseUrl()}index.php?a=index&m=Api&method=analysisUrine`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device_id, uid, username: '1390000' + uid, analysis_str: ABNORMAL, token: inject('sessions')[String(uid)] }),
-  });
-  return String((await res.json()).res.id);
-}
-
 async function toastText(page: Page): Promise<string> {
   return page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message);
 }
@@ -48,7 +37,7 @@ describe.concurrent.each<Mode>(['ios', 'md'])('retest reminders in %s mode', (mo
         });
       },
     });
-    const id = await fileTest(page, uid);
+    const id = await fileTest(page, uid, ABNORMAL_READINGS);
     await page.evaluate((v) => localStorage.setItem('analysis_id', JSON.stringify(v)), id);
     await page.evaluate(() => (location.hash = '#/tab/health_list/'));
     await page.reload();
