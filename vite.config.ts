@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { arucoCommonjs } from './build/aruco-commonjs.ts';
+import { firstScreens } from './build/first-screens.ts';
 import { ionicElementsWithTheirUsers } from './build/ionic-elements.ts';
 import { serviceWorker } from './build/service-worker.ts';
 import { stylesheetAfterShell } from './build/stylesheet-after-shell.ts';
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
       arucoCommonjs(),
       contentSecurityPolicy(env),
       stylesheetAfterShell(),
+      firstScreens(),
       serviceWorker(),
       // Brotli and gzip copies beside each file, for the back end to send by Accept-Encoding.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

@@ -12,6 +12,7 @@ type Slot = 'root' | `tab-${(typeof TABS)[number]}` | 'tab-shop' | 'tab-health';
 const NO_TRANSITION = new Set(['tab.home', 'tab.article', 'tab.user', 'tab.shop', 'tab.health']);
 
 const TITLE_OF_ITEM = '的分析结果';
+const TITLE_OF_EVIDENCE = '读数依据';
 
 const rows = [
   ['tab', '/tab', 'root', 'templates/tabs', 'TabsCtrl', ''],
@@ -26,12 +27,14 @@ const rows = [
   ['tab.health_timer', '/health_timer', 'tab-home', 'templates/health/health-timer', 'HealthTimerCtrl', '健康分析'],
   ['tab.health_list', '/health_list/:id', 'tab-home', 'templates/health/health-list', 'HealthListCtrl', '尿液分析结果'],
   ['tab.health_content', '/health_content/:id', 'tab-home', 'templates/health/health-content', 'HealthContentCtrl', TITLE_OF_ITEM],
+  ['tab.health_evidence', '/health_evidence/:id', 'tab-home', 'templates/health/evidence', 'EvidenceCtrl', TITLE_OF_EVIDENCE],
   ['tab.developing', '/developing', 'tab-home', 'templates/health/developing', 'HealthCtrl', '开发中'],
   ['tab.article_content', '/article_content/:id', 'tab-article', 'templates/article/article-content', 'ArticleContentCtrl', '文章详情'],
   ['tab.user-personal', '/user/personal', 'tab-user', 'templates/user/personal', 'PersonalCtrl', '个人信息'],
   ['tab.diagnose', '/user/diagnose', 'tab-user', 'templates/user/diagnose', 'DiagnoseCtrl', '我的健康诊断'],
   ['tab.user_diagnose_content', '/user_diagnose_content/:id', 'tab-user', 'templates/user/diagnose-content', 'DiagnoseContentCtrl', '尿液分析结果'],
   ['tab.user_diagnose_content_analysis', '/user_diagnose_content_analysis/:id', 'tab-user', 'templates/user/diagnose-content-analysis', 'DiagnoseContentAnalysisCtrl', TITLE_OF_ITEM],
+  ['tab.user_diagnose_evidence', '/user_diagnose_evidence/:id', 'tab-user', 'templates/health/evidence', 'EvidenceCtrl', TITLE_OF_EVIDENCE],
   ['tab.trends', '/user/trends', 'tab-user', 'templates/user/trends', 'TrendsCtrl', '健康趋势'],
   ['tab.collect', '/user/collect', 'tab-user', 'templates/user/collect', 'CollectionCtrl', '我的收藏'],
   ['tab.user_article_content', '/user_article_content/:id', 'tab-user', 'templates/user/article-content', 'ArticleContentCtrl', '文章详情'],

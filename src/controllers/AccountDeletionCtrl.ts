@@ -1,4 +1,6 @@
 import type { Controller, ScreenContext } from '../framework/screen';
+import { PendingTests } from '../services/PendingTests';
+import { TestEvidence } from '../services/TestEvidence';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
@@ -94,8 +96,10 @@ export class AccountDeletionCtrl implements Controller {
       this.ctx.ui.toast(messageOf(answer));
       return;
     }
-    // The trends' copy of the account's readings goes with it.
+    // The trends' copy of the account's readings goes with it, and what the reader saw of its
+    // tests; tests still waiting to be filed keep theirs.
     this.ctx.store.remove('trends');
+    void this.ctx.services.get(TestEvidence).dropAllBut(this.ctx.services.get(PendingTests).list().map((t) => t.client_id));
     this.ctx.ui.toast(t.deleted);
     signOutAndRestart(this.ctx);
   }

@@ -1,6 +1,8 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { AnalysisItem } from '../services/support/analysis-item';
 import { User } from '../services/User';
+import { resultCard, whenEvidenceKept } from './support/result-card';
+import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
 import { openShareSheet } from './support/share-sheet';
 import { statusWord, verdictOf, type StatusWord } from './support/status-words';
@@ -9,6 +11,9 @@ import { askRetest } from './support/retest-choice';
 /** The result table of the test just made. */
 export class HealthListCtrl implements Controller {
   analysisData: AnalysisItem[] | '' = '';
+  /** This device holds what the reader saw of this test. */
+  hasEvidence = false;
+  private recordId: unknown = null;
   /** After a reload: the last test is being read again from its record. */
   restoring = false;
   /** That record could not be fetched: a message and a way to try again. */
@@ -19,6 +24,8 @@ export class HealthListCtrl implements Controller {
   onCreate(): void {
     const user = this.ctx.services.get(User);
     this.analysisData = user.getAnalysisData();
+    this.recordId = this.ctx.store.get('analysis_id');
+    whenEvidenceKept(this.ctx, this.recordId, () => (this.hasEvidence = true));
     if (user.canRestoreAnalysisData()) void this.restore();
   }
 
@@ -31,6 +38,18 @@ export class HealthListCtrl implements Controller {
     this.restoring = false;
     this.failed = outcome === 'failed';
     this.analysisData = user.getAnalysisData();
+  }
+
+  get summary(): ResultSummary | null {
+    return resultCard(this.items, this.ctx.services.get(User).getAnalysisTime());
+  }
+
+  openArticle(link: ArticleLink): void {
+    this.ctx.nav.go('tab.home_article_content', { id: String(link.articleId) });
+  }
+
+  openEvidence(): void {
+    this.ctx.nav.go('tab.health_evidence', { id: String(this.recordId) });
   }
 
   get failedText(): string {

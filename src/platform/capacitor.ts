@@ -6,6 +6,7 @@ import { createFileOpener } from './file-opener';
 import { createFetchHttp } from './http';
 import { createNativeHttp } from './native-http';
 import type { Platform } from './platform';
+import { createEvidenceKeep } from './evidence-keep';
 import { createPhotoKeep } from './photo-keep';
 import { createLiveCamera } from './live-camera';
 import { createFrameChecks } from './frame-checks';
@@ -41,6 +42,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     appVersion: createAppVersion(),
     fileOpener: createFileOpener(),
     photoKeep: createPhotoKeep(),
+    evidenceKeep: createEvidenceKeep(),
     liveCamera: createLiveCamera(),
     frameChecks: createFrameChecks(),
     signal: createSignal(),
