@@ -1,8 +1,6 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import { TestEvidence } from '../services/TestEvidence';
 import type { ReadingEvidence } from '../services/support/reading-evidence';
-/** The template draws the pads' boxes. */
-export type { Box } from '../services/support/reading-evidence';
 import { EVIDENCE_TEXTS, evidenceRows, type EvidenceRow } from './support/evidence-rows';
 
 /** What the reader saw of one test made on this device, by its record id. */
