@@ -1,6 +1,8 @@
 // The rows of the reading-evidence screen: each pad of the photographed strip beside the chart
 // block it was read as and that block's neighbours, with how sure the reader was.
 import type { Box, ReadingEvidence } from '../../services/support/reading-evidence';
+
+export type { Box };
 import { STRIP_CHART, STRIP_ORDER } from '../../settings/strip-chart';
 
 export interface ShownBlock {
