@@ -4,6 +4,7 @@ import { failed as replyFailed } from './support/reply';
 import { Backend, mapReply, type Result } from './Backend';
 import type { MethodOf } from './support/content-methods';
 import { Storage } from './Storage';
+import { Reminders } from './Reminders';
 import { TestEvidence } from './TestEvidence';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
@@ -68,6 +69,7 @@ export class User {
     // The last test is the account's: the next person at this phone neither sees nor shares it.
     this.analysisData = '';
     this.storage.remove('analysis_id');
+    this.registry.get(Reminders).clear();
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
