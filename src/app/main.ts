@@ -17,6 +17,7 @@ import { endRefusedSessions } from './session-end';
 import { tellDeletedTests } from './deleted-tests';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
+import { remindToRetest } from './retest-reminder';
 import { takeOverFirstScreen } from './first-screen';
 import { scrollHeight } from '../components/scroll-height';
 import { createBus } from '../framework/bus';
@@ -61,4 +62,5 @@ void nav.started.then(() => {
   // Every failure message's element, ready before a failure needs it (the server may be gone by then).
   void loadOverlayElements();
   void registerServiceWorker(device.platform !== 'web');
+  remindToRetest(registry, nav, ui);
 });

@@ -88,10 +88,11 @@ export class AccountDeletionCtrl implements Controller {
     this.ctx.ui.showWaiting(t.deleting);
     const user = this.ctx.services.get(User);
     const { id, username } = this.account!;
-    // The request's own limit ends a wait for an answer that never comes: null, the network message.
-    const answer = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
+    // The request's own limit ends a wait for an answer that never comes: the network message.
+    const r = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
     this.busy = false;
     this.ctx.ui.hideWaiting();
+    const answer = r.ok ? r.reply : null;
     if (failed(answer)) {
       this.ctx.ui.toast(messageOf(answer));
       return;

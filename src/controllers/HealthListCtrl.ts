@@ -5,7 +5,8 @@ import { resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
 import { openShareSheet } from './support/share-sheet';
-import { statusWord, type StatusWord } from './support/status-words';
+import { statusWord, verdictOf, type StatusWord } from './support/status-words';
+import { askRetest } from './support/retest-choice';
 
 /** The result table of the test just made. */
 export class HealthListCtrl implements Controller {
@@ -53,6 +54,18 @@ export class HealthListCtrl implements Controller {
 
   get failedText(): string {
     return LOAD_FAILED;
+  }
+
+  /** A suspected or abnormal item: the person may want to be reminded to test again. */
+  get needsRetest(): boolean {
+    return this.items.some((item) => {
+      const verdict = verdictOf(item.is_normal);
+      return verdict === 'suspected' || verdict === 'abnormal';
+    });
+  }
+
+  remindRetest(): void {
+    askRetest(this.ctx);
   }
 
   /** No result to show: the way to a new test. */

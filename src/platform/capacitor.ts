@@ -11,6 +11,7 @@ import { createPhotoKeep } from './photo-keep';
 import { createLiveCamera } from './live-camera';
 import { createFrameChecks } from './frame-checks';
 import { createSignal } from './signal';
+import { createReminders } from './reminders';
 import { createQq } from './qq';
 import { createShare } from './share';
 import { createLocalStore } from './store';
@@ -45,5 +46,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     liveCamera: createLiveCamera(),
     frameChecks: createFrameChecks(),
     signal: createSignal(),
+    reminders: createReminders(),
   };
 }

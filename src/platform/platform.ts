@@ -14,6 +14,7 @@ import type { EvidenceKeepPort } from './evidence-keep';
 import type { LiveCameraPort } from './live-camera';
 import type { FrameChecksPort } from './frame-checks';
 import type { SignalPort } from './signal';
+import type { ReminderPort } from './reminders';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -33,4 +34,5 @@ export interface Platform {
   readonly liveCamera: LiveCameraPort;
   readonly frameChecks: FrameChecksPort;
   readonly signal: SignalPort;
+  readonly reminders: ReminderPort;
 }

@@ -30,9 +30,9 @@ export class NewsContentFactory {
     return this.article;
   }
 
-  /** The server flips the device's favourite; the reply is not needed. */
-  articleCollectionAdd(device_id: unknown, article_id: unknown): void {
-    void this.backend.get('articleCollectionAdd', { device_id, article_id });
+  /** The server flips the device's favourite; resolves with how the request ended (the star has moved already). */
+  articleCollectionAdd(device_id: unknown, article_id: unknown): Promise<Result<unknown>> {
+    return this.backend.get('articleCollectionAdd', { device_id, article_id });
   }
 
   /** Resolves with the reply's `result` (kept and announced), or the failure; what it holds is the screen's to judge. */

@@ -4,6 +4,7 @@ import { failed as replyFailed } from './support/reply';
 import { Backend, mapReply, type Result } from './Backend';
 import type { MethodOf } from './support/content-methods';
 import { Storage } from './Storage';
+import { Reminders } from './Reminders';
 import { TestEvidence } from './TestEvidence';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
@@ -68,6 +69,7 @@ export class User {
     // The last test is the account's: the next person at this phone neither sees nor shares it.
     this.analysisData = '';
     this.storage.remove('analysis_id');
+    this.registry.get(Reminders).clear();
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
@@ -266,12 +268,11 @@ export class User {
 
   /**
    * Deletes the phone account and everything filed under it, for the SMS code sent to its phone
-   * (`device_id`: the favourites of this phone go too). Resolves with the reply's `result`, or
-   * null when no reply came.
+   * (`device_id`: the favourites of this phone go too). Resolves with the reply's `result` (null
+   * when it has none), or the request's failure.
    */
-  async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<unknown> {
-    const r = await this.backend.post('deleteAccount', { id, username, identify_code, device_id });
-    return r.ok ? (resultOf(r.reply) ?? null) : null;
+  async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<Result<unknown>> {
+    return mapReply(await this.backend.post('deleteAccount', { id, username, identify_code, device_id }), (reply) => resultOf(reply) ?? null);
   }
 
   /**

@@ -30,6 +30,8 @@ export type EventMap = {
   'Trends.recordsUpdated': undefined;
   /** How far a fill of unseen records has come; null once it ended. */
   'Trends.fillUpdated': { done: number; total: number } | null;
+  /** The retest reminders changed: set, turned off, cleared at sign-out. */
+  'Reminders.planUpdated': undefined;
   /** Published by Backend for every failed request, for app-wide concerns (a refused session). */
   'Backend.requestFailed': RequestFailure;
 };
