@@ -3,6 +3,7 @@ import type { PdfDocument } from '../../platform/pdf';
 import { TestEvidence } from '../../services/TestEvidence';
 import { testReport, type ReportItem } from './doctor-report';
 import { resultCard } from './result-card';
+import { tellFileOutcome } from './file-outcome';
 
 export const REPORT_SHARE_TEXTS = {
   making: '正在生成报告...',
@@ -30,9 +31,7 @@ export async function shareReport(ctx: Pick<ScreenContext, 'ui' | 'services'>, d
     const bytes = await ctx.services.deps.platform.pdf.make(await doc());
     const outcome = await ctx.services.deps.platform.share.shareFile({ name, mimeType: 'application/pdf', bytes, title: REPORT_SHARE_TEXTS.sheetTitle });
     ctx.ui.hideWaiting();
-    if (outcome === 'shared') ctx.ui.toast(REPORT_SHARE_TEXTS.shared);
-    else if (outcome === 'downloaded') ctx.ui.toast(REPORT_SHARE_TEXTS.downloaded(name));
-    else if (outcome === 'failed') ctx.ui.toast(REPORT_SHARE_TEXTS.failed);
+    tellFileOutcome(ctx.ui, outcome, name, REPORT_SHARE_TEXTS);
   } catch (e) {
     console.error('report failed', e);
     ctx.ui.hideWaiting();
