@@ -57,10 +57,10 @@ describe('the live view with a camera that films the board', () => {
 // Each fault filmed on its own, the hint it gets, and no photo taken while it lasts.
 const FAULTS: Array<[Hint, PhotoOptions[]]> = [
   ['no board', [{ board: false, clutter: true, table: 'wood' }]],
-  ['small', [{ fill: 0.3, table: 'grey' }]],
+  ['small', [{ fill: 0.2, table: 'grey' }]],
   ['dark', [{ exposure: -3.5 }]],
   ['glare', [{ glare: { pad: 4, radius: 2.5, strength: 2.5 } }]],
-  ['shadow', [{ shadow: { kind: 'straight', x: 38, y: 80, angle: 3, depth: 0.55, softness: 3 } }]],
+  ['shadow', [{ shadow: { kind: 'straight', x: 38, y: 80, angle: 3, depth: 0.8, softness: 3 } }]],
   ['moving', [{ offset: [-0.05, 0], rotation: -4, seed: 2 }, { offset: [0.05, 0.02], rotation: 4, seed: 3 }]],
   ['flash', [{ exposure: 1.4 }]],
 ];

@@ -6,7 +6,7 @@ import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
-import { told } from './support/told-failures';
+import { accepted } from './support/told-failures';
 import { signOutAndRestart } from './support/sign-out';
 
 export const DELETION_TEXTS = {
@@ -70,9 +70,7 @@ export class AccountDeletionCtrl implements Controller {
   sendCode(): void {
     if (!this.byPhone) return;
     // A code that never went out is told, or the person waits for an SMS that is not coming.
-    void told(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!)).then((r) => {
-      if (r.ok && failed(r.reply)) this.ctx.ui.toast(messageOf(r.reply));
-    });
+    void accepted(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!));
     this.countdown.start();
   }
 
@@ -88,10 +86,11 @@ export class AccountDeletionCtrl implements Controller {
     this.ctx.ui.showWaiting(t.deleting);
     const user = this.ctx.services.get(User);
     const { id, username } = this.account!;
-    // The request's own limit ends a wait for an answer that never comes: null, the network message.
-    const answer = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
+    // The request's own limit ends a wait for an answer that never comes: the network message.
+    const r = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
     this.busy = false;
     this.ctx.ui.hideWaiting();
+    const answer = r.ok ? r.reply : null;
     if (failed(answer)) {
       this.ctx.ui.toast(messageOf(answer));
       return;

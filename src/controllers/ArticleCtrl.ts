@@ -150,8 +150,8 @@ export class ArticleCtrl implements Controller {
 
   private fetchCategories(): void {
     this.categoriesFailed = false;
-    void this.cates.fetch(this.deviceId).then((came) => {
-      if (!came) this.categoriesFailed = true;
+    void this.cates.fetch(this.deviceId).then((r) => {
+      if (!r.ok) this.categoriesFailed = true;
     });
   }
 

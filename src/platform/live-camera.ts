@@ -98,6 +98,7 @@ const base64Blob = (b64: string) => {
  */
 export function nativeLiveCamera(plugin = CameraPreview, fs = Filesystem): LiveCameraPort {
   const taken: string[] = [];
+  let shots = 0;
   return {
     async cleanup() {
       const earlier = taken.splice(0, taken.length - 1);
@@ -124,7 +125,8 @@ export function nativeLiveCamera(plugin = CameraPreview, fs = Filesystem): LiveC
         },
         async takePhoto({ quality }) {
           const { value } = await plugin.capture({ quality });
-          const written = await fs.writeFile({ path: `live-${Date.now()}.jpg`, data: value, directory: Directory.Cache });
+          // A counter too: two photos within a millisecond must not share a file.
+          const written = await fs.writeFile({ path: `live-${Date.now()}-${++shots}.jpg`, data: value, directory: Directory.Cache });
           taken.push(written.uri);
           return written.uri;
         },

@@ -268,12 +268,11 @@ export class User {
 
   /**
    * Deletes the phone account and everything filed under it, for the SMS code sent to its phone
-   * (`device_id`: the favourites of this phone go too). Resolves with the reply's `result`, or
-   * null when no reply came.
+   * (`device_id`: the favourites of this phone go too). Resolves with the reply's `result` (null
+   * when it has none), or the request's failure.
    */
-  async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<unknown> {
-    const r = await this.backend.post('deleteAccount', { id, username, identify_code, device_id });
-    return r.ok ? (resultOf(r.reply) ?? null) : null;
+  async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<Result<unknown>> {
+    return mapReply(await this.backend.post('deleteAccount', { id, username, identify_code, device_id }), (reply) => resultOf(reply) ?? null);
   }
 
   /**
