@@ -4,6 +4,7 @@ import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
 import { analysisFactory } from '../services/analysisFactory';
 import { PendingTests } from '../services/PendingTests';
+import { TestEvidence } from '../services/TestEvidence';
 import { looseEmpty } from '../services/support/loose';
 import type { PendingTest, SendOutcome } from '../services/support/pending-test';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
@@ -47,6 +48,8 @@ export class HealthTimerCtrl implements Controller {
   /** A photo was tried (read, cancelled, refused or failed): the next one starts at the jump picture. */
   tried = false;
   readonly captions = CAPTIONS;
+  /** The last photo came from the live view, whose files its own cleanup removes. */
+  private tookLive = false;
   private now = Date.now();
 
   private deviceId: unknown = null;
@@ -213,7 +216,7 @@ export class HealthTimerCtrl implements Controller {
       console.debug('photo not kept', e);
       return { id: '', takenAt, location };
     });
-    platform.camera.cleanup().then(
+    (this.tookLive ? platform.liveCamera : platform.camera).cleanup().then(
       () => console.debug('camera cleanup done'),
       (e) => console.debug('camera cleanup failed', e),
     );
@@ -225,6 +228,7 @@ export class HealthTimerCtrl implements Controller {
   /** The live view where there is one, else the camera (or the file picker) as before. */
   private async takePhoto(): Promise<string> {
     const live = await this.liveView.take({ ...PICTURE });
+    this.tookLive = live !== null;
     if (live !== null) return live;
     this.cameraOpen = true;
     try {
@@ -266,6 +270,8 @@ export class HealthTimerCtrl implements Controller {
       analysis_str: outcome.analysisStr,
       taken_at: photo.takenAt,
     });
+    // Kept beside the test; the send does not wait for the write.
+    if (outcome.evidence) void this.ctx.services.get(TestEvidence).keepForTest(test.client_id, outcome.evidence);
     this.submitted(attempt, await this.tests.send(test));
   }
 
@@ -282,6 +288,8 @@ export class HealthTimerCtrl implements Controller {
 
   private submitted(attempt: number, outcome: SendOutcome): void {
     if (!this.live(attempt)) return;
+    // A deleted record is told app-wide, as a kept test resent by itself is.
+    if (outcome.kind === 'deleted') return this.endWait('');
     if (outcome.kind !== 'filed') return this.endWait(MESSAGES.submitKept);
     // A null result still leads on: the result screen says it has nothing.
     if (looseEmpty(outcome.result)) return this.endWait(MESSAGES.submitFailed);
