@@ -41,7 +41,7 @@ describe('the live view', () => {
     expect(h.liveCamera.photos).toEqual([{ quality: 100, targetWidth: 800, targetHeight: 1000 }]);
     expect(h.liveCamera.stopped).toBe(1);
     // The same road as the camera's photo: kept, uploaded, read.
-    expect(h.transfer.uploads.map((u) => u.fileLocation)).toEqual(['file:///tmp/live/board.jpg']);
+    expect(h.transfer.uploads.map((u) => u.fileLocation)).toEqual(['fitted:kept:file:///tmp/live/board.jpg']);
     expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });
     expect(h.camera.requests).toHaveLength(0);
     // Checks stop with the view: no second photo.

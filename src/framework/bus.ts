@@ -16,6 +16,8 @@ export type Events = {
   'User.userUrineLogUpdated': unknown;
   /** A test was kept for a later submission, or a kept one was filed. */
   'PendingTests.changed': undefined;
+  /** The kept strip photo, its sending or the notice of how a sending by itself ended changed. */
+  'KeptPhotos.changed': undefined;
   /** A resent test turned out filed before and its record deleted since: it is kept no more. */
   'PendingTests.deleted': { taken_at: number };
   'Diagnose.DiagnoseListUpdated': undefined;
