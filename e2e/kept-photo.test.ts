@@ -32,7 +32,7 @@ describe.each<Mode>(['ios', 'md'])('the strip photo, in %s mode', (mode) => {
     await page.waitForTimeout(300);
     await page.reload();
     const timer = shownScreen(page, 'tab.health_timer');
-    await expect.poll(() => timer.locator('.kept-photo').innerText(), { timeout: LIMITS.upload + 5000 }).toContain('有一张试纸照片还没有分析成功');
+    await expect.poll(() => timer.locator('.kept-photo').innerText({ timeout: 1000 }).catch(() => ''), { timeout: LIMITS.upload + 5000 }).toContain('有一张试纸照片还没有分析成功');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await shot(page, `kept-photo-reloaded-${mode}`);
     await page.evaluate(() => (location.hash = '#/tab/home'));
