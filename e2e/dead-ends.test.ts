@@ -1,5 +1,6 @@
-import { describe, inject, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ABNORMAL_READINGS, fileTest, NORMAL_READINGS } from './filed-tests';
 import { baseUrl, fill, type Mode, openApp, shot, shownScreen, useBrowser, USER } from './harness';
 
 // Roads that once ended in the wrong place; each test here failed before its fix.
@@ -7,29 +8,13 @@ import { baseUrl, fill, type Mode, openApp, shot, shownScreen, useBrowser, USER 
 const browser = useBrowser();
 
 const user = (id: number) => ({ id, uid: id, username: '1390000' + id, nickname: '尽头', face: '', sex: 1, add_time: '2026-12-01' });
-const api = (method: string) => `${baseUrl()}index.php?a=index&m=Api&method=${method}`;
 
 async function toastText(page: Page): Promise<string> {
   return page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message);
 }
 
-async function deviceId(page: Page): Promise<string> {
-  const kept = await page.waitForFunction(() => localStorage.getItem('device_id'));
-  return JSON.parse((await kept.jsonValue()) as string);
-}
-
-/** Files one test as the countdown screen does; the record's id. */
-async function fileTest(page: Page, uid: number, analysis_str: string): Promise<string> {
-  const res = await fetch(api('analysisUrine'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device_id: await deviceId(page), uid, username: '1390000' + uid, analysis_str, token: inject('sessions')[String(uid)] }),
-  });
-  return String((await res.json()).res.id);
-}
-
-const ABNORMAL = '+1,+,2,+1,8.0,+1,1.025,+1,+1,+1,+1';
-const NORMAL = '-,-,0.2,-,6.5,-,1.015,-,-,-,-';
+const ABNORMAL = ABNORMAL_READINGS;
+const NORMAL = NORMAL_READINGS;
 
 describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) => {
   it('a reloaded result table shows the last test again', async ({ expect }) => {

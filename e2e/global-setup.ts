@@ -33,6 +33,14 @@ const SIGNED_IN: Record<number, string> = {
   9272: '13900009272',
   9273: '13900009273',
   9274: '13900009274',
+  // Retest reminders and the doctor's report.
+  9275: '13900009275',
+  9276: '13900009276',
+  9277: '13900009277',
+  9278: '13900009278',
+  // The result summary's people: three tests each, in each look.
+  9411: '13900009411',
+  9412: '13900009412',
 };
 
 declare module 'vitest' {

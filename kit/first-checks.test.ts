@@ -14,13 +14,13 @@ const FRAMES: Array<[string, PhotoOptions, Hint | null]> = [
   ['a clean board', {}, null],
   ['a board on wood, turned and leaning, warm light', { table: 'wood', clutter: true, fill: 0.65, rotation: 8, tilt: 10, tiltAxis: 60, brightness: 0.85, cast: [1.05, 1, 0.92], gradient: { strength: 0.2, angle: 30 } }, null],
   ['no board', { board: false, clutter: true }, 'no board'],
-  ['a board far away', { fill: 0.3 }, 'small'],
+  ['a board far away', { fill: 0.2 }, 'small'],
   ['a dim room', { exposure: -3.5 }, 'dark'],
   ['near darkness', { exposure: -5.5 }, 'dark'],
   ['glare over a pad', { glare: { pad: 4, radius: 2.5, strength: 2.5 } }, 'glare'],
   ['a flash hot spot', { exposure: 1.4 }, 'flash'],
-  ['a deep shadow along the strip', { shadow: { kind: 'straight', x: 38, y: 80, angle: 3, depth: 0.55, softness: 3 } }, 'shadow'],
-  ['a round shadow on the strip', { shadow: { kind: 'round', x: 38, y: 70, radius: 18, depth: 0.55, softness: 5 } }, 'shadow'],
+  ['a deep shadow along the strip', { shadow: { kind: 'straight', x: 38, y: 80, angle: 3, depth: 0.8, softness: 3 } }, 'shadow'],
+  ['a round shadow on the strip', { shadow: { kind: 'round', x: 38, y: 70, radius: 18, depth: 0.8, softness: 5 } }, 'shadow'],
 ];
 
 describe('the first checks of a live frame', () => {

@@ -35,8 +35,8 @@ export interface FrameCheck {
 
 /** The limits, in one place, so the live view and the server refuse alike. */
 export const LIMITS = {
-  /** The board must cover this share of the picture. */
-  fill: 0.15,
+  /** The board must cover this share of the picture (the back end reads a board 30 % of the photo high). */
+  fill: 0.05,
   /** The board's corners may move this far between two frames, mm. */
   steady: 1.5,
   /** Corner-mark edges wider than this, mm, are blurred. */
@@ -47,8 +47,9 @@ export const LIMITS = {
   glare: 8,
   /** Clipped paper beyond this share is a flash's hot spot. */
   flash: 0.15,
-  /** Paper beside the strip darker than this share of paper close by (grey, not linear) is under a shadow. */
-  shadow: 0.8,
+  /** Paper beside the strip darker than this share of paper close by (grey, not linear) is under a
+   * shadow deeper than the back end's local white corrects (about two thirds of the light gone). */
+  shadow: 0.62,
 } as const;
 
 const median = (v: number[]) => {

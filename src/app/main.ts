@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { IonicVue, useBackButton } from '@ionic/vue';
-import { App as CapApp } from '@capacitor/app';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -18,6 +17,7 @@ import { endRefusedSessions } from './session-end';
 import { tellDeletedTests } from './deleted-tests';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
+import { remindToRetest } from './retest-reminder';
 import { takeOverFirstScreen } from './first-screen';
 import { scrollHeight } from '../components/scroll-height';
 import { createBus } from '../framework/bus';
@@ -39,12 +39,13 @@ endRefusedSessions(registry, nav, ui);
 tellDeletedTests(registry, ui);
 
 const app = createApp(App);
-app.use(IonicVue, { mode: uiMode() });
+const { device } = registry.deps.platform;
+app.use(IonicVue, { mode: uiMode(device.platform) });
 app.directive('scroll-height', scrollHeight);
 app.provide(NAV_KEY, nav);
 app.provide(TEMPLATE_KEY, templateNamed);
 
-useBackButton(10, () => backKey(nav, registry.get(Storage), () => void CapApp.exitApp().catch(() => undefined)));
+useBackButton(10, () => backKey(nav, registry.get(Storage), () => void device.exitApp().catch(() => undefined)));
 
 const updateCheck = createUpdateCheck(registry, ui);
 void startApp({
@@ -60,5 +61,6 @@ void nav.started.then(() => {
   void takeOverFirstScreen(document.getElementById('app')!);
   // Every failure message's element, ready before a failure needs it (the server may be gone by then).
   void loadOverlayElements();
-  void registerServiceWorker();
+  void registerServiceWorker(device.platform !== 'web');
+  remindToRetest(registry, nav, ui);
 });

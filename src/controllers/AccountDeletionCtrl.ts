@@ -1,10 +1,12 @@
 import type { Controller, ScreenContext } from '../framework/screen';
+import { PendingTests } from '../services/PendingTests';
+import { TestEvidence } from '../services/TestEvidence';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
-import { told } from './support/told-failures';
+import { accepted } from './support/told-failures';
 import { signOutAndRestart } from './support/sign-out';
 
 export const DELETION_TEXTS = {
@@ -68,9 +70,7 @@ export class AccountDeletionCtrl implements Controller {
   sendCode(): void {
     if (!this.byPhone) return;
     // A code that never went out is told, or the person waits for an SMS that is not coming.
-    void told(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!)).then((r) => {
-      if (r.ok && failed(r.reply)) this.ctx.ui.toast(messageOf(r.reply));
-    });
+    void accepted(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!));
     this.countdown.start();
   }
 
@@ -86,16 +86,19 @@ export class AccountDeletionCtrl implements Controller {
     this.ctx.ui.showWaiting(t.deleting);
     const user = this.ctx.services.get(User);
     const { id, username } = this.account!;
-    // The request's own limit ends a wait for an answer that never comes: null, the network message.
-    const answer = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
+    // The request's own limit ends a wait for an answer that never comes: the network message.
+    const r = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
     this.busy = false;
     this.ctx.ui.hideWaiting();
+    const answer = r.ok ? r.reply : null;
     if (failed(answer)) {
       this.ctx.ui.toast(messageOf(answer));
       return;
     }
-    // The trends' copy of the account's readings goes with it.
+    // The trends' copy of the account's readings goes with it, and what the reader saw of its
+    // tests; tests still waiting to be filed keep theirs.
     this.ctx.store.remove('trends');
+    void this.ctx.services.get(TestEvidence).dropAllBut(this.ctx.services.get(PendingTests).list().map((t) => t.client_id));
     this.ctx.ui.toast(t.deleted);
     signOutAndRestart(this.ctx);
   }

@@ -1,13 +1,20 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { AnalysisItem } from '../services/support/analysis-item';
 import { User } from '../services/User';
+import { resultCard, whenEvidenceKept } from './support/result-card';
+import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
 import { openShareSheet } from './support/share-sheet';
-import { statusWord, type StatusWord } from './support/status-words';
+import { statusWord, verdictOf, type StatusWord } from './support/status-words';
+import { askRetest } from './support/retest-choice';
+import { shareTestReport } from './support/report-share';
 
 /** The result table of the test just made. */
 export class HealthListCtrl implements Controller {
   analysisData: AnalysisItem[] | '' = '';
+  /** This device holds what the reader saw of this test. */
+  hasEvidence = false;
+  private recordId: unknown = null;
   /** After a reload: the last test is being read again from its record. */
   restoring = false;
   /** That record could not be fetched: a message and a way to try again. */
@@ -18,6 +25,8 @@ export class HealthListCtrl implements Controller {
   onCreate(): void {
     const user = this.ctx.services.get(User);
     this.analysisData = user.getAnalysisData();
+    this.recordId = this.ctx.store.get('analysis_id');
+    whenEvidenceKept(this.ctx, this.recordId, () => (this.hasEvidence = true));
     if (user.canRestoreAnalysisData()) void this.restore();
   }
 
@@ -32,8 +41,37 @@ export class HealthListCtrl implements Controller {
     this.analysisData = user.getAnalysisData();
   }
 
+  get summary(): ResultSummary | null {
+    return resultCard(this.items, this.ctx.services.get(User).getAnalysisTime());
+  }
+
+  openArticle(link: ArticleLink): void {
+    this.ctx.nav.go('tab.home_article_content', { id: String(link.articleId) });
+  }
+
+  openEvidence(): void {
+    this.ctx.nav.go('tab.health_evidence', { id: String(this.recordId) });
+  }
+
   get failedText(): string {
     return LOAD_FAILED;
+  }
+
+  /** A suspected or abnormal item: the person may want to be reminded to test again. */
+  get needsRetest(): boolean {
+    return this.items.some((item) => {
+      const verdict = verdictOf(item.is_normal);
+      return verdict === 'suspected' || verdict === 'abnormal';
+    });
+  }
+
+  remindRetest(): void {
+    askRetest(this.ctx);
+  }
+
+  /** The report for a doctor: a PDF through the share sheet (a download in a browser). */
+  makeReport(): Promise<void> {
+    return shareTestReport(this.ctx, this.items, this.ctx.services.get(User).getAnalysisTime(), this.recordId);
   }
 
   /** No result to show: the way to a new test. */

@@ -40,6 +40,8 @@ describe('the live view', () => {
     await h.settle();
     expect(h.liveCamera.photos).toEqual([{ quality: 100, targetWidth: 800, targetHeight: 1000 }]);
     expect(h.liveCamera.stopped).toBe(1);
+    // Its own files are cleaned up, not the camera's.
+    expect([h.liveCamera.cleanups, h.camera.cleanups]).toEqual([1, 0]);
     // The same road as the camera's photo: kept, uploaded, read.
     expect(h.transfer.uploads.map((u) => u.fileLocation)).toEqual(['fitted:kept:file:///tmp/live/board.jpg']);
     expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });

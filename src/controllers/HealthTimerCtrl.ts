@@ -46,6 +46,8 @@ export class HealthTimerCtrl implements Controller {
   /** A photo was tried (read, cancelled, refused or failed): the next one starts at the jump picture. */
   tried = false;
   readonly captions = CAPTIONS;
+  /** The last photo came from the live view, whose files its own cleanup removes. */
+  private tookLive = false;
 
   private ticking: Timer | null = null;
   /** The capture in flight, if any; outcomes of an older one are ignored. */
@@ -210,7 +212,7 @@ export class HealthTimerCtrl implements Controller {
     // Kept as taken before anything else (scaling, reading, the camera's cleanup, which may
     // remove the picture it made): a reload from here on finds it.
     const photo = await this.photos.keep(location, Date.now());
-    platform.camera.cleanup().then(
+    (this.tookLive ? platform.liveCamera : platform.camera).cleanup().then(
       () => console.debug('camera cleanup done'),
       (e) => console.debug('camera cleanup failed', e),
     );
@@ -221,6 +223,7 @@ export class HealthTimerCtrl implements Controller {
   /** The live view where there is one, else the camera (or the file picker) as before. */
   private async takePhoto(): Promise<string> {
     const live = await this.liveView.take({ ...PICTURE });
+    this.tookLive = live !== null;
     if (live !== null) return live;
     this.cameraOpen = true;
     try {

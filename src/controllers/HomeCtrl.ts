@@ -5,7 +5,7 @@ import { HotArticleListFactory } from '../services/HotArticleListFactory';
 import { KeptPhotos } from '../services/KeptPhotos';
 import { KeptPhotoCard, noticeText, PHOTO_WORDS } from './support/kept-photo-card';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
-import { ListState } from './support/list-state';
+import { PagedList } from './support/paged-list';
 
 /** Rows of the hot list kept for a start without the network: its first page. */
 const KEPT_ROWS = 20;
@@ -34,13 +34,11 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
 /** The home tab: carousel, the four test entries and the hot list that pages on. */
 export class HomeCtrl implements Controller {
   readonly entries = HOME_ENTRIES;
-  /** The hot list's state: spinner, failure with a way to try again, rows, a further page on its way. */
-  readonly list = new ListState();
+  /** The hot list: spinner, failure with a way to try again, rows, a further page on its way. */
+  readonly list = new PagedList<ArticleRow>({ first: () => this.hot.fetchTopStories(), next: () => this.hot.increaseNewPortals() });
   slides: FocusItem[] = [];
   /** Bumped to rebuild the carousel for new slides. */
   carouselKey = 0;
-  portals: ArticleRow[] = [];
-  hasMore = false;
   /** When what home shows was kept, while the network is away and the kept copy stands in; else null. */
   keptAt: string | null = null;
   /** A strip photo kept on the phone until it is read, offered here too. */
@@ -70,12 +68,6 @@ export class HomeCtrl implements Controller {
     this.ctx.on('Focus.ListUpdated', () => {
       this.slides = listOf<FocusItem>(this.focus.getFocusList());
       this.carouselKey++;
-      this.keep();
-    });
-    this.ctx.on('PortalList.hotPortalsUpdated', () => {
-      this.portals = this.hot.getPortals() ?? [];
-      this.hasMore = this.hot.hasNextPage();
-      this.keptAt = null;
       this.keep();
     });
     this.ctx.on('KeptPhotos.changed', () => this.readKept());
@@ -119,8 +111,12 @@ export class HomeCtrl implements Controller {
   private async load(slidesToo: boolean): Promise<void> {
     const [slidesCame, rowsFailed] = await Promise.all([
       slidesToo ? this.focus.fetchFocusList().then((r) => r.ok) : Promise.resolve(true),
-      this.list.follow(this.hot.fetchTopStories(), 'loading'),
+      this.list.first('loading'),
     ]);
+    if (rowsFailed === null && !this.list.failed) {
+      this.keptAt = null;
+      this.keep();
+    }
     if (slidesCame && rowsFailed === null) return;
     const kept = this.ctx.store.get('home_feed');
     if (!kept) return;
@@ -131,9 +127,7 @@ export class HomeCtrl implements Controller {
       shown = true;
     }
     if (this.list.failed && kept.rows?.length) {
-      this.portals = kept.rows;
-      this.hasMore = false;
-      this.list.phase = 'shown';
+      this.list.show(kept.rows);
       shown = true;
     }
     if (shown) this.keptAt = kept.at;
@@ -146,7 +140,7 @@ export class HomeCtrl implements Controller {
     this.ctx.store.set('home_feed', {
       at: new Date().toISOString(),
       slides: this.slides.length ? this.slides : (before?.slides ?? []),
-      rows: this.portals.length ? this.portals.slice(0, KEPT_ROWS) : (before?.rows ?? []),
+      rows: this.list.rows.length ? this.list.rows.slice(0, KEPT_ROWS) : (before?.rows ?? []),
     });
   }
 
@@ -186,8 +180,7 @@ export class HomeCtrl implements Controller {
 
   /** The infinite scroll: one page at a time, only while there are more. */
   async loadMore(): Promise<void> {
-    if (!this.hasMore || this.list.moreLoading) return;
-    if ((await this.list.follow(this.hot.increaseNewPortals(), 'more')) === 'more') this.ctx.ui.toast(MORE_FAILED);
+    if ((await this.list.next()) === 'more') this.ctx.ui.toast(MORE_FAILED);
   }
 
   retry(): void {

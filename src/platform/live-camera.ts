@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { CameraPreview } from '@capacitor-community/camera-preview';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { scaledJpeg, type PictureOptions } from './camera';
-import { keepWebFile } from './files';
+import { dropWebFiles, keepWebFile } from './files';
 
 /** An open camera preview: frames for the checks, one photo, and its end. */
 export interface LivePreview {
@@ -19,6 +19,8 @@ export interface LivePreview {
 export interface LiveCameraPort {
   /** Rejects with `LiveUnavailable` when there is no camera, no permission or no way to show it. */
   open(): Promise<LivePreview>;
+  /** Removes the photo files before the latest, which the upload that follows still reads. */
+  cleanup(): Promise<void>;
 }
 
 export class LiveUnavailable extends Error {
@@ -38,7 +40,11 @@ function fitted(w: number, h: number, longest: number) {
 
 /** A browser or a web view that allows `getUserMedia`. */
 export function webLiveCamera(nav: Navigator = navigator, doc: Document = document): LiveCameraPort {
+  let latest: string | undefined;
   return {
+    async cleanup() {
+      dropWebFiles(latest);
+    },
     async open() {
       const media = nav.mediaDevices;
       if (!media?.getUserMedia) throw new LiveUnavailable('no getUserMedia');
@@ -69,7 +75,8 @@ export function webLiveCamera(nav: Navigator = navigator, doc: Document = docume
         frame: (longest) => createImageBitmap(video, { ...fitted(video.videoWidth, video.videoHeight, longest), resizeQuality: 'low' }),
         async takePhoto(options) {
           const blob = await scaledJpeg(video, video.videoWidth, video.videoHeight, options);
-          return keepWebFile(blob, `photo${Date.now()}.jpg`);
+          latest = keepWebFile(blob, `photo${Date.now()}.jpg`);
+          return latest;
         },
         async stop() {
           stopTracks();
@@ -90,7 +97,14 @@ const base64Blob = (b64: string) => {
  * small JPEG samples, the photo as a full capture written to the app's cache.
  */
 export function nativeLiveCamera(plugin = CameraPreview, fs = Filesystem): LiveCameraPort {
+  const taken: string[] = [];
+  let shots = 0;
   return {
+    async cleanup() {
+      const earlier = taken.splice(0, taken.length - 1);
+      const failed = (await Promise.allSettled(earlier.map((path) => fs.deleteFile({ path })))).filter((r) => r.status === 'rejected');
+      if (failed.length) throw new Error(`${failed.length} of ${earlier.length} live photos not removed`);
+    },
     async open() {
       try {
         await plugin.start({ position: 'rear', toBack: true, disableAudio: true, storeToFile: false, enableHighResolution: true, lockAndroidOrientation: true });
@@ -111,7 +125,9 @@ export function nativeLiveCamera(plugin = CameraPreview, fs = Filesystem): LiveC
         },
         async takePhoto({ quality }) {
           const { value } = await plugin.capture({ quality });
-          const written = await fs.writeFile({ path: `live-${Date.now()}.jpg`, data: value, directory: Directory.Cache });
+          // A counter too: two photos within a millisecond must not share a file.
+          const written = await fs.writeFile({ path: `live-${Date.now()}-${++shots}.jpg`, data: value, directory: Directory.Cache });
+          taken.push(written.uri);
           return written.uri;
         },
         async stop() {

@@ -1,4 +1,7 @@
-import type { Bus, FailureReason, RequestFailure } from '../framework/bus';
+import type { Bus } from '../framework/bus';
+import type { FailureReason, RequestFailure } from './support/request-failure';
+
+export type { FailureReason, RequestFailure };
 import type { Env, RequestLimits } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import type { HttpPort } from '../platform/http';
@@ -12,6 +15,7 @@ import { withSession } from './support/session-token';
 
 export type Params = Record<string, unknown>;
 
+
 /**
  * How a request ended: the parsed reply, or the failure (already published on the bus).
  * Operations always resolve with one of the two, never reject.
@@ -21,6 +25,12 @@ export type Result<T, F extends RequestFailure = RequestFailure> = { ok: true; r
 /** The same ending with the reply replaced by what `pick` makes of it. */
 export function mapReply<T, U, F extends RequestFailure>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
   return r.ok ? { ok: true, reply: pick(r.reply) } : r;
+}
+
+/** Hands the reply of a request that came to `keep` (a service keeps and announces it); the same ending. */
+export function kept<T, F extends RequestFailure>(r: Result<T, F>, keep: (reply: T) => void): Result<T, F> {
+  if (r.ok) keep(r.reply);
+  return r;
 }
 
 /** An upload's failure keeps the transfer's error, whose body may carry the service's refusal. */

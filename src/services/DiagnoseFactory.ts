@@ -1,7 +1,6 @@
-import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Backend, type Params } from './Backend';
-import { emptyFeed, PagedRequests, type PagedFeed, type PageResult } from './support/paged-feed';
+import { KeptPages, PagedRequests, type PagedFeed } from './support/paged-feed';
 
 /** One test record of the history list, as the content server sends it. */
 export interface HistoryRow {
@@ -21,42 +20,28 @@ function owner(device_id: unknown, uid: unknown): Params {
  * pages are joined on.
  */
 export class DiagnoseFactory {
-  private record: PagedFeed<HistoryRow> | null = null;
-  private readonly pages: PagedRequests<HistoryRow>;
-  private readonly bus: Bus;
+  private readonly list: KeptPages<HistoryRow>;
 
   constructor(registry: Registry) {
-    this.pages = new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' });
-    this.bus = registry.bus;
+    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' }), () => registry.bus.emit('Diagnose.DiagnoseListUpdated', undefined));
   }
 
-  /** Resolves with whether the page came. */
-  fetchTopStories(device_id: unknown, uid: unknown): Promise<boolean> {
-    return this.pages.first(owner(device_id, uid)).then((r) => this.store(r));
+  /** Resolves with the list after the page, or null when the request failed. */
+  fetchTopStories(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
+    return this.list.first(owner(device_id, uid));
   }
 
-  increaseNewPortals(device_id: unknown, uid: unknown): Promise<boolean> {
-    return this.pages.next(this.record ?? emptyFeed(), owner(device_id, uid)).then((r) => this.store(r));
+  increaseNewPortals(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
+    return this.list.next(owner(device_id, uid));
   }
 
   /** The list itself (null after a first page without one); nothing before the first reply. */
   getPortals(): HistoryRow[] | null | undefined {
-    return this.record ? this.record.data : undefined;
+    const record = this.list.record;
+    return record ? record.data : undefined;
   }
 
   hasNextPage(): boolean {
-    return this.record?.hasNextPage ?? false;
-  }
-
-  /** The paging record as it stands, for tests and diagnostics. */
-  getRecord(): Readonly<PagedFeed<HistoryRow>> | null {
-    return this.record;
-  }
-
-  private store(r: PageResult<HistoryRow>): boolean {
-    if (!r.ok || !r.reply) return false;
-    this.record = r.reply.feed;
-    this.bus.emit('Diagnose.DiagnoseListUpdated', undefined);
-    return true;
+    return this.list.record?.hasNextPage ?? false;
   }
 }

@@ -22,12 +22,12 @@ describe('a kept photo', () => {
     expect(h.photos.photo).toEqual(photo);
     h.transfer.willUpload(OK_UPLOAD);
     h.http.on('analysisUrine', { result: ITEMS, res: { id: 9 } });
-    expect(await h.photos.sendKept()).toEqual({ kind: 'readings', sent: { kind: 'filed', result: ITEMS } });
+    expect(await h.photos.sendKept()).toEqual({ kind: 'readings', sent: { kind: 'filed', result: ITEMS, recordId: 9 } });
     expect(h.camera.fitted).toEqual(['kept:file:///cache/a.jpg']);
     expect(h.transfer.uploads[0].fileLocation).toBe('fitted:kept:file:///cache/a.jpg');
     expect(bodies(h)).toEqual([{ device_id: 'dev-1', uid: 'u3', username: '13800000003', analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-', client_id: clientIdOf(photo) }]);
     expect([h.photos.photo, h.photoKeep.photos.size, h.storage.get('kept_photo_owners')]).toEqual([null, 0, null]);
-    expect(h.photos.notice).toEqual({ kind: 'read', takenAt: 1000, sent: { kind: 'filed', result: ITEMS } });
+    expect(h.photos.notice).toEqual({ kind: 'read', takenAt: 1000, sent: { kind: 'filed', result: ITEMS, recordId: 9 } });
   });
 
   it('stays kept while the upload fails; a second send joins the one on its way, one by itself stays out', async () => {

@@ -5,6 +5,7 @@ import type { KeptPhoto, PhotoKeepPort } from '../platform/photo-keep';
 import { analysisFactory } from './analysisFactory';
 import { PendingTests } from './PendingTests';
 import { Storage } from './Storage';
+import { TestEvidence } from './TestEvidence';
 import { mayGoNow, type SendOutcome } from './support/pending-test';
 import { signedInUser } from './support/user-record';
 
@@ -155,6 +156,8 @@ export class KeptPhotos {
       { device_id: this.storage.get('device_id'), ...filedFor, analysis_str: outcome.analysisStr, taken_at: photo.takenAt },
       photo.id ? clientIdOf(photo) : undefined,
     );
+    // Kept beside the test; the send does not wait for the write.
+    if (outcome.evidence) void this.registry.get(TestEvidence).keepForTest(test.client_id, outcome.evidence);
     await this.forget(photo);
     return { kind: 'readings', sent: await tests.send(test) };
   }

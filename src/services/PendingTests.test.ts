@@ -22,7 +22,7 @@ describe('kept tests', () => {
     expect(a.client_id).not.toBe(b.client_id);
     expect(h.storage.get('pending_tests')).toEqual([a, b]);
     h.http.on('analysisUrine', { result: [], res: { id: 1 } });
-    expect(await h.tests.send(a)).toEqual({ kind: 'filed', result: [] });
+    expect(await h.tests.send(a)).toEqual({ kind: 'filed', result: [], recordId: 1 });
     expect(h.tests.list()).toEqual([b]);
   });
 

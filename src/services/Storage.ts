@@ -6,6 +6,7 @@ import type { UserRecord } from './support/user-record';
 import type { PendingTest } from './support/pending-test';
 import type { PhotoOwner } from './KeptPhotos';
 import type { KeptHome } from './support/article-types';
+import type { RetestPlan } from './support/retest-plan';
 
 /** Every key the app keeps, with the type of what it writes there. Stored text is read back unchecked. */
 export interface StoreMap {
@@ -27,6 +28,8 @@ export interface StoreMap {
   trends: TrendCache;
   /** The home screen's last carousel and first hot page, shown when the network is away. */
   home_feed: KeptHome;
+  /** The retest reminders, on this device only. */
+  reminders: RetestPlan;
   /** The privacy policy's version the person agreed to, and when. */
   consent: { version: string; at: string };
 }

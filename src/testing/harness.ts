@@ -18,9 +18,12 @@ import { FakeShare } from '../platform/fakes/share';
 import { FakeAppVersion } from '../platform/fakes/app-version';
 import { FakeFileOpener } from '../platform/fakes/file-opener';
 import { FakePhotoKeep } from '../platform/fakes/photo-keep';
+import { FakeEvidenceKeep } from '../platform/fakes/evidence-keep';
 import { FakeLiveCamera } from '../platform/fakes/live-camera';
 import { FakeFrameChecks } from '../platform/fakes/frame-checks';
 import { FakeSignal } from '../platform/fakes/signal';
+import { FakeReminders } from '../platform/fakes/reminders';
+import { FakePdf } from '../platform/fakes/pdf';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { POLICY_VERSION } from '../settings/policy';
@@ -102,10 +105,13 @@ export function createHarness(options: HarnessOptions = {}) {
   const appVersion = new FakeAppVersion();
   const fileOpener = new FakeFileOpener();
   const photoKeep = new FakePhotoKeep();
+  const evidenceKeep = new FakeEvidenceKeep();
   const liveCamera = new FakeLiveCamera();
   const frameChecks = new FakeFrameChecks();
   const signal = new FakeSignal();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, liveCamera, frameChecks, signal, ...options.platform };
+  const reminders = new FakeReminders();
+  const pdf = new FakePdf();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, pdf, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -136,5 +142,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, liveCamera, frameChecks, signal, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, pdf, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

@@ -6,6 +6,7 @@ export class FakeLiveCamera implements LiveCameraPort {
   opened = 0;
   stopped = 0;
   frames = 0;
+  cleanups = 0;
   readonly photos: PictureOptions[] = [];
   private refusal: string | null = 'no camera';
   private locations: string[] = [];
@@ -20,6 +21,10 @@ export class FakeLiveCamera implements LiveCameraPort {
   refuse(why = 'NotAllowedError'): this {
     this.refusal = why;
     return this;
+  }
+
+  async cleanup(): Promise<void> {
+    this.cleanups += 1;
   }
 
   async open(): Promise<LivePreview> {

@@ -1,4 +1,4 @@
-import type { FailureReason } from '../../framework/bus';
+import type { FailureReason } from '../Backend';
 
 /** A test whose readings came back but whose submission has not been answered yet. */
 export interface PendingTest {
@@ -14,10 +14,10 @@ export interface PendingTest {
 }
 
 /**
- * How a submission ended: answered (filed, with the reply's `result`); answered that it was
+ * How a submission ended: answered (filed, with the reply's `result` and the record's id); answered that it was
  * filed before and its record deleted since (a deletion is final); or not answered.
  */
-export type SubmitOutcome = { kind: 'filed'; result: unknown } | { kind: 'deleted' } | { kind: 'failed'; reason: FailureReason };
+export type SubmitOutcome = { kind: 'filed'; result: unknown; recordId?: unknown } | { kind: 'deleted' } | { kind: 'failed'; reason: FailureReason };
 
 /**
  * How sending a kept test ended: as its submission did; `busy` when it was on its way already;
