@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
   appName: '尿常规检测',
   webDir: 'dist',
   server: { cleartext },
+  // People who need bigger text may pinch the result, record and article screens larger.
+  zoomEnabled: true,
   android: { allowMixedContent: cleartext },
   plugins: {
     // The request layer calls the native HTTP plug-in itself on a phone; patching fetch for the

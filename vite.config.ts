@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
+import { arucoCommonjs } from './build/aruco-commonjs.ts';
+import { firstScreens } from './build/first-screens.ts';
 import { ionicElementsWithTheirUsers } from './build/ionic-elements.ts';
 import { serviceWorker } from './build/service-worker.ts';
 import { stylesheetAfterShell } from './build/stylesheet-after-shell.ts';
@@ -33,8 +35,10 @@ export default defineConfig(({ mode }) => {
         features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false },
       }),
       ionicElementsWithTheirUsers(),
+      arucoCommonjs(),
       contentSecurityPolicy(env),
       stylesheetAfterShell(),
+      firstScreens(),
       serviceWorker(),
       // Brotli and gzip copies beside each file, for the back end to send by Accept-Encoding.
       compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
@@ -47,6 +51,8 @@ export default defineConfig(({ mode }) => {
         treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) },
       },
     },
+    // The live view's frame checks run in a worker, which needs the corner-mark reader too.
+    worker: { format: 'es', plugins: () => [arucoCommonjs()] },
     server: { port: 8101 },
   };
 });

@@ -14,7 +14,10 @@ export default defineConfig({
         test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'jsdom' },
       },
       {
-        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
+        test: { name: 'build', include: ['build/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        test: { name: 'kit', include: ['kit/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
       {
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },

@@ -69,7 +69,10 @@ function build(args: string[], env: Record<string, string> = {}): void {
 const watch = (selectors: string[]) => `(() => {
   const selectors = ${JSON.stringify(selectors)};
   const seen = (window.__seen = {});
-  window.addEventListener('click', () => (seen['${TAP}'] ??= performance.now()));
+  // A tap on the page's drawn copy is not handled yet: the app replays it once it has taken over.
+  window.addEventListener('click', (e) => {
+    if (!e.target.closest?.('.first-screen')) seen['${TAP}'] ??= performance.now();
+  });
   const look = () => {
     for (const s of selectors) {
       if (seen[s] !== undefined) continue;

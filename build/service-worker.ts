@@ -2,8 +2,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The service worker and the web app manifest. The worker precaches the app's own files, so
- * every screen opens offline once the app was opened; the back end's requests, pages and
- * pictures pass by it. A new build's worker waits until the app's pages are closed and takes
+ * every screen opens offline once the app was opened; pictures seen are kept for a while; the
+ * back end's requests and pages pass by it. A new build's worker waits until the app's pages are closed and takes
  * over on the next start; the first one takes the page that installed it at once.
  */
 export function serviceWorker() {
@@ -25,6 +25,16 @@ export function serviceWorker() {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
       // Only the app's own page is the app; other pages of the same host (share page, guide) are not.
       navigateFallback: null,
+      // The look's switch (`?ionic:mode=ios`, as the README shows) is still the app's page.
+      ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^ionic:/],
+      // Article and carousel pictures seen before show again offline, beside home's kept feed.
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin, url }) => request.destination === 'image' && !(sameOrigin && url.pathname.startsWith('/dev/')),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'pictures', expiration: { maxEntries: 60, maxAgeSeconds: 30 * 86400, purgeOnQuotaError: true } },
+        },
+      ],
       clientsClaim: true,
       skipWaiting: false,
       cleanupOutdatedCaches: true,

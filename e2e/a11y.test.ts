@@ -90,6 +90,10 @@ describe.each<Mode>(['md', 'ios'])('accessibility in %s mode', (mode) => {
     await list.locator('.report-link').first().click();
     await shownScreen(page, 'tab.health_content').waitFor();
     await check(page, mode, 'tab.health_content', found);
+    await page.locator('.nav-back').click();
+    await list.locator('.evidence-link').click();
+    await shownScreen(page, 'tab.health_evidence').locator('.evidence-row').nth(10).waitFor();
+    await check(page, mode, 'tab.health_evidence', found);
 
     await visit(page, mode, '/tab/article', 'tab.article', found, '.news-row');
     await visit(page, mode, `/tab/article_content/${articleId}`, 'tab.article_content', found, '.article-title');
@@ -109,6 +113,10 @@ describe.each<Mode>(['md', 'ios'])('accessibility in %s mode', (mode) => {
     await shownScreen(page, 'tab.user_diagnose_content').locator('.report-link').first().click();
     await shownScreen(page, 'tab.user_diagnose_content_analysis').waitFor();
     await check(page, mode, 'tab.user_diagnose_content_analysis', found);
+    await page.locator('.nav-back').click();
+    await shownScreen(page, 'tab.user_diagnose_content').locator('.evidence-link').click();
+    await shownScreen(page, 'tab.user_diagnose_evidence').locator('.evidence-row').nth(10).waitFor();
+    await check(page, mode, 'tab.user_diagnose_evidence', found);
     // The test filed above is the one point of each trend chart.
     await visit(page, mode, '/tab/user/trends', 'tab.trends', found, '.trend-chart[data-points="1"]');
     await visit(page, mode, '/tab/user/collect', 'tab.collect', found);

@@ -5,6 +5,7 @@ import { baseUrl, codesTo, fill, type Mode, navTitle, nthCode, openApp, shot, sh
 const browser = useBrowser();
 
 const PHONES: Record<Mode, string> = { ios: '13600000001', md: '13600000002' };
+const NEXT_PHONES: Record<Mode, string> = { ios: '13600000011', md: '13600000012' };
 const PASSWORD = 'delete1';
 /** The back end sends one code a minute to a phone; the registration's was the last. */
 const RESEND_MS = 61_000;
@@ -45,6 +46,10 @@ describe.concurrent.each<Mode>(['ios', 'md'])('account deletion in %s mode', (mo
     expect(exported.profile).toMatchObject({ id: user.id, username: phone });
     expect(exported.records).toEqual([]);
     await expect.poll(() => toastText(page)).toContain('已下载');
+    // The same records as a table, beside the JSON.
+    const [table] = await Promise.all([page.waitForEvent('download'), page.locator('.profile-export-csv').click()]);
+    expect(table.suggestedFilename()).toMatch(/^我的检测记录-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(readFileSync(await table.path(), 'utf8')).toBe('\uFEFF检测时间,记录编号,检查项目,检测结果,参考值,是否正常,结果分析\r\n');
 
     await page.locator('.profile-delete').click();
     await shownScreen(page, 'tab.user-deletion').waitFor();
@@ -76,6 +81,22 @@ describe.concurrent.each<Mode>(['ios', 'md'])('account deletion in %s mode', (mo
     expect(await content('login', { username: phone, password: PASSWORD })).toMatchObject({ success: false });
     expect(await content('validateUser', { username: phone })).toEqual({ success: true });
     expect(codesTo(phone)).toHaveLength(2);
+
+    // The next account at this phone finds the user tab at its root: the deleted account's
+    // profile and deletion screens, with its phone and code, are gone.
+    const next = NEXT_PHONES[mode];
+    await registered(next);
+    await fill(page, '.login-phone', next);
+    await fill(page, '.login-password', PASSWORD);
+    await page.locator('.login-button').click();
+    await shownScreen(page, 'tab.home').waitFor();
+    await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+    await shownScreen(page, 'tab.user').waitFor();
+    await expect.poll(() => page.locator('.screen[data-state="tab.user-deletion"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.screen[data-state="tab.user-personal"]').count()).toBe(0);
+    await page.locator('.centre-account.signed-in').click();
+    await expect.poll(() => shownScreen(page, 'tab.user-personal').locator('.profile-account').innerText()).toContain(next);
+    await shot(page, `deletion-next-account-${mode}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -39,7 +39,8 @@ describe('the page before and without the network', () => {
     await page.reload();
     const home = shownScreen(page, 'tab.home');
     await home.waitFor();
-    await expect.poll(() => home.locator('.load-failed').innerText()).toContain(LOAD_FAILED);
+    // Home shows the feed it kept, with a word that it may be old.
+    await expect.poll(() => home.locator('.kept-note').innerText()).toContain('可能不是最新');
     await shot(page, 'offline-home');
 
     // Screens never opened before come from the worker's copy too.

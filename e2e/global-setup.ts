@@ -25,12 +25,30 @@ const SIGNED_IN: Record<number, string> = {
   9312: '13900009312',
   9321: '13900009321',
   9322: '13900009322',
+  // The resend after a deletion, one per look.
+  9401: '13900009401',
+  9402: '13900009402',
+  // The dead ends' people: a reloaded result, the text size, the trends' time axis.
+  9271: '13900009271',
+  9272: '13900009272',
+  9273: '13900009273',
+  9274: '13900009274',
+  // Retest reminders and the doctor's report.
+  9275: '13900009275',
+  9276: '13900009276',
+  9277: '13900009277',
+  9278: '13900009278',
+  // The result summary's people: three tests each, in each look.
+  9411: '13900009411',
+  9412: '13900009412',
 };
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     outboxDir: string;
+    /** The back end's SQLite file, for tests that count what it filed. */
+    dbFile: string;
     sessions: Record<string, string>;
   }
 }
@@ -50,10 +68,12 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, NODE_ENV: 'production', ...serversAt(base), VITE_REQUEST_LIMIT_SCALE: String(LIMIT_SCALE) },
   });
   const outboxDir = join(work, 'outbox');
-  const { app, db } = await buildServer({ dbFile: ':memory:', staticDir: outDir, outboxDir, scryptLog2N: 10, publicUrl: base, dev: true });
+  const dbFile = join(work, 'e2e.db');
+  const { app, db } = await buildServer({ dbFile, staticDir: outDir, outboxDir, scryptLog2N: 10, publicUrl: base, dev: true });
   await app.listen({ port, host: '127.0.0.1' });
   project.provide('baseUrl', base + '/');
   project.provide('outboxDir', outboxDir);
+  project.provide('dbFile', dbFile);
   const sessions = await Promise.all(Object.entries(SIGNED_IN).map(async ([id, phone]) => [id, await sessionOf(db, Number(id), phone)]));
   project.provide('sessions', Object.fromEntries(sessions));
   return async () => {

@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { POLICY_VERSION } from '../src/settings/policy.ts';
@@ -31,6 +32,24 @@ export function baseUrl(): string {
 
 export function outboxDir(): string {
   return inject('outboxDir');
+}
+
+/** The first page of records the back end lists for the page's device and the account `uid` (signed in with its session). */
+export async function recordsOf(page: Page, uid: number): Promise<Array<{ id: string }>> {
+  const device = await page.evaluate(() => JSON.parse(localStorage.getItem('device_id') ?? 'null'));
+  const q = new URLSearchParams({ a: 'index', m: 'Api', method: 'analysisListGet', device_id: device, uid: String(uid), p: '1', token: inject('sessions')[String(uid)] ?? '' });
+  const reply = await (await fetch(`${baseUrl()}index.php?${q}`)).json();
+  return reply.result ?? [];
+}
+
+/** How many rows of the back end's table match, read from its database file. */
+export function countRows(sql: string, ...params: Array<string | number>): number {
+  const db = new Database(inject('dbFile'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(sql).get(...params) as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }
 
 /** One browser for the tests of a file: launched before them, closed after them. */
@@ -105,13 +124,15 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(baseUrl() + (options.address ? '#' + options.address : ''));
-  await page.waitForSelector('.app-nav');
+  await page.waitForSelector('#app .app-nav');
+  // The page's drawn copy of the first screen gives way once the app has drawn its own.
+  await page.waitForFunction(() => !document.querySelector('.first-screen'));
   return { context, page, errors };
 }
 
-/** The screen on show: the visible screen element of the current state. */
+/** The screen on show: the visible screen element of the current state (the app's, not the page's drawn copy). */
 export function shownScreen(page: Page, state: string) {
-  return page.locator(`.screen[data-state="${state}"]:visible`);
+  return page.locator(`#app .screen[data-state="${state}"]:visible`);
 }
 
 export async function navTitle(page: Page): Promise<string> {

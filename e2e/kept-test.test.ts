@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
-import { baseUrl, openApp, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
+import { openApp, recordsOf, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
 import { LIMITS } from './limits';
 import { takePicture } from './test-road-steps';
 
@@ -12,14 +12,6 @@ beforeAll(async () => {
 });
 
 const isSubmission = (url: URL) => url.searchParams.get('method') === 'analysisUrine';
-
-/** The records the back end holds for the page's device and the submission's uid. */
-async function records(page: Page): Promise<unknown[]> {
-  const device = await page.evaluate(() => JSON.parse(localStorage.getItem('device_id') ?? 'null'));
-  const q = new URLSearchParams({ a: 'index', m: 'Api', method: 'analysisListGet', device_id: device, uid: String(USER.uid), p: '1', token: inject('sessions')[String(USER.id)] ?? '' });
-  const reply = await (await fetch(`${baseUrl()}index.php?${q}`)).json();
-  return reply.result ?? [];
-}
 
 describe.each<Mode>(['ios', 'md'])('a test that fails on the way, in %s mode', (mode) => {
   it('keeps the photo, then the readings, and ends as one record once the network is back', { timeout: 120_000 }, async () => {
@@ -57,7 +49,7 @@ describe.each<Mode>(['ios', 'md'])('a test that fails on the way, in %s mode', (
     await pending.locator('.resend').click();
     await shownScreen(page, 'tab.health_list').waitFor({ timeout: LIMITS.submission });
     await expect.poll(() => shownScreen(page, 'tab.health_list').locator('.row.item').count()).toBe(11);
-    await expect.poll(() => records(page).then((r) => r.length)).toBe(1);
+    await expect.poll(() => recordsOf(page, USER.uid).then((r) => r.length)).toBe(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pending_tests'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();

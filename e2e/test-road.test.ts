@@ -23,7 +23,6 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     await screenshot(page, `road-landing-${mode}`);
 
     const timer = await takePicture(page, photo, `road-countdown-${mode}`);
-    await expect.poll(() => timer.locator('.counter').innerText()).toBe('60');
     const list = shownScreen(page, 'tab.health_list');
     await list.waitFor({ timeout: 20000 });
     await expect.poll(() => navTitle(page)).toBe('尿液分析结果');
@@ -59,7 +58,8 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     // Back to the countdown as it was left.
     await page.locator('.nav-back').click();
     await timer.waitFor();
-    await expect.poll(() => timer.locator('.counter').innerText()).toBe('60');
+    await expect.poll(() => timer.locator('.counter').innerText()).toBe('');
+    await expect.poll(() => timer.locator('.wait').innerText()).toBe('请点下方“跳过等待，立即拍照”重新拍照');
     await expect.poll(() => timer.locator('.message').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -70,7 +70,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     const timer = await takePicture(page, empty, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
-    await expect.poll(() => message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*牢记以上几点重试。$/);
+    await expect.poll(() => message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*不要让阴影落在试纸上。$/);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, `road-refused-${mode}`);
     await context.close();

@@ -21,6 +21,7 @@ for (const [platform, file] of [
   const config = JSON.parse(read(...file));
   if (config.appId !== 'com.mivo.urinetest' || config.webDir !== 'dist') fail(`${platform} configuration: ${JSON.stringify(config)}`);
   if (config.plugins?.CapacitorHttp?.enabled !== false) fail(`${platform}: fetch must stay unpatched`);
+  if (config.zoomEnabled !== true) fail(`${platform}: zooming must be allowed`);
   if (config.server?.cleartext !== true) fail(`${platform}: CAP_CLEARTEXT=1 did not reach the configuration`);
 }
 

@@ -93,7 +93,7 @@ describe('two back-end processes on one database', () => {
     const answers: string[] = [];
     for (let i = 0; i < 10; i++) answers.push((await post(i % 2 ? a : b, 'login', { username: '13911112222', password: `guess${i}` })).result.message);
     expect(answers.filter((m) => m === MESSAGES.unknown)).toHaveLength(5);
-    expect(answers.slice(5)).toEqual(Array(5).fill(MESSAGES.tooManyTries));
+    expect(answers.slice(5)).toEqual(Array(5).fill(MESSAGES.signInNeedsCode));
   });
 
   it('share codes, sessions and records: what one files or issues, the other honours', async () => {

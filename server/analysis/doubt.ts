@@ -21,22 +21,30 @@ export const FLOOR = 1.1;
 /** Neighbouring samples share pixels (the sampler, blur, JPEG): fewer independent ones than taken. */
 const SHARED = 4;
 
-/** The standard deviation, in ΔE2000, of a pad's measured colour. */
-export function padSigma(d: DoubtParts): number {
+/** Each part's variance, ΔE2000². */
+export function doubtShares(d: DoubtParts) {
   // The middle of n samples scatters about 1.25 σ / √n.
   const noise = (1.25 * d.pixelSpread) / Math.sqrt(Math.max(1, d.samples / SHARED));
   // Correcting a shade by the backing beside the pad leaves a part of it.
   const light = 12 * d.lightOff;
-  return Math.sqrt(FLOOR ** 2 + noise ** 2 + d.fit ** 2 + light ** 2 + (d.extra ?? 0) ** 2);
+  return { floor: FLOOR ** 2, noise: noise ** 2, fit: d.fit ** 2, light: light ** 2, extra: (d.extra ?? 0) ** 2 };
+}
+
+/** The standard deviation, in ΔE2000, of a pad's measured colour. */
+export function padSigma(d: DoubtParts): number {
+  const s = doubtShares(d);
+  return Math.sqrt(s.floor + s.noise + s.fit + s.light + s.extra);
 }
 
 /**
  * Probability of each block given the distances (ΔE2000) from the measurement to every block of
- * the parameter and the measurement's σ: a Gaussian likelihood, equal priors.
+ * the parameter and the measurement's σ: a Gaussian likelihood, equal priors. A measurement far
+ * from every block shows an error the parts did not foresee, so the spread is widened by what
+ * the nearest distance itself says of it (a 3-D error of σ lies about σ√3 away).
  */
 export function blockProbabilities(distances: readonly number[], sigma: number): number[] {
-  const s2 = 2 * sigma * sigma;
   const min = Math.min(...distances);
+  const s2 = 2 * (sigma * sigma + (min * min) / 3);
   const w = distances.map((d) => Math.exp(-(d * d - min * min) / s2));
   const sum = w.reduce((a, b) => a + b, 0);
   return w.map((v) => v / sum);

@@ -1,20 +1,44 @@
 // The light of one photo, fitted from the board's printed patches: per channel, the camera's tone
 // curve and the light's colour from the neutral steps (white to black); then a 3 x 3 colour
 // matrix from the chromatic patches. Turns a photo's 8-bit colour into printed reflectance.
-import { BOARD, type Patch } from './board.ts';
+// Each patch is first put back under one light by the paper beside it, so a shadow or a hot
+// spot over the patches does not bend the curve; a channel clipped on a patch leaves that patch
+// out of that channel's curve only.
+import { BACKING_RGB, BOARD, type Patch } from './board.ts';
 import { deltaE2000, labFromLinear, labFromRgb, toLinear } from './color.ts';
 import type { Homography } from './homography.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 
 export interface Light {
-  /** 8-bit photo colour to linear reflectance, as printed. */
-  correct(rgb: readonly number[], out: number[]): number[];
+  /**
+   * 8-bit photo colour to linear reflectance, as printed. `shade` is the light where the colour
+   * was seen against the patches' light (1 the same, 0.5 half), as `shadeOf` measures it.
+   */
+  correct(rgb: readonly number[], out: number[], shade?: number): number[];
+  /** The light at a place, against the patches' light, from a thing of known reflectance seen there. */
+  shadeOf(rgb: readonly number[], reflectance: readonly number[]): number | null;
   /** The white patch as photographed, 8-bit. */
   white: number[];
   /** Reflectance of the white patch, the brightest thing a pad can honestly show. */
   whiteY: number;
   /** Root-mean-square ΔE2000 of the patches after the correction: how well the light is known. */
   residual: number;
+  /** How far the neutral steps are from what any light could make of a true print (see `inkOffset`). */
+  inkOffset: number;
+  /**
+   * The same light read against the strip's backing instead of the printed colours: from the
+   * backing's 8-bit colour where the light on it is `shade`. Null where the backing clipped.
+   */
+  againstBacking(seen: readonly number[], shade: number): Light | null;
+  /** How unevenly the patches were lit: the largest departure of their light from the middle one, as a share. */
+  uneven: number;
+  /** Per channel, the photo value from which on the camera clipped (8-bit). */
+  clip: number;
+  /**
+   * How far apart, in reflectance under the patches' light, the patches are that bracket a colour
+   * read off the curves, in the channel where they are furthest apart: the curve between them is a guess.
+   */
+  gap(linear: readonly number[]): number;
 }
 
 export type LightFit = { ok: true; light: Light } | { ok: false; why: 'too bright' | 'too dark' | 'patches' };
@@ -41,15 +65,63 @@ function measure(pic: Picture, h: Homography, p: Patch): number[] | null {
   return ch.map(median);
 }
 
-/** Piecewise-linear map through (x, y) points sorted by x, carried on straight past both ends. */
-function polyline(xs: number[], ys: number[]) {
+/** The bare paper 2 mm left and right of a patch, at three heights down each side. */
+function paperBeside(pic: Picture, h: Homography, p: Patch): number[][] {
+  const c = [0, 0, 0];
+  const points: number[][] = [];
+  for (const x of [p.x - 2, p.x + p.w + 2]) {
+    for (const f of [0.2, 0.5, 0.8]) if (sampleBoard(pic, h, x, p.y + p.h * f, c)) points.push([...c]);
+  }
+  return points;
+}
+
+/**
+ * Piecewise-linear map through (x, y) points sorted by x. Points closer than 2 % in x are merged
+ * (two near-equal readings make a wild slope); past the last point it goes on along the chord
+ * from the point at about half of it, so one noisy step cannot tip what lies beyond.
+ */
+function polyline(px: number[], py: number[]) {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const ns: number[] = [];
+  px.forEach((x, i) => {
+    const last = xs.length - 1;
+    if (last >= 0 && x - xs[last] < 0.02 * x) {
+      xs[last] = (xs[last] * ns[last] + x) / (ns[last] + 1);
+      ys[last] = (ys[last] * ns[last] + py[i]) / (ns[last] + 1);
+      ns[last]++;
+    } else {
+      xs.push(x);
+      ys.push(py[i]);
+      ns.push(1);
+    }
+  });
+  const n = xs.length;
+  const top = n - 1;
+  let from = 0;
+  for (let i = 0; i < top; i++) if (xs[i] <= xs[top] * 0.55) from = i;
+  const slope = (ys[top] - ys[from]) / (xs[top] - xs[from] || 1e-9);
   return (x: number) => {
-    const n = xs.length;
+    if (x > xs[top]) return ys[top] + (x - xs[top]) * slope;
     let i = 0;
     while (i < n - 2 && x > xs[i + 1]) i++;
     const t = (x - xs[i]) / (xs[i + 1] - xs[i] || 1e-9);
     return ys[i] + t * (ys[i + 1] - ys[i]);
   };
+}
+
+/** The values made never to fall, each fall pooled with what came before it. */
+function climbing(ys: number[]): number[] {
+  const blocks: Array<{ sum: number; n: number }> = [];
+  for (const y of ys) {
+    blocks.push({ sum: y, n: 1 });
+    while (blocks.length > 1 && blocks[blocks.length - 1].sum / blocks[blocks.length - 1].n < blocks[blocks.length - 2].sum / blocks[blocks.length - 2].n) {
+      const b = blocks.pop()!;
+      blocks[blocks.length - 1].sum += b.sum;
+      blocks[blocks.length - 1].n += b.n;
+    }
+  }
+  return blocks.flatMap((b) => Array<number>(b.n).fill(b.sum / b.n));
 }
 
 /** Least squares of a 3-vector: minimise |A x - b|² + ridge |x - prior|². */
@@ -69,69 +141,185 @@ function solve3(rows: number[][], b: number[], prior: number[], ridge: number): 
   return [0, 1, 2].map((k) => det(m.map((row, i) => row.map((x, j) => (j === k ? v[i] : x)))) / d);
 }
 
-/** A white patch at or above this in any channel has clipped. */
+/** A channel at or above this has clipped. */
 export const CLIP = 250;
+/** Fewer unclipped neutral steps than this in a channel cannot fix its curve. */
+const MIN_STEPS = 4;
+
+interface Seen {
+  patch: Patch;
+  rgb: number[];
+  /** The light on the patch against the reference, from the paper beside it. */
+  shade: number;
+}
 
 export function fitLight(pic: Picture, h: Homography): LightFit {
-  const measured: Array<{ patch: Patch; rgb: number[] }> = [];
+  const seen: Array<{ patch: Patch; rgb: number[]; paper: number[][] }> = [];
   for (const patch of BOARD.patches) {
     const rgb = measure(pic, h, patch);
-    if (rgb) measured.push({ patch, rgb });
+    if (rgb) seen.push({ patch, rgb, paper: paperBeside(pic, h, patch) });
   }
-  const neutral = measured.filter((m) => m.patch.neutral);
-  const white = neutral.find((m) => m.patch.name === 'white');
-  if (!white || neutral.length < 6) return { ok: false, why: 'patches' };
-  if (Math.max(...white.rgb) >= CLIP) return { ok: false, why: 'too bright' };
+  const white = seen.find((m) => m.patch.name === 'white');
+  if (!white || seen.filter((m) => m.patch.neutral).length < 6) return { ok: false, why: 'patches' };
+  if (white.rgb.filter((v) => v >= CLIP).length >= 2) return { ok: false, why: 'too bright' };
   if (Math.max(...white.rgb) < 60) return { ok: false, why: 'too dark' };
 
-  // Tone curves: photographed (linearised) to printed, channel by channel, through the neutral steps.
-  const steps = [...neutral].sort((a, b) => a.patch.rgb[0] - b.patch.rgb[0]);
-  const printed = steps.map((s) => toLinear(s.patch.rgb[0]));
-  const curves = [0, 1, 2].map((c) => {
-    const seen = steps.map((s) => toLinear(s.rgb[c]));
-    // The steps must climb from black to white; a hand or a shadow over them breaks that.
-    for (let i = 1; i < seen.length; i++) if (seen[i] <= seen[i - 1]) return null;
-    return polyline(seen, printed);
-  });
-  if (curves.some((c) => !c)) return { ok: false, why: 'patches' };
-  const luts = curves.map((curve) => Float64Array.from({ length: 256 }, (_, i) => curve!(toLinear(i))));
+  // The paper's light, per channel left unclipped, against the paper's middle light over the patches.
+  let curves: Array<(u: number) => number> = [0, 1, 2].map(() => (u: number) => u);
+  const papers = seen.flatMap((m) => m.paper);
+  const ref = [0, 1, 2].map((c) => median(papers.map((p) => p[c])));
+  // The light at the patch's middle: the mean of the points around it, each read in its unclipped channels.
+  const shadeAt = (paper: number[][]) => {
+    let sum = 0;
+    let n = 0;
+    for (const p of paper) {
+      const ratios: number[] = [];
+      for (let c = 0; c < 3; c++) if (p[c] < CLIP && ref[c] < CLIP) ratios.push(curves[c](toLinear(p[c])) / curves[c](toLinear(ref[c])));
+      if (!ratios.length) continue;
+      sum += median(ratios);
+      n++;
+    }
+    return n ? sum / n : 1;
+  };
+
+  let measured: Seen[] = [];
+  const knots: number[][] = [[], [], []];
+  // The curves and the light on each patch are fitted in turn: the light from the paper beside a
+  // patch read through the curves, then the curves through the patches at that light.
+  for (let pass = 0; pass < 4; pass++) {
+    measured = seen.map((m) => ({ patch: m.patch, rgb: m.rgb, shade: shadeAt(m.paper) }));
+    const steps = measured.filter((m) => m.patch.neutral);
+    const next = [0, 1, 2].map((c) => {
+      const open = steps.filter((s) => s.rgb[c] < CLIP).sort((a, b) => a.rgb[c] - b.rgb[c]);
+      if (open.length < MIN_STEPS) return null;
+      const xs = open.map((s) => toLinear(s.rgb[c]));
+      const ys = open.map((s) => toLinear(s.patch.rgb[0]) * s.shade);
+      // The paper under the reference light is the paper's reflectance, by the reference's meaning.
+      if (ref[c] < CLIP) {
+        const at = xs.findIndex((x) => x > toLinear(ref[c]));
+        const i = at < 0 ? xs.length : at;
+        xs.splice(i, 0, toLinear(ref[c]) + 1e-6);
+        ys.splice(i, 0, toLinear(BOARD.paper[c]));
+        open.splice(i, 0, open[Math.max(0, i - 1)]);
+      }
+      // The steps must climb from black to white; a hand over them breaks that.
+      for (let i = 1; i < ys.length; i++) if (ys[i] < ys[i - 1] * 0.85 - 0.01 || xs[i] <= xs[i - 1]) return null;
+      knots[c] = climbing(ys);
+      return polyline(xs, knots[c]);
+    });
+    if (next.some((c) => !c)) return { ok: false, why: white.rgb.some((v) => v >= CLIP) ? 'too bright' : 'patches' };
+    curves = next as Array<(u: number) => number>;
+  }
+  const luts = curves.map((curve) => Float64Array.from({ length: 256 }, (_, i) => curve(toLinear(i))));
 
   // Colour matrix: chromatic patches after the tone curves, held near identity by the neutrals.
   const rows: number[][] = [];
   const targets: number[][] = [];
   for (const m of measured) {
+    if (m.rgb.some((v) => v >= CLIP)) continue;
     const weight = m.patch.neutral ? 0.5 : 1;
-    rows.push(m.rgb.map((v, c) => luts[c][Math.round(v)] * weight));
+    rows.push(m.rgb.map((v, c) => (luts[c][Math.round(v)] / m.shade) * weight));
     targets.push(m.patch.rgb.map((v) => toLinear(v) * weight));
   }
   const matrix = [0, 1, 2].map((c) => solve3(rows, targets.map((t) => t[c]), [0, 1, 2].map((k) => (k === c ? 1 : 0)), 0.02));
   const m = Float64Array.from(matrix.flat());
-  const whiteY = toLinear(white.patch.rgb[0]);
-  const light: Light = {
+  const light = assemble(luts, [1, 1, 1], m, knots, {
     white: white.rgb,
-    whiteY,
-    residual: 0,
-    correct(rgb, out) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let c = 0; c < 3; c++) {
-        const v = Math.min(255, Math.max(0, rgb[c]));
-        const i = Math.min(254, Math.floor(v));
-        const lut = luts[c];
-        const lin = lut[i] + (lut[i + 1] - lut[i]) * (v - i);
-        r += m[c] * lin;
-        g += m[3 + c] * lin;
-        b += m[6 + c] * lin;
-      }
-      out[0] = r;
-      out[1] = g;
-      out[2] = b;
-      return out;
-    },
-  };
+    uneven: Math.max(...measured.map((s) => Math.abs(s.shade - 1))),
+    inkOffset: inkOffset(measured),
+  });
   const o = [0, 0, 0];
-  const squares = measured.map((p) => deltaE2000(labFromLinear(light.correct(p.rgb, o).map((v) => Math.max(0, v))), labFromRgb(p.patch.rgb)) ** 2);
-  light.residual = Math.sqrt(squares.reduce((a, b) => a + b, 0) / squares.length);
+  const squares = measured
+    .filter((p) => p.rgb.every((v) => v < CLIP))
+    .map((p) => deltaE2000(labFromLinear(light.correct(p.rgb, o, p.shade).map((v) => Math.max(0, v))), labFromRgb(p.patch.rgb)) ** 2);
+  light.residual = Math.sqrt(squares.reduce((a, b) => a + b, 0) / Math.max(1, squares.length));
   return { ok: true, light };
 }
+
+/**
+ * How far the neutral steps' channels are from proportional: under a coloured light each channel
+ * is the green one times a factor; a printer whose inks print too strongly or weakly in one
+ * channel adds an offset anchored at the paper instead. The offset of the worse of red and blue,
+ * as a share of the paper's level.
+ */
+function inkOffset(measured: Seen[]): number {
+  const steps = measured.filter((s) => s.patch.neutral && Math.max(...s.rgb) < 235 && s.rgb[1] > 25);
+  const paper = measured.find((s) => s.patch.name === 'white');
+  if (steps.length < 4 || !paper) return 0;
+  let worst = 0;
+  for (const c of [0, 2]) {
+    const pts = steps.map((s) => [toLinear(s.rgb[1]) / s.shade, toLinear(s.rgb[c]) / s.shade]);
+    const mx = pts.reduce((a, p) => a + p[0], 0) / pts.length;
+    const my = pts.reduce((a, p) => a + p[1], 0) / pts.length;
+    const sxx = pts.reduce((a, p) => a + (p[0] - mx) ** 2, 0);
+    if (sxx <= 0) continue;
+    const a = pts.reduce((sum, p) => sum + (p[0] - mx) * (p[1] - my), 0) / sxx;
+    const b = my - a * mx;
+    worst = Math.max(worst, Math.abs(b / (a * (toLinear(paper.rgb[1]) / paper.shade))));
+  }
+  return worst;
+}
+
+interface Known {
+  white: number[];
+  uneven: number;
+  inkOffset: number;
+}
+
+/** A light from per-channel tone tables, per-channel gains after them, and a colour matrix. */
+function assemble(luts: Float64Array[], gains: readonly number[], m: Float64Array, knots: number[][], known: Known): Light {
+  const lin = [0, 0, 0];
+  const tone = (rgb: readonly number[], shade: number) => {
+    for (let c = 0; c < 3; c++) {
+      const v = Math.min(255, Math.max(0, rgb[c]));
+      const i = Math.min(254, Math.floor(v));
+      const lut = luts[c];
+      lin[c] = ((lut[i] + (lut[i + 1] - lut[i]) * (v - i)) * gains[c]) / shade;
+    }
+    return lin;
+  };
+  const light: Light = {
+    ...known,
+    whiteY: toLinear(BOARD.paper[1]),
+    residual: 0,
+    clip: CLIP,
+    correct(rgb, out, shade = 1) {
+      const l = tone(rgb, shade);
+      out[0] = m[0] * l[0] + m[1] * l[1] + m[2] * l[2];
+      out[1] = m[3] * l[0] + m[4] * l[1] + m[5] * l[2];
+      out[2] = m[6] * l[0] + m[7] * l[1] + m[8] * l[2];
+      return out;
+    },
+    gap(linear) {
+      let widest = 0;
+      knots.forEach((ys, c) => {
+        const v = linear[c];
+        let i = 0;
+        while (i < ys.length - 2 && v > ys[i + 1]) i++;
+        // Beyond the brightest step the curve is carried on straight, and the backing beside the
+        // pad, read through the same straight line, takes the most of its error away again.
+        if (v <= ys[ys.length - 1]) widest = Math.max(widest, ys[i + 1] - ys[i]);
+      });
+      return widest;
+    },
+    shadeOf(rgb, reflectance) {
+      const l = tone(rgb, 1);
+      const ratios: number[] = [];
+      for (let c = 0; c < 3; c++) if (rgb[c] < CLIP && rgb[c] > 8) ratios.push(l[c] / reflectance[c]);
+      return ratios.length ? median(ratios) : null;
+    },
+    againstBacking(seen, shade) {
+      // The green channel's curve for every channel (a camera bends its channels alike), each
+      // channel's gain from the backing, and no matrix: the printed colours are not to be trusted.
+      if (seen.some((v) => v >= CLIP)) return null;
+      const g = luts[1];
+      const at = (v: number) => g[Math.min(254, Math.floor(v))] + (g[Math.min(255, Math.floor(v) + 1)] - g[Math.min(254, Math.floor(v))]) * (v - Math.floor(v));
+      const backing = BACKING_LINEAR.map((b, c) => (b * shade) / at(seen[c]));
+      return assemble([g, g, g], backing, IDENTITY, [knots[1], knots[1], knots[1]], known);
+    },
+  };
+  return light;
+}
+
+const IDENTITY = new Float64Array([1, 0, 0, 0, 1, 0, 0, 0, 1]);
+const BACKING_LINEAR = BACKING_RGB.map(toLinear);

@@ -21,11 +21,13 @@ export interface StripPlace {
   slant: number;
   width: number;
   length: number;
+  /** The pads' pitch against the true pitch: 1 when the board was printed at true size. */
+  scale: number;
 }
 
 export type StripFind =
   | { ok: true; strip: StripPlace }
-  | { ok: false; why: 'none' | 'not a strip' | 'short' };
+  | { ok: false; why: 'none' | 'not a strip' | 'short' | 'print scale' };
 
 interface Flat {
   w: number;
@@ -174,6 +176,9 @@ export function findStrip(pic: Picture, h: Homography, light: Light): StripFind 
   }
   const length = ((best.to - best.from + 1) / RES) / cos;
   if (length < STRIP.length * 0.85) return { ok: false, why: 'short' };
+  // Longer and wider alike in the board's millimetres: the board was printed small, not a longer thing.
+  const wider = width / STRIP.width;
+  if (length > STRIP.length * 1.03 && wider > 1.03 && wider < 1.2) return { ok: false, why: 'print scale' };
   if (length > STRIP.length * 1.1) return { ok: false, why: 'not a strip' };
 
   // The pads sit towards the tip; the handle beyond them is bare.
@@ -186,32 +191,45 @@ export function findStrip(pic: Picture, h: Homography, light: Light): StripFind 
   const dir = tipAtTop ? 1 : -1;
   const along: [number, number] = [fit.b * RES * cos * dir, cos * dir];
   const across: [number, number] = [along[1], -along[0]];
-  const strip: StripPlace = { tip: [tipX, tipY], along, across, slant, width, length };
+  const strip: StripPlace = { tip: [tipX, tipY], along, across, slant, width, length, scale: 1 };
   return { ok: true, strip: alignPads(strip, flat, colour, tipAtTop ? best.from : best.to + 1, dir, cos) };
 }
 
-/** Slides the pads' comb along the strip to where the pads stand out most from the gaps. */
+/**
+ * Slides the pads' comb along the strip to where the pads stand out most from the gaps, and
+ * stretches it: pads further apart than they are made say the board's millimetres are not true ones.
+ */
 function alignPads(s: StripPlace, flat: Flat, colour: number[], endRow: number, dir: number, cos: number): StripPlace {
   const at = (mm: number) => {
     const r = Math.round(endRow + dir * mm * cos * RES);
     return r >= 0 && r < flat.h ? colour[r] : 0;
   };
-  let bestShift = 0;
-  let bestScore = -Infinity;
-  for (let shift = -2; shift <= 2.001; shift += 0.2) {
+  const score = (scale: number, shift: number) => {
     let pads = 0;
     let gaps = 0;
     for (let k = 0; k < STRIP.pads; k++) {
-      const c = padCentre(k) + shift;
-      for (let d = -2; d <= 2; d += 0.4) pads += at(c + d);
-      const g = c + STRIP.padPitch / 2;
+      const c = padCentre(k) * scale + shift;
+      for (let d = -2; d <= 2; d += 0.4) pads += at(c + d * scale);
+      const g = c + (STRIP.padPitch / 2) * scale;
       for (let d = -0.4; d <= 0.4; d += 0.4) gaps += at(g + d);
     }
-    const score = pads / 11 - gaps / 3;
-    if (score > bestScore + 1e-6) {
-      bestScore = score;
-      bestShift = shift;
+    return pads / 11 - gaps / 3;
+  };
+  const bestShift = (scale: number) => {
+    let best = { shift: 0, scale, score: -Infinity };
+    for (let shift = -2; shift <= 2.001; shift += 0.2) {
+      const v = score(scale, shift);
+      if (v > best.score + 1e-6) best = { shift, scale, score: v };
     }
+    return best;
+  };
+  const best = bestShift(1);
+  // A stretched comb must fit clearly better than the true one before the print is blamed.
+  let stretched = best;
+  for (let scale = 0.86; scale <= 1.16; scale += 0.01) {
+    const b = bestShift(scale);
+    if (b.score > stretched.score) stretched = b;
   }
-  return { ...s, tip: [s.tip[0] + s.along[0] * bestShift, s.tip[1] + s.along[1] * bestShift] };
+  const scale = stretched.score > best.score * 1.15 + 0.05 ? stretched.scale : 1;
+  return { ...s, tip: [s.tip[0] + s.along[0] * best.shift, s.tip[1] + s.along[1] * best.shift], scale };
 }

@@ -2,11 +2,11 @@
 // patches, finds the strip in the slot and matches its eleven pads to the chart. Refuses, with
 // what to do, whenever a step is unsure.
 import { findMarks, boardPose } from './marks.ts';
-import { fitLight } from './light.ts';
-import { readPads, type PadReading } from './pads.ts';
+import { fitLight, type Light } from './light.ts';
+import { handleBacking, readPads, type PadReading } from './pads.ts';
 import { decode, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
-import { BLANK_STRIP, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, SHORT_STRIP, TOO_BRIGHT, TOO_DARK } from './messages.ts';
+import { BLANK_STRIP, DIM, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
 import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
@@ -43,6 +43,37 @@ function tooDark(pic: Picture): boolean {
   return light < (n / 7) * 0.02;
 }
 
+/** Every pad must be at least this likely to be right, or the photo is not read. */
+export const SURE = 0.95;
+/** Neutral steps further than this from proportional were printed with inks off (see `inkOffset`). */
+const INK_OFFSET = 0.025;
+/** What reading against the backing instead of the printed patches leaves unknown, ΔE2000. */
+const PRINT_DOUBT = 0.6;
+/** The pads' pitch off the true one by more than this: the board was not printed at true size. */
+const SCALE_OFF = 0.03;
+
+/** The one thing to change when a pad cannot be read surely, from what its doubt is made of. */
+function whyUnsure(pad: PadReading, light: Light): string {
+  switch (pad.cause) {
+    case 'glare':
+      return GLARE;
+    case 'clip':
+      return TOO_BRIGHT;
+    case 'shade':
+      return SHADOW;
+    case 'noise':
+      return Math.max(...light.white) < 120 ? DIM : UNSURE;
+    case 'fit':
+      return light.uneven > 0.2 ? SHADOW : PRINT_COLOURS;
+    case 'close':
+      return UNSURE;
+    case 'print':
+      return PRINT_COLOURS;
+    default:
+      return light.uneven > 0.2 ? SHADOW : UNSURE;
+  }
+}
+
 export function readStrip(pic: Picture): StripReading {
   const pose = boardPose(findMarks(pic));
   if (!pose) return { found: false, reason: tooDark(pic) ? TOO_DARK : NO_BOARD };
@@ -50,13 +81,26 @@ export function readStrip(pic: Picture): StripReading {
   const fit = fitLight(pic, pose.homography);
   if (!fit.ok) return { found: false, reason: { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
   const found = findStrip(pic, pose.homography, fit.light);
-  if (!found.ok) return { found: false, reason: { none: NO_STRIP, 'not a strip': NOT_A_STRIP, short: SHORT_STRIP }[found.why], board };
+  if (!found.ok) return { found: false, reason: { none: NO_STRIP, 'not a strip': NOT_A_STRIP, short: SHORT_STRIP, 'print scale': PRINT_SCALE }[found.why], board };
   board.slant = Math.round(found.strip.slant * 10) / 10;
-  const pads = readPads(pic, pose.homography, fit.light, found.strip);
+  let light = fit.light;
+  let printDoubt = 0;
+  if (light.inkOffset > INK_OFFSET) {
+    // The board's inks are off: its patches still give the camera's curve, the backing the colour.
+    const backing = handleBacking(pic, pose.homography, light, found.strip);
+    const against = backing && light.againstBacking(backing.seen, backing.shade);
+    if (!against) return { found: false, reason: PRINT_COLOURS, board };
+    light = against;
+    printDoubt = PRINT_DOUBT + (fit.light.inkOffset - INK_OFFSET) * 10;
+  }
+  const pads = readPads(pic, pose.homography, light, found.strip, printDoubt);
   if (pads.filter((p) => p.fromBacking < BLANK).length >= 8) return { found: false, reason: BLANK_STRIP, board };
+  if (Math.abs(found.strip.scale - 1) > SCALE_OFF) return { found: false, reason: PRINT_SCALE, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.deltaE > FAR)) return { found: false, reason: NOT_A_STRIP, board };
-  const flat = flattenStrip(pic, pose.homography, found.strip, (c) => fit.light.correct(c, [0, 0, 0]));
+  const doubtful = pads.filter((p) => p.probability < SURE).sort((a, b) => a.probability - b.probability);
+  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], light), board };
+  const flat = flattenStrip(pic, pose.homography, found.strip, (c) => light.correct(c, [0, 0, 0]));
   return { found: true, pads, board, flat };
 }
 

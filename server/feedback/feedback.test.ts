@@ -59,4 +59,22 @@ describe('opinion', () => {
     expect((await opinion({ content: 'elsewhere' }, '10.0.0.2')).body.result?.success).toBe(true);
     expect(await stored()).toHaveLength(11);
   });
+
+  it('files feedback once per device and client id, a resend thanked again', async () => {
+    const body = { phone: '', content: '拍照后一直在转圈', device_id: 'dev-f', client_id: 'f-1' };
+    const sends = await Promise.all([opinion(body), opinion(body), opinion(body)]);
+    expect(sends.map((s) => s.body.result)).toEqual(Array(3).fill({ success: true, message: FEEDBACK_MESSAGES.thanks }));
+    expect(await opinion(body)).toMatchObject({ body: { result: { success: true } } });
+    // The same id from another device, and another id from this one, are feedback of their own.
+    await opinion({ ...body, device_id: 'dev-g' });
+    await opinion({ ...body, client_id: 'f-2' });
+    expect(await stored()).toHaveLength(3);
+  });
+
+  it('does not count a resend against the address', async () => {
+    const body = { content: 'once', device_id: 'dev-h', client_id: 'h-1' };
+    for (let i = 0; i < 12; i++) expect((await opinion(body)).body.result?.success).toBe(true);
+    for (let i = 1; i < 10; i++) expect((await opinion({ content: `n${i}` })).body.result?.success).toBe(true);
+    expect((await opinion({ content: 'one more' })).body.result?.success).toBe(false);
+  });
 });

@@ -1,4 +1,5 @@
-import type { Db } from '../db.ts';
+import type { Db, Queries } from '../db.ts';
+import { DEVICE, ID } from '../fields.ts';
 import type { Limits } from '../limits.ts';
 import type { MethodDef, ServerModule } from '../module.ts';
 
@@ -14,6 +15,10 @@ export const FEEDBACK_MESSAGES = {
   tooMany: '提交过于频繁，请稍后再试',
 } as const;
 
+/** Whether this device's feedback of that id is filed already. */
+const filedBefore = async (db: Queries, device_id: string, client_id: string) =>
+  Boolean(await db.get('SELECT 1 AS filed FROM opinion_client_ids WHERE device_id = ? AND client_id = ?', device_id, client_id));
+
 const answer = (success: boolean, message: string) => ({ result: { success, message } });
 
 function opinionMethod(db: Db, limits: Limits): Record<string, MethodDef> {
@@ -22,7 +27,8 @@ function opinionMethod(db: Db, limits: Limits): Record<string, MethodDef> {
     opinion: {
       verb: 'POST',
       // Read generously, then trimmed and held to the limits the screen is told about.
-      fields: { phone: 4 * PHONE_MAX, content: 4 * CONTENT_MAX },
+      // `client_id` is the app's own id for one feedback, so a resend after a lost reply files it once.
+      fields: { phone: 4 * PHONE_MAX, content: 4 * CONTENT_MAX, device_id: DEVICE, client_id: ID },
       handle: async ({ fields, ip }) => {
         const phone = fields.phone.trim();
         const content = fields.content.trim();
@@ -30,8 +36,21 @@ function opinionMethod(db: Db, limits: Limits): Record<string, MethodDef> {
         if (!content) return answer(false, FEEDBACK_MESSAGES.empty);
         if ([...content].length > CONTENT_MAX) return answer(false, FEEDBACK_MESSAGES.longContent);
         if ([...phone].length > PHONE_MAX) return answer(false, FEEDBACK_MESSAGES.longPhone);
+        const { device_id, client_id } = fields;
+        // Filed once per device and id: a resend after a lost reply is thanked again.
+        if (device_id && client_id && (await filedBefore(db, device_id, client_id))) return answer(true, FEEDBACK_MESSAGES.thanks);
         if (!(await limits.take(`opinion:ip:${ip}`, perAddress))) return answer(false, FEEDBACK_MESSAGES.tooMany);
-        await db.run('INSERT INTO opinions (phone, content, ip) VALUES (?, ?, ?)', phone, content, ip);
+        if (!device_id || !client_id) {
+          await db.run('INSERT INTO opinions (phone, content, ip) VALUES (?, ?, ?)', phone, content, ip);
+          return answer(true, FEEDBACK_MESSAGES.thanks);
+        }
+        // A resend racing the first waits for it, then finds it filed.
+        await db.tx(async (tx) => {
+          await tx.serialise(`opinion:${device_id}:${client_id}`);
+          if (await filedBefore(tx, device_id, client_id)) return;
+          await tx.run('INSERT INTO opinions (phone, content, ip) VALUES (?, ?, ?)', phone, content, ip);
+          await tx.run('INSERT INTO opinion_client_ids (device_id, client_id) VALUES (?, ?)', device_id, client_id);
+        });
         return answer(true, FEEDBACK_MESSAGES.thanks);
       },
     },
@@ -51,6 +70,15 @@ export const feedback: ServerModule = {
   content TEXT NOT NULL,
   ip TEXT NOT NULL,
   created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+);`,
+    },
+    {
+      id: '131-feedback-client-ids',
+      // Keyed by device as well, so one device's id never stands for another device's feedback.
+      up: `CREATE TABLE opinion_client_ids (
+  device_id TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  PRIMARY KEY (device_id, client_id)
 );`,
     },
   ],

@@ -16,19 +16,20 @@ export const CLIENT_ID_MIGRATIONS: Migration[] = [
   },
 ];
 
-/** The record already filed for this device's client id, if any. */
-export async function recordOfClientId(db: Queries, device_id: string, client_id: string): Promise<TestRecord | undefined> {
+/**
+ * What this device's client id filed before: nothing yet, its record, or a record deleted since
+ * (a deletion is final: the resend of a lost reply must not bring the test back).
+ */
+export type FiledBefore = { kind: 'new' } | { kind: 'filed'; record: TestRecord } | { kind: 'deleted'; record_id: string };
+
+export async function recordOfClientId(db: Queries, device_id: string, client_id: string): Promise<FiledBefore> {
   const row = await db.get<{ record_id: string }>('SELECT record_id FROM record_client_ids WHERE device_id = ? AND client_id = ?', device_id, client_id);
-  return row ? findRecord(db, row.record_id) : undefined;
+  if (!row) return { kind: 'new' };
+  const record = await findRecord(db, row.record_id);
+  return record ? { kind: 'filed', record } : { kind: 'deleted', record_id: row.record_id };
 }
 
-/** Points the client id at its record; one left from a record deleted since points at the new one. */
+/** Points the client id at the record it filed. */
 export async function rememberClientId(db: Queries, device_id: string, client_id: string, record_id: string): Promise<void> {
-  await db.run(
-    `INSERT INTO record_client_ids (device_id, client_id, record_id) VALUES (?, ?, ?)
-     ON CONFLICT (device_id, client_id) DO UPDATE SET record_id = excluded.record_id`,
-    device_id,
-    client_id,
-    record_id,
-  );
+  await db.run('INSERT INTO record_client_ids (device_id, client_id, record_id) VALUES (?, ?, ?)', device_id, client_id, record_id);
 }

@@ -7,6 +7,8 @@ import { parseReadings, readingString } from './readings.ts';
 import { fileRecord, insertRecord, RECORD_MIGRATIONS, RECORD_PLACE_MIGRATIONS, type RecordOwner, type TestRecord } from './table.ts';
 import { CLIENT_ID_MIGRATIONS, recordOfClientId, rememberClientId } from './client-ids.ts';
 
+export const RECORD_DELETED = '这次检测已经提交过，它的记录后来被删除了';
+
 /** Test submission: files the record and answers its result table. */
 export const records: ServerModule = {
   name: 'records',
@@ -32,12 +34,13 @@ export const records: ServerModule = {
         const answer = (record: TestRecord) => ({ result: resultTable(parseReadings(record.analysis_str) ?? blocks), res: { id: record.id, add_time: record.created_at } });
         // Kept in the chart's own spelling, however the app wrote the numbers.
         if (!client_id) return answer(await insertRecord(db, owner, readingString(blocks)));
-        // A resend of a test whose reply was lost answers the record already filed; a resend
-        // arriving while the first is being filed waits for it.
+        // A resend of a test whose reply was lost answers the record already filed, or that it
+        // was deleted since; a resend arriving while the first is being filed waits for it.
         return db.tx(async (tx) => {
           await tx.serialise(`client-id:${device_id}:${client_id}`);
           const filed = await recordOfClientId(tx, device_id, client_id);
-          if (filed) return answer(filed);
+          if (filed.kind === 'filed') return answer(filed.record);
+          if (filed.kind === 'deleted') return { result: [], res: { id: filed.record_id, deleted: true }, message: RECORD_DELETED };
           const record = await fileRecord(tx, owner, readingString(blocks));
           await rememberClientId(tx, device_id, client_id, record.id);
           return answer(record);

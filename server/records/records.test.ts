@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient } from '../test-client.ts';
 import { CHART } from '../analysis/chart.ts';
+import { RECORD_DELETED } from './module.ts';
 import { resultTable } from './items.ts';
 import { parseReadings } from './readings.ts';
 import { findRecord } from './table.ts';
@@ -80,14 +81,17 @@ describe('analysisUrine', () => {
     expect([await count('dev-c'), await count('dev-d')]).toEqual([1, 1]);
   });
 
-  it('files a resend again when the record its client id found was deleted meanwhile', async () => {
+  it('answers a resend whose record was deleted since as deleted, and files nothing again', async () => {
     const first = (await submit({ device_id: 'dev-r', username: 'x', analysis_str: GOOD, client_id: 'c-2' })).json();
     expect((await server.post('deleteDiagnose', { device_id: 'dev-r', id: first.res.id })).body.success).toBe(true);
-    const again = await submit({ device_id: 'dev-r', username: 'x', analysis_str: GOOD, client_id: 'c-2' });
-    expect(again.statusCode).toBe(200);
-    expect(again.json().res.id).not.toBe(first.res.id);
-    const third = (await submit({ device_id: 'dev-r', username: 'x', analysis_str: GOOD, client_id: 'c-2' })).json();
-    expect(third.res.id).toBe(again.json().res.id);
+    for (let i = 0; i < 2; i++) {
+      const again = await submit({ device_id: 'dev-r', username: 'x', analysis_str: GOOD, client_id: 'c-2' });
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toEqual({ result: [], res: { id: first.res.id, deleted: true }, message: RECORD_DELETED });
+    }
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM test_records WHERE device_id = ?', 'dev-r')).toEqual({ n: 0 });
+    // A new test of the same device is filed as ever.
+    expect((await submit({ device_id: 'dev-r', username: 'x', analysis_str: GOOD, client_id: 'c-3' })).json().res.id).toEqual(expect.any(String));
   });
 
   it('files parallel resends of one test once', async () => {

@@ -8,7 +8,7 @@ import { ConsentCtrl } from '../controllers/ConsentCtrl';
 import { Backend } from '../services/Backend';
 import { Consent } from '../services/Consent';
 import { POLICY_VERSION } from '../settings/policy';
-import type { RequestFailure } from '../framework/bus';
+import type { RequestFailure } from '../services/Backend';
 import { loadControllers } from '../testing/screens';
 
 beforeAll(loadControllers);

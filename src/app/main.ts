@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
 import { IonicVue, useBackButton } from '@ionic/vue';
-import { App as CapApp } from '@capacitor/app';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -15,14 +14,18 @@ import { controllerNamed, loadScreens, templateNamed } from './screens';
 import { startApp } from './startup';
 import { backKey } from './back-key';
 import { endRefusedSessions } from './session-end';
+import { tellDeletedTests } from './deleted-tests';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
+import { remindToRetest } from './retest-reminder';
+import { takeOverFirstScreen } from './first-screen';
 import { scrollHeight } from '../components/scroll-height';
 import { createBus } from '../framework/bus';
 import { Registry } from '../framework/registry';
 import { Navigator } from '../framework/navigator';
 import { bindAddressBar } from '../framework/address-bar';
 import { createIonicUi } from '../framework/ionic-ui';
+import { loadOverlayElements } from '../framework/overlay-elements';
 import { uiMode } from '../framework/mode';
 import { NAV_KEY, TEMPLATE_KEY } from '../framework/components/keys';
 import { createPlatform } from '../platform/capacitor';
@@ -33,14 +36,16 @@ const ui = createIonicUi();
 const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, load: loadScreens, registry, store: registry.get(Storage), ui });
 bindAddressBar(nav);
 endRefusedSessions(registry, nav, ui);
+tellDeletedTests(registry, ui);
 
 const app = createApp(App);
-app.use(IonicVue, { mode: uiMode() });
+const { device } = registry.deps.platform;
+app.use(IonicVue, { mode: uiMode(device.platform) });
 app.directive('scroll-height', scrollHeight);
 app.provide(NAV_KEY, nav);
 app.provide(TEMPLATE_KEY, templateNamed);
 
-useBackButton(10, () => backKey(nav, registry.get(Storage), () => void CapApp.exitApp().catch(() => undefined)));
+useBackButton(10, () => backKey(nav, registry.get(Storage), () => void device.exitApp().catch(() => undefined)));
 
 const updateCheck = createUpdateCheck(registry, ui);
 void startApp({
@@ -49,8 +54,13 @@ void startApp({
   startAddress: window.location.hash.replace(/^#/, '') || undefined,
   updateCheck: () => void updateCheck().catch((e) => console.debug('update check failed', e)),
 });
-// The page's skeleton stays until the first screen can take its place; what can wait comes after.
+// The page's skeleton, or its drawn copy of this screen, stays until the first screen can take
+// its place; what can wait comes after.
 void nav.started.then(() => {
   app.mount('#app');
-  void registerServiceWorker();
+  void takeOverFirstScreen(document.getElementById('app')!);
+  // Every failure message's element, ready before a failure needs it (the server may be gone by then).
+  void loadOverlayElements();
+  void registerServiceWorker(device.platform !== 'web');
+  remindToRetest(registry, nav, ui);
 });

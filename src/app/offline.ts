@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { whenSettled } from '../framework/settle';
 
 const REGISTER_AFTER_MS = 3000;
@@ -8,7 +7,7 @@ const REGISTER_AFTER_MS = 3000;
  * offline; it registers once the first screen has settled, as its first run fetches every file.
  * In the phone app Capacitor serves the files itself and the worker stays out.
  */
-export function registerServiceWorker(native = Capacitor.isNativePlatform()): Promise<void> {
+export function registerServiceWorker(native: boolean): Promise<void> {
   if (native || import.meta.env.DEV || !('serviceWorker' in navigator)) return Promise.resolve();
   return whenSettled(REGISTER_AFTER_MS)
     .then(() => import('virtual:pwa-register'))

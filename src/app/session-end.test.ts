@@ -21,7 +21,7 @@ describe('a session the server refuses', () => {
     await Promise.all([h.registry.get(DiagnoseFactory).fetchTopStories('d1', 7), h.registry.get(DiagnoseFactory).increaseNewPortals('d1', 7)]);
     expect(h.storage.get('user')).toBeNull();
     expect(h.ui.toasts()).toEqual([SESSION_ENDED]);
-    expect(h.nav.moves).toEqual([{ kind: 'go', state: 'login', params: {} }]);
+    expect(h.nav.moves).toEqual([{ kind: 'restart', address: '/login' }]);
   });
 
   it.each([

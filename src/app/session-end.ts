@@ -3,6 +3,7 @@ import type { NavApi } from '../framework/screen';
 import type { Ui } from '../framework/ui';
 import { Storage } from '../services/Storage';
 import { User } from '../services/User';
+import { SIGNED_OUT_ADDRESS } from '../controllers/support/sign-out';
 import { carriesSession, sessionOf } from '../services/support/session-token';
 
 export const SESSION_ENDED = '登录已过期，请重新登录';
@@ -12,12 +13,13 @@ export const SESSION_ENDED = '登录已过期，请重新登录';
  * elsewhere) with 401. Trying again cannot help, so the person is signed out and led to sign in.
  * Only for a stored record with a session: servers that issue none see nothing change.
  */
-export function endRefusedSessions(registry: Registry, nav: Pick<NavApi, 'go'>, ui: Pick<Ui, 'toast'>): void {
+export function endRefusedSessions(registry: Registry, nav: Pick<NavApi, 'restart'>, ui: Pick<Ui, 'toast'>): void {
   const storage = registry.get(Storage);
   registry.bus.on('Backend.requestFailed', (failure) => {
     if (failure.status !== 401 || !carriesSession(failure.request) || !sessionOf(storage.get('user'))) return;
     registry.get(User).logout();
     ui.toast(SESSION_ENDED);
-    nav.go('login');
+    // The ended account's screens go with it, as at any sign-out.
+    nav.restart(SIGNED_OUT_ADDRESS);
   });
 }

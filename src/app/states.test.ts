@@ -18,4 +18,15 @@ describe('the state table', () => {
     expect(new Set(STATES.map((s) => s.name)).size).toBe(STATES.length);
     for (const tab of STATE_TABLE.tabs) expect(STATES.some((s) => s.slot === 'tab-' + tab)).toBe(true);
   });
+
+  it('lets twins of another tab share one template, each row with its own props', () => {
+    const of = (name: string) => STATES.find((s) => s.name === name)!;
+    expect([of('tab.diagnose'), of('tab.diagnoselist')].map((s) => [s.template, s.props])).toEqual([
+      ['templates/parts/HistoryList', { tab: 'user', deletable: true }],
+      ['templates/parts/HistoryList', { tab: 'health', deletable: false }],
+    ]);
+    expect(new Set(['tab.health_content', 'tab.user_diagnose_content_analysis', 'tab.diagnosecontent_analysis'].map((n) => of(n).template)).size).toBe(1);
+    expect(STATES.filter((s) => s.noTransition).map((s) => s.name)).toEqual(['tab.home', 'tab.article', 'tab.user', 'tab.health', 'tab.shop']);
+    expect(STATES.filter((s) => s.signedIn).map((s) => s.name)).toEqual(['tab.trends']);
+  });
 });

@@ -5,7 +5,7 @@ vi.hoisted(() => {
   window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
 });
 
-const { pointAt, plotData, TAP_REACH } = await import('./trend-plot');
+const { pointAt, plotData, plotOptions, timeRange, TAP_REACH } = await import('./trend-plot');
 type Plot = Parameters<typeof plotData>[0];
 
 // A plot 100 px wide for times 0..100 and 100 px high for values 0..10 (up is smaller y).
@@ -58,3 +58,17 @@ describe('a tap on a trend chart', () => {
     expect(unknown).toEqual([null, null, null, 5]);
   });
 });
+
+describe('the time axis of a trend chart', () => {
+  it('ends a point’s room after the last test, and shows no mark past it', () => {
+    const p: Plot = { ...plot, xRange: [0, 3600] };
+    const [from, to] = timeRange(p, 360);
+    // 8 px of room at each end of a 290 px plot.
+    expect(to - 3600).toBeCloseTo((8 * 3600) / 290, 6);
+    expect(from).toBeCloseTo(-(8 * 3600) / 290, 6);
+    const axis = plotOptions(p, 360, 'sans-serif', () => undefined).axes![0];
+    const filter = axis.filter as (u: unknown, splits: number[]) => Array<number | null>;
+    expect(filter(null, [-1800, 0, 1800, 3600, 5400])).toEqual([null, 0, 1800, 3600, null]);
+  });
+});
+

@@ -34,16 +34,30 @@ const BAND = 'rgba(51, 205, 95, 0.14)';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const HOUR = 3600;
 const DAY = 86400;
-/** Marks on the time axis fall on whole days, weeks, months or years: tests are days apart. */
-const TIME_STEPS = [DAY, 2 * DAY, 7 * DAY, 14 * DAY, 30 * DAY, 91 * DAY, 182 * DAY, 365 * DAY, 730 * DAY];
+/** Marks on the time axis fall on whole hours (tests of one day), days, weeks, months or years. */
+const TIME_STEPS = [HOUR, 3 * HOUR, 6 * HOUR, 12 * HOUR, DAY, 2 * DAY, 7 * DAY, 14 * DAY, 30 * DAY, 91 * DAY, 182 * DAY, 365 * DAY, 730 * DAY];
 
-/** Dates on the time axis: month/day, or year/month once a mark stands for a month or more. */
+/** Dates on the time axis: hour:minute within a day, month/day, or year/month once a mark stands for a month or more. */
 function dateMarks(_u: uPlot, splits: number[], _axis: number, _space: number, incr: number): string[] {
   return splits.map((s) => {
     const d = new Date(s * 1000);
+    if (incr < DAY) return `${two(d.getHours())}:${two(d.getMinutes())}`;
     return incr >= 28 * DAY ? `${d.getFullYear()}/${two(d.getMonth() + 1)}` : `${d.getMonth() + 1}/${d.getDate()}`;
   });
+}
+
+/** Room for a whole point at either end of the time axis, in CSS pixels. */
+const END_ROOM_PX = 8;
+/** The y axis and the right padding: what of the width is not the plot. */
+const BESIDE_PLOT_PX = 54;
+
+/** The time axis with room for a point at each end; marks stay within the tests' own times. */
+export function timeRange(p: TrendPlot, width: number): [number, number] {
+  const [from, to] = p.xRange;
+  const perPx = (to - from || HOUR) / Math.max(1, width - BESIDE_PLOT_PX - 2 * END_ROOM_PX);
+  return [from - END_ROOM_PX * perPx, to + END_ROOM_PX * perPx];
 }
 
 /** Point size by density: big enough to tap when there are few, not a smear when there are many. */
@@ -83,11 +97,13 @@ export function plotOptions(p: TrendPlot, width: number, font: string, onDraw: (
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     padding: [8, 10, 0, 0],
     scales: {
-      x: { time: true, range: () => p.xRange },
+      x: { time: true, range: () => timeRange(p, width) },
       y: { range: () => p.yRange },
     },
     axes: [
-      { stroke: INK, font: axisFont, size: 26, space: 56, gap: 4, grid: { stroke: GRID, width: 1 }, ticks: { show: false }, incrs: TIME_STEPS, values: dateMarks },
+      { stroke: INK, font: axisFont, size: 26, space: 56, gap: 4, grid: { stroke: GRID, width: 1 }, ticks: { show: false }, incrs: TIME_STEPS, values: dateMarks,
+        // No mark past the last test (nor before the axis's start).
+        filter: (_u: uPlot, splits: number[]) => splits.map((s) => (s >= p.xRange[0] && s <= p.xRange[1] ? s : null)) },
       {
         stroke: INK,
         font: axisFont,

@@ -1,10 +1,13 @@
 import type { Controller, ScreenContext } from '../framework/screen';
+import { PendingTests } from '../services/PendingTests';
+import { TestEvidence } from '../services/TestEvidence';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
 import { told } from './support/told-failures';
+import { signOutAndRestart } from './support/sign-out';
 
 export const DELETION_TEXTS = {
   deleting: '正在注销账号...',
@@ -85,19 +88,20 @@ export class AccountDeletionCtrl implements Controller {
     this.ctx.ui.showWaiting(t.deleting);
     const user = this.ctx.services.get(User);
     const { id, username } = this.account!;
-    // The request's own limit ends a wait for an answer that never comes: null, the network message.
-    const answer = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
+    // The request's own limit ends a wait for an answer that never comes: the network message.
+    const r = await user.deleteAccount(id, username, this.code, this.ctx.store.get('device_id'));
     this.busy = false;
     this.ctx.ui.hideWaiting();
+    const answer = r.ok ? r.reply : null;
     if (failed(answer)) {
       this.ctx.ui.toast(messageOf(answer));
       return;
     }
-    user.logout();
-    // The trends' copy of the account's readings goes with it.
+    // The trends' copy of the account's readings goes with it, and what the reader saw of its
+    // tests; tests still waiting to be filed keep theirs.
     this.ctx.store.remove('trends');
+    void this.ctx.services.get(TestEvidence).dropAllBut(this.ctx.services.get(PendingTests).list().map((t) => t.client_id));
     this.ctx.ui.toast(t.deleted);
-    // Signed out: the login guard turns this into the sign-in screen.
-    this.ctx.nav.go('tab.user');
+    signOutAndRestart(this.ctx);
   }
 }

@@ -112,7 +112,7 @@ export class ArticleContentCtrl implements Controller {
     const wasOn = looseEquals(a.is_collect, 1);
     a.is_collect = wasOn ? 0 : 1;
     this.ctx.ui.toast(wasOn ? '取消收藏成功' : '收藏成功');
-    this.news.articleCollectionAdd(this.deviceId, a.id);
+    void this.news.articleCollectionAdd(this.deviceId, a.id);
   }
 
   share(): void {

@@ -35,7 +35,7 @@ describe('ArticleCtrl', () => {
     expect(ctrl.cateCount).toBe(5);
     expect(ctrl.barWidth).toBe('125%');
     expect(ctrl.list.loading).toBe(false);
-    expect(ctrl.portals).toHaveLength(20);
+    expect(ctrl.list.rows).toHaveLength(20);
     expect(ctrl.slides).toEqual([{ url: 7, img: 'f.png' }]);
     expect(ctrl.slidePicture(ctrl.slides[0])).toBe(h.env.siteUrl + 'f.png');
   });
@@ -63,10 +63,10 @@ describe('ArticleCtrl', () => {
     const carousel = ctrl.carouselKey;
     ctrl.swipeLeft();
     expect(ctrl.list.loading).toBe(false);
-    expect(ctrl.portals[0].id).toBe(11500);
+    expect(ctrl.list.rows[0].id).toBe(11500);
     expect(ctrl.contentTop).toBe(top);
     await h.settle();
-    expect(ctrl.portals[0].id).toBe(11600);
+    expect(ctrl.list.rows[0].id).toBe(11600);
     expect(ctrl.carouselKey).toBe(carousel);
   });
 
@@ -113,7 +113,7 @@ describe('ArticleCtrl', () => {
     await h.settle();
     held[0].go();
     await h.settle();
-    expect(ctrl.portals[0].id).toBe(11700);
+    expect(ctrl.list.rows[0].id).toBe(11700);
   });
 
   it.each([
@@ -144,7 +144,7 @@ describe('ArticleCtrl', () => {
     ctrl.refresh();
     await h.settle();
     expect(ctrl.refreshing).toBe(false);
-    expect(ctrl.portals).toHaveLength(20);
+    expect(ctrl.list.rows).toHaveLength(20);
     expect(h.ui.toasts()).toEqual(['刷新失败，请稍后再试']);
     expect(cids()).toEqual(['115', '115', '115']);
   });
@@ -160,7 +160,7 @@ describe('ArticleCtrl', () => {
     ctrl.retry();
     await h.settle();
     expect(ctrl.list.failed).toBe(false);
-    expect(ctrl.portals[0].id).toBe(11600);
+    expect(ctrl.list.rows[0].id).toBe(11600);
   });
 
   it('pages on once at a time', async () => {
@@ -170,6 +170,6 @@ describe('ArticleCtrl', () => {
     await h.settle();
     const pages = h.http.sent('articleListGet').map((r) => new URL(r.url).searchParams.get('p'));
     expect(pages).toEqual(['1', '2']);
-    expect(ctrl.portals).toHaveLength(40);
+    expect(ctrl.list.rows).toHaveLength(40);
   });
 });

@@ -3,7 +3,8 @@ import type { ArticleCategory, ArticleRow, FocusItem } from '../services/support
 import { CategoryFactory } from '../services/CategoryFactory';
 import { PortalsFactory } from '../services/PortalsFactory';
 import { LOAD_FAILED, MORE_FAILED, REFRESH_FAILED, listOf, pictureOf } from './support/article-text';
-import { ListState, type ListPhase } from './support/list-state';
+import type { ListPhase } from '../framework/load-phase';
+import { PagedList } from './support/paged-list';
 
 /** What a failed request of the feed says, by what it interrupted; a first page shows its failure instead. */
 const FAILED_WHILE: Partial<Record<ListPhase, string>> = {
@@ -29,10 +30,8 @@ export class ArticleCtrl implements Controller {
   categories: ArticleCategory[] = [];
   categoriesFailed = false;
   slides: FocusItem[] = [];
-  portals: ArticleRow[] = [];
   /** The category's list: spinner, failure with a way to try again, rows, a refresh or a further page on its way. */
-  readonly list = new ListState();
-  hasMore = false;
+  readonly list = new PagedList<ArticleRow>({ first: () => this.feed.fetchTopStories(), next: () => this.feed.increaseNewPortals() });
   barScroll: BarScroll = { x: 0, seq: 0 };
   /** Bumped to put the content area back at its top. */
   contentTop = 0;
@@ -67,11 +66,9 @@ export class ArticleCtrl implements Controller {
         this.slides = slides;
         this.carouselKey++;
       }
-      this.portals = this.feed.getPortals() || [];
-      this.hasMore = this.feed.hasNextPage();
     });
     this.fetchCategories();
-    this.follow(this.feed.fetchTopStories(), 'loading');
+    this.follow(this.list.first('loading'));
   }
 
   get refreshing(): boolean {
@@ -114,7 +111,7 @@ export class ArticleCtrl implements Controller {
     if (!cate) return;
     this.currentIndex = index;
     this.scrollBar(index * (this.screenWidth / 4));
-    this.follow(this.feed.setCurrentCatgory(cate.id), 'loading');
+    this.switchTo(cate.id, 'loading');
     this.contentTop++;
     this.carouselKey++;
   }
@@ -124,28 +121,27 @@ export class ArticleCtrl implements Controller {
     if (!(next < this.cateCount) || !this.categories[next]) return;
     this.currentIndex = next;
     this.scrollBar(next * (this.screenWidth / 4) - 50);
-    this.follow(this.feed.setCurrentCatgory(this.categories[next].id));
+    this.switchTo(this.categories[next].id);
   }
 
   swipeRight(): void {
     const prev = this.currentIndex - 1;
     if (!(this.currentIndex > 0) || !this.categories[prev]) return;
     this.currentIndex = prev;
-    this.follow(this.feed.setCurrentCatgory(this.categories[prev].id));
+    this.switchTo(this.categories[prev].id);
     this.scrollBar(prev * (this.screenWidth / 4));
   }
 
   refresh(): void {
-    this.follow(this.feed.fetchTopStories(), 'refreshing');
+    this.follow(this.list.first('refreshing'));
   }
 
   loadMore(): void {
-    if (!this.hasMore || this.list.moreLoading) return;
-    this.follow(this.feed.increaseNewPortals(), 'more');
+    this.follow(this.list.next());
   }
 
   retry(): void {
-    this.follow(this.feed.fetchTopStories(), 'loading');
+    this.follow(this.list.first('loading'));
   }
 
   retryCategories(): void {
@@ -154,14 +150,19 @@ export class ArticleCtrl implements Controller {
 
   private fetchCategories(): void {
     this.categoriesFailed = false;
-    void this.cates.fetch(this.deviceId).then((came) => {
-      if (!came) this.categoriesFailed = true;
+    void this.cates.fetch(this.deviceId).then((r) => {
+      if (!r.ok) this.categoriesFailed = true;
     });
   }
 
-  /** Follows a request of the feed; a failure the screen does not show in place is told in a toast. */
-  private follow(request: Promise<boolean>, phase?: 'loading' | 'more' | 'refreshing'): void {
-    void this.list.follow(request, phase).then((ended) => {
+  /** The feed moves to category `cid`; its first page replaces the list. */
+  private switchTo(cid: number | string, phase?: 'loading'): void {
+    this.follow(this.list.first(phase, () => this.feed.setCurrentCatgory(cid)));
+  }
+
+  /** A failure of the feed that the screen does not show in place is told in a toast. */
+  private follow(request: Promise<ListPhase | null | undefined>): void {
+    void request.then((ended) => {
       const text = ended && FAILED_WHILE[ended];
       if (text) this.ctx.ui.toast(text);
     });

@@ -2,13 +2,11 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import type { FavouriteRow } from '../services/support/article-types';
 import { NewsContentFactory } from '../services/NewsContentFactory';
 import { LOAD_FAILED, pictureOf } from './support/article-text';
-import { ListState } from './support/list-state';
+import { PagedList, type ListPage } from './support/paged-list';
 
 /** The favourites list of the user tab, fetched once per opening. */
 export class CollectionCtrl implements Controller {
-  readonly list = new ListState();
-  /** The reply's `result` as it came. */
-  favourites: unknown = null;
+  readonly list = new PagedList<FavouriteRow>({ first: () => this.news.fetchArticleCollectionList(this.deviceId).then((r) => (r.ok ? favouritesPage(r.reply) : null)) });
   private deviceId: unknown = null;
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -19,19 +17,7 @@ export class CollectionCtrl implements Controller {
 
   onCreate(): void {
     this.deviceId = this.ctx.store.get('device_id');
-    this.ctx.on('ArticleCollection.newsUpdated', () => {
-      if (this.list.loading) this.favourites = this.news.getCollectionList();
-    });
-    this.fetch();
-  }
-
-  get rows(): FavouriteRow[] {
-    return Array.isArray(this.favourites) ? (this.favourites as FavouriteRow[]) : [];
-  }
-
-  /** No list at all (null, false, 0, the empty text); an empty list shows nothing. */
-  get none(): boolean {
-    return this.list.shown && !this.favourites;
+    this.retry();
   }
 
   get failedText(): string {
@@ -47,10 +33,11 @@ export class CollectionCtrl implements Controller {
   }
 
   retry(): void {
-    this.fetch();
+    void this.list.first('loading');
   }
+}
 
-  private fetch(): void {
-    void this.list.follow(this.news.fetchArticleCollectionList(this.deviceId), 'loading');
-  }
+/** The reply's `result` as a list: no list at all (null, false, 0, the empty text) shows "none"; anything else but a list shows nothing. */
+function favouritesPage(result: unknown): ListPage<FavouriteRow> {
+  return { data: Array.isArray(result) ? (result as FavouriteRow[]) : result ? [] : null, hasNextPage: false };
 }

@@ -4,7 +4,9 @@ import { DiagnoseContentFactory } from '../services/DiagnoseContentFactory';
 import { looseEmpty } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
 import { LoadState } from './support/load-state';
-import { RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
+import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
+import { resultCard, whenEvidenceKept } from './support/result-card';
+import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { openShareSheet } from './support/share-sheet';
 import { statusWord, type StatusWord } from './support/status-words';
 
@@ -13,6 +15,10 @@ export class DiagnoseContentCtrl implements Controller {
   /** The record's load: spinner, failure with a way to try again, the table. */
   readonly load = new LoadState();
   analysisData: unknown = undefined;
+  /** When the record's test was made, as the server gives it. */
+  addTime = '';
+  /** This device made the test and holds what the reader saw of it. */
+  hasEvidence = false;
   private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -23,6 +29,7 @@ export class DiagnoseContentCtrl implements Controller {
 
   onCreate(): void {
     this.id = this.ctx.params.id ?? '';
+    whenEvidenceKept(this.ctx, this.id, () => (this.hasEvidence = true));
     this.fetch();
   }
 
@@ -34,6 +41,18 @@ export class DiagnoseContentCtrl implements Controller {
   /** The rows; a null result shows the header alone. */
   get items(): AnalysisItem[] {
     return Array.isArray(this.analysisData) ? (this.analysisData as AnalysisItem[]) : [];
+  }
+
+  get summary(): ResultSummary | null {
+    return resultCard(this.items, this.addTime);
+  }
+
+  openArticle(link: ArticleLink, tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_ARTICLE_STATE[tab], { id: String(link.articleId) });
+  }
+
+  openEvidence(tab: HistoryTab = 'user'): void {
+    this.ctx.nav.go(RECORD_EVIDENCE_STATE[tab], { id: this.id });
   }
 
   get failedText(): string {
@@ -56,6 +75,7 @@ export class DiagnoseContentCtrl implements Controller {
   private fetch(): void {
     void this.load.follow(this.content.get(this.id), (reply) => {
       this.analysisData = reply;
+      this.addTime = this.content.getAddTime();
     });
   }
 

@@ -1,12 +1,11 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import { DiagnoseFactory, type HistoryRow } from '../services/DiagnoseFactory';
-import { looseEquals } from '../services/support/loose';
 import { User } from '../services/User';
 import { forgetTrendRecord } from '../services/support/trend-forget';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { LOAD_FAILED, MORE_FAILED } from './support/article-text';
 import { RECORD_STATE, type HistoryTab } from './support/history-tabs';
-import { ListState } from './support/list-state';
+import { PagedList } from './support/paged-list';
 import { PendingTests } from '../services/PendingTests';
 import { pendingRow, type PendingRow } from './support/pending-rows';
 
@@ -14,19 +13,14 @@ export const DELETE_FAILED = '删除失败，记录已恢复，请稍后再试';
 export const RESENDING = '正在提交检测结果...';
 export const RESEND_FAILED = '检测结果还没有提交成功，请确保网络畅通后再试';
 
-/** Where a removed row stood: the row before it, and its place, to put it back. */
-interface Removed {
-  row: HistoryRow;
-  before: HistoryRow | undefined;
-  index: number;
-}
-
 /** The test history list: pages on, opens a record, deletes rows in delete mode. */
 export class DiagnoseCtrl implements Controller {
-  readonly list = new ListState();
+  /** The history: its rows are the service's own list, edited in place. */
+  readonly list = new PagedList<HistoryRow>({
+    first: () => this.history.fetchTopStories(this.deviceId, this.uid()),
+    next: () => this.history.increaseNewPortals(this.deviceId, this.uid()),
+  });
   flag = { showDelete: false };
-  /** The service's own list, edited in place; null when the server had none. */
-  listData: HistoryRow[] | null | undefined = undefined;
   /** Tests kept on the phone until they are filed, shown above the filed ones. */
   pending: PendingRow[] = [];
   private deviceId: unknown = null;
@@ -42,10 +36,7 @@ export class DiagnoseCtrl implements Controller {
   onCreate(): void {
     this.deviceId = this.ctx.store.get('device_id');
     this.user = signedInUser(this.ctx.store);
-    this.ctx.on('Diagnose.DiagnoseListUpdated', () => {
-      this.listData = this.history.getPortals();
-    });
-    void this.list.follow(this.history.fetchTopStories(this.deviceId, this.uid()), 'loading');
+    void this.list.first('loading');
     this.ctx.on('PendingTests.changed', () => this.readPending());
     this.readPending();
   }
@@ -68,15 +59,6 @@ export class DiagnoseCtrl implements Controller {
     return user ? user.id : '';
   }
 
-  get rows(): HistoryRow[] {
-    return Array.isArray(this.listData) ? this.listData : [];
-  }
-
-  /** No list at all; an empty one shows neither rows nor this text. */
-  get none(): boolean {
-    return this.list.shown && (this.listData === null || this.listData === undefined);
-  }
-
   get failedText(): string {
     return LOAD_FAILED;
   }
@@ -85,19 +67,13 @@ export class DiagnoseCtrl implements Controller {
     return '您在' + (row.add_time ?? '') + '的检测信息';
   }
 
-  moreDataCanBeLoaded(): boolean {
-    return this.history.hasNextPage();
-  }
-
   /** The infinite scroll: one page at a time, only while there are more. */
   async loadMore(): Promise<void> {
-    if (!this.moreDataCanBeLoaded() || this.list.moreLoading) return;
-    const ended = await this.list.follow(this.history.increaseNewPortals(this.deviceId, this.uid()), 'more');
-    if (ended === 'more') this.ctx.ui.toast(MORE_FAILED);
+    if ((await this.list.next()) === 'more') this.ctx.ui.toast(MORE_FAILED);
   }
 
   retry(): void {
-    void this.list.follow(this.history.fetchTopStories(this.deviceId, this.uid()), 'loading');
+    void this.list.first('loading');
   }
 
   open(row: HistoryRow, tab: HistoryTab = 'user'): void {
@@ -112,31 +88,14 @@ export class DiagnoseCtrl implements Controller {
   delete_item(id: unknown): void {
     const now = signedInUser(this.ctx.store);
     if (now) this.user = now;
-    const removed = this.remove(id);
+    const putBack = this.list.remove(id);
     void this.ctx.services
       .get(User)
       .deleteDiagnose(id, this.deviceId, now ? now.id : '')
       .then((deleted) => {
         if (deleted) return forgetTrendRecord(this.ctx.store, id);
-        if (removed) this.putBack(removed);
+        putBack?.();
         this.ctx.ui.toast(DELETE_FAILED);
       });
-  }
-
-  private remove(id: unknown): Removed | null {
-    const list = this.listData;
-    if (!Array.isArray(list)) return null;
-    const index = list.findIndex((r) => r && looseEquals(r.id, id));
-    if (index < 0) return null;
-    const [row] = list.splice(index, 1);
-    return { row, before: list[index - 1], index };
-  }
-
-  /** Back after the row it followed, or at its old place when that one is gone too. */
-  private putBack({ row, before, index }: Removed): void {
-    const list = this.listData;
-    if (!Array.isArray(list) || list.some((r) => looseEquals(r.id, row.id))) return;
-    const after = before ? list.findIndex((r) => looseEquals(r.id, before.id)) : -1;
-    list.splice(after >= 0 ? after + 1 : Math.min(index, list.length), 0, row);
   }
 }

@@ -1,17 +1,76 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { AnalysisItem } from '../services/support/analysis-item';
 import { User } from '../services/User';
+import { resultCard, whenEvidenceKept } from './support/result-card';
+import type { ArticleLink, ResultSummary } from './support/result-summary';
+import { LOAD_FAILED } from './support/article-text';
 import { openShareSheet } from './support/share-sheet';
-import { statusWord, type StatusWord } from './support/status-words';
+import { statusWord, verdictOf, type StatusWord } from './support/status-words';
+import { askRetest } from './support/retest-choice';
 
 /** The result table of the test just made. */
 export class HealthListCtrl implements Controller {
   analysisData: AnalysisItem[] | '' = '';
+  /** This device holds what the reader saw of this test. */
+  hasEvidence = false;
+  private recordId: unknown = null;
+  /** After a reload: the last test is being read again from its record. */
+  restoring = false;
+  /** That record could not be fetched: a message and a way to try again. */
+  failed = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
   onCreate(): void {
-    this.analysisData = this.ctx.services.get(User).getAnalysisData();
+    const user = this.ctx.services.get(User);
+    this.analysisData = user.getAnalysisData();
+    this.recordId = this.ctx.store.get('analysis_id');
+    whenEvidenceKept(this.ctx, this.recordId, () => (this.hasEvidence = true));
+    if (user.canRestoreAnalysisData()) void this.restore();
+  }
+
+  /** The last test from its record (a reload forgets the result, not the record's id). */
+  async restore(): Promise<void> {
+    this.restoring = true;
+    this.failed = false;
+    const user = this.ctx.services.get(User);
+    const outcome = await user.restoreAnalysisData();
+    this.restoring = false;
+    this.failed = outcome === 'failed';
+    this.analysisData = user.getAnalysisData();
+  }
+
+  get summary(): ResultSummary | null {
+    return resultCard(this.items, this.ctx.services.get(User).getAnalysisTime());
+  }
+
+  openArticle(link: ArticleLink): void {
+    this.ctx.nav.go('tab.home_article_content', { id: String(link.articleId) });
+  }
+
+  openEvidence(): void {
+    this.ctx.nav.go('tab.health_evidence', { id: String(this.recordId) });
+  }
+
+  get failedText(): string {
+    return LOAD_FAILED;
+  }
+
+  /** A suspected or abnormal item: the person may want to be reminded to test again. */
+  get needsRetest(): boolean {
+    return this.items.some((item) => {
+      const verdict = verdictOf(item.is_normal);
+      return verdict === 'suspected' || verdict === 'abnormal';
+    });
+  }
+
+  remindRetest(): void {
+    askRetest(this.ctx);
+  }
+
+  /** No result to show: the way to a new test. */
+  testAgain(): void {
+    this.ctx.nav.go('tab.health_timer');
   }
 
   get items(): AnalysisItem[] {
@@ -19,7 +78,7 @@ export class HealthListCtrl implements Controller {
   }
 
   get empty(): boolean {
-    return this.analysisData === '';
+    return this.analysisData === '' && !this.restoring && !this.failed;
   }
 
   status(item: AnalysisItem): StatusWord | null {

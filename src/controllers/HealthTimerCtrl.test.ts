@@ -39,15 +39,19 @@ describe('the countdown', () => {
     expect(h.camera.requests).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect([h.ctrl.t, h.ctrl.rotation]).toEqual([0, 0]);
+    expect(h.signal.signals).toBe(1);
+    // No live view here: the camera opens as before.
+    await h.settle();
     expect(h.camera.requests).toEqual([{ quality: 100, targetWidth: 800, targetHeight: 1000 }]);
     vi.advanceTimersByTime(5000);
     expect(h.ctrl.t).toBe(0);
   });
 
-  it('jumps after 20 s: 60 at once, hand at 0, camera open, and no more ticking', () => {
+  it('jumps after 20 s: 60 at once, hand at 0, camera open, and no more ticking', async () => {
     const h = setup();
     vi.advanceTimersByTime(20000);
     h.ctrl.healthPicMenu();
+    await h.settle();
     expect([h.ctrl.t, h.ctrl.rotation, h.camera.requests.length]).toEqual([60, 0, 1]);
     vi.advanceTimersByTime(120000);
     expect([h.ctrl.t, h.camera.requests.length]).toEqual([60, 1]);

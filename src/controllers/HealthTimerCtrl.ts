@@ -4,10 +4,13 @@ import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
 import { analysisFactory } from '../services/analysisFactory';
 import { PendingTests } from '../services/PendingTests';
+import { TestEvidence } from '../services/TestEvidence';
 import { looseEmpty } from '../services/support/loose';
 import type { PendingTest, SendOutcome } from '../services/support/pending-test';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { photoAge } from './support/photo-age';
+import { CAPTIONS, PHOTO_INSTRUCTION, STAGE_TEXTS, type CaptureStage } from './support/capture-texts';
+import { LiveCapture } from './support/live-capture';
 import { pendingRow, type PendingRow } from './support/pending-rows';
 
 export const COUNTDOWN_FROM = 60;
@@ -18,10 +21,9 @@ export const AGE_REFRESH_MS = 30000;
 export const MESSAGES = {
   cancelled: '您已经取消健康分析...',
   analysing: '正在分析您的健康指标，稍等几秒...',
-  uploadFailed: '分析照片请求超时,请确保网络畅通，将手机端平，镜头对准试纸正上方拍摄，确保试纸占满手机屏幕80%以上',
-  refused: (message: string) =>
-    '分析失败，' + message + '，请必须在光线明亮处拍照，手机与检测板保持平行，必须点击试纸位置对焦，牢记以上几点重试。',
-  submitFailed: '分析失败，请必须在光线明亮处拍照，手机与检测板保持平行，必须点击试纸位置对焦，牢记以上几点重试。',
+  uploadFailed: '分析照片请求超时，请确保网络畅通后重新发送。拍照时请' + PHOTO_INSTRUCTION + '。',
+  refused: (message: string) => '分析失败，' + message + '。请重新拍照：' + PHOTO_INSTRUCTION + '。',
+  submitFailed: '分析失败，请重新拍照：' + PHOTO_INSTRUCTION + '。',
   /** The readings are in; only their filing failed, so nothing needs redoing. */
   submitKept: '检测读数已保存在本机，但还没有提交成功。请确保网络畅通后点“重新提交”，联网后应用也会自动提交。',
   submitting: '正在提交检测结果...',
@@ -39,6 +41,15 @@ export class HealthTimerCtrl implements Controller {
   keptPhoto: KeptPhoto | null = null;
   /** Tests whose readings are kept until they are filed. */
   pending: PendingRow[] = [];
+  /** The live view, while it is open. */
+  readonly liveView: LiveCapture;
+  /** The fallback camera (or file picker) is open. */
+  cameraOpen = false;
+  /** A photo was tried (read, cancelled, refused or failed): the next one starts at the jump picture. */
+  tried = false;
+  readonly captions = CAPTIONS;
+  /** The last photo came from the live view, whose files its own cleanup removes. */
+  private tookLive = false;
   private now = Date.now();
 
   private deviceId: unknown = null;
@@ -51,7 +62,10 @@ export class HealthTimerCtrl implements Controller {
   /** Discarded screens start nothing more: no submission, no navigation. */
   private discarded = false;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    const { liveCamera, frameChecks } = ctx.services.deps.platform;
+    this.liveView = new LiveCapture({ liveCamera, frameChecks }, (ms) => new Promise((r) => ctx.after(ms, r)));
+  }
 
   private get tests(): PendingTests {
     return this.ctx.services.get(PendingTests);
@@ -72,6 +86,7 @@ export class HealthTimerCtrl implements Controller {
 
   onDestroy(): void {
     this.stopTicking();
+    this.liveView.stop();
     this.discarded = true;
     if (this.busy) this.ctx.ui.hideWaiting();
     this.busy = false;
@@ -85,6 +100,36 @@ export class HealthTimerCtrl implements Controller {
   /** The message as safe markup. */
   get message(): string {
     return sanitize(this.resDate);
+  }
+
+  /** Where the screen stands, as the line under the dial says it. */
+  get stage(): CaptureStage {
+    if (this.busy) return 'reading';
+    if (this.liveView.open) return 'live';
+    if (this.cameraOpen) return 'camera';
+    if (this.keptPhoto) return 'kept';
+    if (this.ticking) return 'counting';
+    return this.tried ? 'retry' : 'time up';
+  }
+
+  get stageText(): string {
+    return STAGE_TEXTS[this.stage];
+  }
+
+  /** The dial shows the seconds while they mean something, else nothing frozen. */
+  get dialText(): string {
+    const stage = this.stage;
+    return stage === 'counting' || stage === 'time up' ? String(this.t) : '';
+  }
+
+  /** The live view's shutter. */
+  shutter(): void {
+    this.liveView.shutter();
+  }
+
+  /** Closes the live view without a photo. */
+  closeLive(): void {
+    this.liveView.cancel();
   }
 
   /** How old the kept photo is. */
@@ -130,6 +175,7 @@ export class HealthTimerCtrl implements Controller {
     this.rotation = -6 * this.t || 0;
     if (this.t === 0) {
       this.stopTicking();
+      this.ctx.services.deps.platform.signal.timeUp();
       void this.openCamera();
     }
   }
@@ -152,13 +198,15 @@ export class HealthTimerCtrl implements Controller {
 
   /** The picture step: camera, then the photo kept, then its analysis. */
   private async openCamera(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.liveView.open || this.cameraOpen) return;
     const platform = this.ctx.services.deps.platform;
     let location: string;
     try {
-      location = await platform.camera.takePicture({ ...PICTURE });
+      location = await this.takePhoto();
     } catch (e) {
       console.debug('camera', e);
+      if (this.discarded) return;
+      this.tried = true;
       this.ctx.ui.toast(MESSAGES.cancelled, { backdrop: true });
       return;
     }
@@ -168,13 +216,26 @@ export class HealthTimerCtrl implements Controller {
       console.debug('photo not kept', e);
       return { id: '', takenAt, location };
     });
-    platform.camera.cleanup().then(
+    (this.tookLive ? platform.liveCamera : platform.camera).cleanup().then(
       () => console.debug('camera cleanup done'),
       (e) => console.debug('camera cleanup failed', e),
     );
     if (this.discarded) return;
     // The first upload sends the camera's own file; a resend sends the kept copy.
     await this.analyse(photo, location);
+  }
+
+  /** The live view where there is one, else the camera (or the file picker) as before. */
+  private async takePhoto(): Promise<string> {
+    const live = await this.liveView.take({ ...PICTURE });
+    this.tookLive = live !== null;
+    if (live !== null) return live;
+    this.cameraOpen = true;
+    try {
+      return await this.ctx.services.deps.platform.camera.takePicture({ ...PICTURE });
+    } finally {
+      this.cameraOpen = false;
+    }
   }
 
   private begin(waiting: string): number {
@@ -209,6 +270,8 @@ export class HealthTimerCtrl implements Controller {
       analysis_str: outcome.analysisStr,
       taken_at: photo.takenAt,
     });
+    // Kept beside the test; the send does not wait for the write.
+    if (outcome.evidence) void this.ctx.services.get(TestEvidence).keepForTest(test.client_id, outcome.evidence);
     this.submitted(attempt, await this.tests.send(test));
   }
 
@@ -218,16 +281,20 @@ export class HealthTimerCtrl implements Controller {
 
   private endWait(message: string): void {
     this.busy = false;
+    this.tried = true;
     this.ctx.ui.hideWaiting();
     this.resDate = message;
   }
 
   private submitted(attempt: number, outcome: SendOutcome): void {
     if (!this.live(attempt)) return;
+    // A deleted record is told app-wide, as a kept test resent by itself is.
+    if (outcome.kind === 'deleted') return this.endWait('');
     if (outcome.kind !== 'filed') return this.endWait(MESSAGES.submitKept);
     // A null result still leads on: the result screen says it has nothing.
     if (looseEmpty(outcome.result)) return this.endWait(MESSAGES.submitFailed);
     this.busy = false;
+    this.tried = true;
     this.ctx.ui.hideWaiting();
     this.ctx.nav.go('tab.health_list');
   }

@@ -21,8 +21,8 @@ describe('HomeCtrl', () => {
     await h.settle();
     expect(ctrl.list.loading).toBe(false);
     expect(ctrl.slides).toHaveLength(3);
-    expect(ctrl.portals).toHaveLength(20);
-    expect(ctrl.hasMore).toBe(true);
+    expect(ctrl.list.rows).toHaveLength(20);
+    expect(ctrl.list.hasMore).toBe(true);
     h.shell.hideTabs = true;
     s.enter();
     expect(h.shell.hideTabs).toBe(false);
@@ -37,14 +37,14 @@ describe('HomeCtrl', () => {
     ctrl.loadMore();
     expect(h.http.sent('hotArticleGet')).toHaveLength(2);
     await h.settle();
-    expect(ctrl.portals).toHaveLength(40);
+    expect(ctrl.list.rows).toHaveLength(40);
     expect(ctrl.list.moreLoading).toBe(false);
   });
 
   it('shows no infinite scroll after a short first page', async () => {
     const { h, ctrl } = home(19);
     await h.settle();
-    expect(ctrl.hasMore).toBe(false);
+    expect(ctrl.list.hasMore).toBe(false);
     ctrl.loadMore();
     expect(h.http.sent('hotArticleGet')).toHaveLength(1);
   });
@@ -54,7 +54,7 @@ describe('HomeCtrl', () => {
     ['尿常规检测', (c: HomeCtrl) => c.openEntry(c.entries[0]), { state: 'tab.health', params: {} }],
     ['肾健康检测', (c: HomeCtrl) => c.openEntry(c.entries[1]), { state: 'tab.developing', params: {} }],
     ['验孕检测', (c: HomeCtrl) => c.openEntry(c.entries[3]), { state: 'tab.developing', params: {} }],
-    ['a hot row', (c: HomeCtrl) => c.openArticle(c.portals[4]), { state: 'tab.home_article_content', params: { id: 5 } }],
+    ['a hot row', (c: HomeCtrl) => c.openArticle(c.list.rows[4]), { state: 'tab.home_article_content', params: { id: 5 } }],
   ])('%s opens its screen', async (_, act, expected) => {
     const { h, ctrl } = home(20);
     await h.settle();
@@ -65,8 +65,8 @@ describe('HomeCtrl', () => {
   it('gives thumbnails from imgUrl, none for an empty img', async () => {
     const { h, ctrl } = home(2);
     await h.settle();
-    expect(ctrl.thumbOf(ctrl.portals[0])).toBe(h.env.imgUrl + 'file/a.png');
-    expect(ctrl.thumbOf(ctrl.portals[1])).toBe('');
+    expect(ctrl.thumbOf(ctrl.list.rows[0])).toBe(h.env.imgUrl + 'file/a.png');
+    expect(ctrl.thumbOf(ctrl.list.rows[1])).toBe('');
   });
 
   it('ends the spinner on a failed first page and tries again', async () => {
@@ -81,7 +81,7 @@ describe('HomeCtrl', () => {
     expect(ctrl.list.loading).toBe(true);
     await h.settle();
     expect(ctrl.list.failed).toBe(false);
-    expect(ctrl.portals).toHaveLength(3);
+    expect(ctrl.list.rows).toHaveLength(3);
     expect(h.http.sent('focus')).toHaveLength(2);
   });
 
@@ -101,7 +101,43 @@ describe('HomeCtrl', () => {
     await h.settle();
     expect(ctrl.list.moreLoading).toBe(false);
     expect(ctrl.list.failed).toBe(false);
-    expect(ctrl.portals).toHaveLength(20);
+    expect(ctrl.list.rows).toHaveLength(20);
     expect(h.ui.toasts()).toEqual(['加载更多失败，请稍后再试']);
+  });
+});
+
+describe('HomeCtrl without the network', () => {
+  const KEPT = { at: '2026-12-24T08:05:00.000Z', slides: [{ url: 11, img: 'file/focus/f1.png' }], rows: rows(3) };
+
+  it('keeps what came: the slides and the first page', async () => {
+    const { h } = home(20);
+    await h.settle();
+    const kept = h.storage.get('home_feed')!;
+    expect([kept.slides.map((s) => s.url), kept.rows.length]).toEqual([[11, 12, 13], 20]);
+  });
+
+  it('shows the kept slides and rows with a note that they may be old, and takes fresh ones on retry', async () => {
+    const h = createHarness({ store: { home_feed: KEPT } });
+    h.http.on('focus', () => 'network').on('hotArticleGet', () => 'network');
+    const { ctrl } = h.screen(HomeCtrl);
+    await h.settle();
+    expect([ctrl.slides, ctrl.list.rows, ctrl.list.shown, ctrl.list.hasMore]).toEqual([KEPT.slides, KEPT.rows, true, false]);
+    expect(ctrl.keptNote).toMatch(/^网络不可用，以下是 12月24日 \d\d:05 保存的内容，可能不是最新的$/);
+    // A failure keeps the old copy as it was.
+    expect(h.storage.get('home_feed')).toEqual(KEPT);
+
+    h.http.on('focus', { result: [{ url: 21, img: 'a' }] }).on('hotArticleGet', { result: rows(20, 100) });
+    ctrl.retry();
+    await h.settle();
+    expect([ctrl.keptAt, ctrl.slides.map((s) => s.url), ctrl.list.rows[0].id, ctrl.list.hasMore]).toEqual([null, [21], 100, true]);
+    expect(h.storage.get('home_feed')!.rows[0].id).toBe(100);
+  });
+
+  it('with nothing kept shows the failure as before', async () => {
+    const h = createHarness();
+    h.http.on('focus', () => 'network').on('hotArticleGet', () => 'network');
+    const { ctrl } = h.screen(HomeCtrl);
+    await h.settle();
+    expect([ctrl.list.failed, ctrl.keptAt, ctrl.slides]).toEqual([true, null, []]);
   });
 });

@@ -3,7 +3,18 @@ import type { ArticleRow, FocusItem } from '../services/support/article-types';
 import { FocusListFactory } from '../services/FocusListFactory';
 import { HotArticleListFactory } from '../services/HotArticleListFactory';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
-import { ListState } from './support/list-state';
+import { PagedList } from './support/paged-list';
+
+/** Rows of the hot list kept for a start without the network: its first page. */
+const KEPT_ROWS = 20;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function keptNote(at: string): string {
+  const d = new Date(at);
+  const when = Number.isNaN(d.getTime()) ? '' : ` ${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())} `;
+  return `网络不可用，以下是${when}保存的内容，可能不是最新的`;
+}
 
 export interface HomeEntry {
   label: string;
@@ -21,13 +32,13 @@ export const HOME_ENTRIES: readonly HomeEntry[] = [
 /** The home tab: carousel, the four test entries and the hot list that pages on. */
 export class HomeCtrl implements Controller {
   readonly entries = HOME_ENTRIES;
-  /** The hot list's state: spinner, failure with a way to try again, rows, a further page on its way. */
-  readonly list = new ListState();
+  /** The hot list: spinner, failure with a way to try again, rows, a further page on its way. */
+  readonly list = new PagedList<ArticleRow>({ first: () => this.hot.fetchTopStories(), next: () => this.hot.increaseNewPortals() });
   slides: FocusItem[] = [];
   /** Bumped to rebuild the carousel for new slides. */
   carouselKey = 0;
-  portals: ArticleRow[] = [];
-  hasMore = false;
+  /** When what home shows was kept, while the network is away and the kept copy stands in; else null. */
+  keptAt: string | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -43,21 +54,60 @@ export class HomeCtrl implements Controller {
     this.ctx.on('Focus.ListUpdated', () => {
       this.slides = listOf<FocusItem>(this.focus.getFocusList());
       this.carouselKey++;
+      this.keep();
     });
-    this.ctx.on('PortalList.hotPortalsUpdated', () => {
-      this.portals = this.hot.getPortals() ?? [];
-      this.hasMore = this.hot.hasNextPage();
+    void this.load(true);
+  }
+
+  /** The carousel and the first hot page; what failed to come is shown from the kept copy, if any. */
+  private async load(slidesToo: boolean): Promise<void> {
+    const [slidesCame, rowsFailed] = await Promise.all([
+      slidesToo ? this.focus.fetchFocusList().then((r) => r.ok) : Promise.resolve(true),
+      this.list.first('loading'),
+    ]);
+    if (rowsFailed === null && !this.list.failed) {
+      this.keptAt = null;
+      this.keep();
+    }
+    if (slidesCame && rowsFailed === null) return;
+    const kept = this.ctx.store.get('home_feed');
+    if (!kept) return;
+    let shown = false;
+    if (!this.slides.length && kept.slides?.length) {
+      this.slides = kept.slides;
+      this.carouselKey++;
+      shown = true;
+    }
+    if (this.list.failed && kept.rows?.length) {
+      this.list.show(kept.rows);
+      shown = true;
+    }
+    if (shown) this.keptAt = kept.at;
+  }
+
+  /** What came fresh is kept for the next start without the network: the slides and the first page. */
+  private keep(): void {
+    if (this.keptAt) return;
+    const before = this.ctx.store.get('home_feed');
+    this.ctx.store.set('home_feed', {
+      at: new Date().toISOString(),
+      slides: this.slides.length ? this.slides : (before?.slides ?? []),
+      rows: this.list.rows.length ? this.list.rows.slice(0, KEPT_ROWS) : (before?.rows ?? []),
     });
-    this.focus.fetchFocusList();
-    void this.list.follow(this.hot.fetchTopStories(), 'loading');
+  }
+
+  /** The note over a kept copy: from when, and that it may be old. */
+  get keptNote(): string {
+    return this.keptAt ? keptNote(this.keptAt) : '';
   }
 
   beforeEnter(): void {
     this.ctx.shell.hideTabs = false;
   }
 
-  get slidePicture(): string {
-    return this.ctx.settings.slidePictureUrl;
+  /** Each slide's own picture, as the discover carousel shows it; the fixed one where an item has none. */
+  slidePicture(item: FocusItem): string {
+    return pictureOf(this.ctx.env.siteUrl, item.img) || this.ctx.settings.slidePictureUrl;
   }
 
   get failedText(): string {
@@ -82,12 +132,10 @@ export class HomeCtrl implements Controller {
 
   /** The infinite scroll: one page at a time, only while there are more. */
   async loadMore(): Promise<void> {
-    if (!this.hasMore || this.list.moreLoading) return;
-    if ((await this.list.follow(this.hot.increaseNewPortals(), 'more')) === 'more') this.ctx.ui.toast(MORE_FAILED);
+    if ((await this.list.next()) === 'more') this.ctx.ui.toast(MORE_FAILED);
   }
 
   retry(): void {
-    void this.list.follow(this.hot.fetchTopStories(), 'loading');
-    if (!this.slides.length) this.focus.fetchFocusList();
+    void this.load(!this.slides.length || this.keptAt !== null);
   }
 }

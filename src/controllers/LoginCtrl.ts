@@ -3,6 +3,7 @@ import { User } from '../services/User';
 import { signedInUser } from '../services/support/user-record';
 import { NETWORK_TROUBLE } from '../services/support/reply';
 import { endSignIn } from './support/sign-in-end';
+import { checkSignIn } from './support/password-checks';
 import { SocialSignOn } from '../services/SocialSignOn';
 import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialOutcome } from '../services/support/social-profiles';
 
@@ -40,6 +41,9 @@ export class LoginCtrl implements Controller {
       this.ctx.nav.go('tab.home');
       return;
     }
+    // Checked here: the server answers an empty or short phone only with "该用户不存在".
+    const refusal = checkSignIn(this.username, this.password);
+    if (refusal) return void this.ctx.ui.toast(refusal);
     this.ctx.ui.showWaiting(SIGNING_IN, { backdrop: false });
     const r = await this.user.login(this.username, this.password);
     if (r.ok) return;

@@ -9,7 +9,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function feedback(reply: unknown = { result: { success: true, message: '感谢您的反馈' } }) {
-  const h = createHarness();
+  const h = createHarness({ store: { device_id: 'dev-1' } });
   h.http.on('opinion', reply);
   const screen = h.screen(OpinionCtrl);
   screen.enter();
@@ -26,14 +26,15 @@ describe('feedback screen', () => {
     expect(h.http.sent('opinion')).toEqual([]);
   });
 
-  it('sends phone and content trimmed, in that order, under the waiting overlay', async () => {
+  it('sends phone and content trimmed, in that order, then the device and the id of this feedback, under the waiting overlay', async () => {
     const { h, ctrl } = feedback(() => 'hang');
     ctrl.phone = ' 13800138000 ';
     ctrl.content = '  拍照后没有结果  ';
     ctrl.opinionSubmit();
     await h.settle();
     expect(h.ui.events).toEqual([{ kind: 'waiting', message: SUBMITTING, backdrop: true }]);
-    expect(h.http.sent('opinion')[0].body).toBe('{"phone":"13800138000","content":"拍照后没有结果"}');
+    const body = h.http.sent('opinion')[0].body as string;
+    expect(body).toMatch(/^\{"phone":"13800138000","content":"拍照后没有结果","device_id":"dev-1","client_id":"[\w-]{8,}"\}$/);
   });
 
   it('sends an empty phone as the empty text', async () => {
@@ -41,7 +42,29 @@ describe('feedback screen', () => {
     ctrl.content = 'x';
     ctrl.opinionSubmit();
     await h.settle();
-    expect(h.http.lastBody('opinion')).toEqual({ phone: '', content: 'x' });
+    expect(h.http.lastBody('opinion')).toMatchObject({ phone: '', content: 'x' });
+  });
+
+  it('sends the same feedback again under its id after a time-out, and a changed or a new one under a new id', async () => {
+    let answer: unknown = 'hang';
+    const { h, ctrl } = feedback(() => (answer === 'hang' ? answer : json(answer)));
+    const ids = () => h.http.sent('opinion').map((r) => JSON.parse(r.body as string).client_id as string);
+    ctrl.content = '拍照后没有结果';
+    ctrl.opinionSubmit();
+    await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.action);
+    ctrl.content = ' 拍照后没有结果 ';
+    ctrl.opinionSubmit();
+    await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.action);
+    ctrl.content = '拍照后没有结果，换了手机也一样';
+    answer = { result: { success: true, message: '感谢您的反馈' } };
+    ctrl.opinionSubmit();
+    await h.settle();
+    ctrl.content = '拍照后没有结果，换了手机也一样';
+    ctrl.opinionSubmit();
+    await h.settle();
+    const [first, retry, changed, next] = ids();
+    expect(retry).toBe(first);
+    expect(new Set([first, changed, next]).size).toBe(3);
   });
 
   it.each([

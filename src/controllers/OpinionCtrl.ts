@@ -1,5 +1,6 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import { User } from '../services/User';
+import { newClientId } from '../services/support/client-id';
 import { NETWORK_TROUBLE } from '../services/support/reply';
 
 export const EMPTY_FEEDBACK = '反馈内容不能为空';
@@ -16,6 +17,8 @@ export class OpinionCtrl implements Controller {
   content = '';
   /** A post is out; its reply, or its failure (a time-out included), ends the wait. */
   private waiting = false;
+  /** The feedback as last sent and its id: sent again unchanged, it goes under the same id. */
+  private sent: { text: string; id: string } | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -30,9 +33,12 @@ export class OpinionCtrl implements Controller {
       this.ctx.ui.toast(EMPTY_FEEDBACK);
       return;
     }
+    const phone = this.phone.trim();
+    const text = JSON.stringify([phone, content]);
+    if (this.sent?.text !== text) this.sent = { text, id: newClientId() };
     this.ctx.ui.showWaiting(SUBMITTING);
     this.waiting = true;
-    const r = await this.ctx.services.get(User).opinion(this.phone.trim(), content);
+    const r = await this.ctx.services.get(User).opinion(phone, content, this.sent.id);
     // Left meanwhile (the back key): the overlay went with the screen.
     if (!this.waiting) return;
     if (r.ok) this.answered(r.reply);
@@ -54,6 +60,7 @@ export class OpinionCtrl implements Controller {
     const message = (payload as { message?: unknown }).message;
     this.ctx.ui.toast(message === undefined || message === null ? '' : String(message), { duration: REPLY_MESSAGE_MS, backdrop: true });
     // Normally a move back discards this screen; cleared anyway for when it was opened first.
+    this.sent = null;
     this.phone = '';
     this.content = '';
     this.ctx.nav.go('tab.user');

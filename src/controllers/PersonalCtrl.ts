@@ -3,7 +3,9 @@ import type { SheetHandle } from '../framework/ui';
 import { DataExport } from '../services/DataExport';
 import { User } from '../services/User';
 import { NETWORK_TROUBLE } from '../services/support/reply';
+import { recordsCsv } from './support/records-csv';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
+import { signOutAndRestart } from './support/sign-out';
 import { sexNumber, sexText, type SexText } from './support/profile-sex';
 
 export const SHEET_CLOSE_MS = 2000;
@@ -14,6 +16,8 @@ export const EXPORT_TEXTS = {
   downloaded: (name: string) => `已下载 ${name}`,
   failed: '导出失败，请稍后再试',
 } as const;
+
+export type ExportFormat = 'json' | 'csv';
 
 export type ProfileCopy = UserRecord & { sex: SexText };
 
@@ -85,8 +89,11 @@ export class PersonalCtrl implements Controller {
     if (this.canDelete) this.ctx.nav.go('tab.user-deletion');
   }
 
-  /** The profile and the test records as one JSON file, through the share sheet (a download in a browser). */
-  async exportData(): Promise<void> {
+  /**
+   * The profile and the test records as one JSON file, or the records as a CSV table, through the
+   * share sheet (a download in a browser).
+   */
+  async exportData(format: ExportFormat = 'json'): Promise<void> {
     const record = signedInUser(this.ctx.store);
     if (!record || this.exporting) return;
     this.exporting = true;
@@ -98,13 +105,13 @@ export class PersonalCtrl implements Controller {
         this.ctx.ui.toast(NETWORK_TROUBLE);
         return;
       }
-      const name = `我的数据-${data.exported_at.slice(0, 10)}.json`;
-      const outcome = await this.ctx.services.deps.platform.share.shareFile({
-        name,
-        mimeType: 'application/json',
-        text: JSON.stringify(data, null, 2),
-        title: '导出我的数据',
-      });
+      const day = data.exported_at.slice(0, 10);
+      const file =
+        format === 'csv'
+          ? { name: `我的检测记录-${day}.csv`, mimeType: 'text/csv', text: recordsCsv(data.records) }
+          : { name: `我的数据-${day}.json`, mimeType: 'application/json', text: JSON.stringify(data, null, 2) };
+      const { name } = file;
+      const outcome = await this.ctx.services.deps.platform.share.shareFile({ ...file, title: '导出我的数据' });
       this.ctx.ui.hideWaiting();
       if (outcome === 'shared') this.ctx.ui.toast(EXPORT_TEXTS.shared);
       else if (outcome === 'downloaded') this.ctx.ui.toast(EXPORT_TEXTS.downloaded(name));
@@ -115,9 +122,8 @@ export class PersonalCtrl implements Controller {
   }
 
   private signOut(): void {
-    this.ctx.services.get(User).logout();
     this.signedOut = true;
-    this.ctx.nav.go('tab.user');
+    signOutAndRestart(this.ctx);
   }
 
   /** An action sheet that closes by itself after 2 s if still open. */

@@ -3,7 +3,7 @@ import { TrendsFactory, type FillProgress } from '../services/TrendsFactory';
 import { signedInUser } from '../services/support/user-record';
 import { LOAD_FAILED } from './support/article-text';
 import { RECORD_STATE } from './support/history-tabs';
-import { ListState } from './support/list-state';
+import { PagedList } from './support/paged-list';
 import { timed, trendCharts, type TimedRecord, type TrendChart } from './support/trend-charts';
 import { PERIODS, type Period } from './support/trend-periods';
 
@@ -16,13 +16,15 @@ export const UPDATE_FAILED = '更新失败，显示的是上次读取的记录';
  * read again for new and deleted ones, filling the unseen while the screen shows its progress.
  */
 export class TrendsCtrl implements Controller {
-  readonly list = new ListState();
+  /** The records the charts are drawn from: the device's copy, brought up to the history list. */
+  readonly list = new PagedList<TimedRecord>({
+    first: async () => ((await this.trends.refresh(this.deviceId, this.uid)) ? { data: this.stored(), hasNextPage: false } : null),
+  });
   readonly periods = PERIODS;
   period: Period = 'all';
   progress: FillProgress | null = null;
-  /** Frozen, so the records and charts are not made reactive point by point. */
+  /** Frozen, so the charts are not made reactive point by point. */
   charts: readonly TrendChart[] = Object.freeze([]);
-  private records: readonly TimedRecord[] = Object.freeze([]);
   private deviceId: unknown = null;
   private uid: unknown = '';
 
@@ -54,16 +56,16 @@ export class TrendsCtrl implements Controller {
 
   /** Loaded, and no test at all. */
   get none(): boolean {
-    return this.list.shown && this.records.length === 0;
+    return this.list.shown && this.list.rows.length === 0;
   }
 
   /** The period switch shows once there is something to switch. */
   get hasRecords(): boolean {
-    return this.records.length > 0;
+    return this.list.rows.length > 0;
   }
 
   get single(): boolean {
-    return this.records.length === 1;
+    return this.list.rows.length === 1;
   }
 
   get oneTestText(): string {
@@ -76,7 +78,7 @@ export class TrendsCtrl implements Controller {
 
   /** Tests there are, but none within the period chosen. */
   get periodEmpty(): boolean {
-    return this.records.length > 0 && this.charts.every((c) => c.times.length === 0);
+    return this.list.rows.length > 0 && this.charts.every((c) => c.times.length === 0);
   }
 
   get periodEmptyText(): string {
@@ -106,20 +108,27 @@ export class TrendsCtrl implements Controller {
 
   /** Shows the device's copy as soon as there is one, then brings it up to the history list. */
   private load(): void {
-    this.read();
-    const cached = this.records.length > 0;
-    if (cached) this.list.phase = 'shown';
-    void this.list.follow(this.trends.refresh(this.deviceId, this.uid), cached ? 'refreshing' : 'loading').then((ended) => {
+    const stored = this.stored();
+    if (stored.length > 0) this.list.show(stored);
+    this.draw();
+    void this.list.first(stored.length > 0 ? 'refreshing' : 'loading').then((ended) => {
+      this.draw();
       if (ended === 'refreshing') this.ctx.ui.toast(UPDATE_FAILED);
     });
   }
 
+  /** A fill brought more records: they show as they come. */
   private read(): void {
-    this.records = Object.freeze(timed(this.trends.getRecords(this.deviceId, this.uid)));
+    this.list.rows = this.stored();
     this.draw();
   }
 
+  /** Frozen, so the records are not made reactive point by point. */
+  private stored(): TimedRecord[] {
+    return Object.freeze(timed(this.trends.getRecords(this.deviceId, this.uid))) as TimedRecord[];
+  }
+
   private draw(): void {
-    this.charts = Object.freeze(trendCharts(this.records, this.period, Math.floor(Date.now() / 1000)));
+    this.charts = Object.freeze(trendCharts(this.list.rows, this.period, Math.floor(Date.now() / 1000)));
   }
 }

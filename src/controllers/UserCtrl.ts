@@ -1,11 +1,14 @@
 import type { Controller, ScreenContext, StateName } from '../framework/screen';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
+import { Reminders } from '../services/Reminders';
+import { askRepeat, repeatWord } from './support/retest-choice';
 
 export interface CentreEntry {
   text: string;
-  state: StateName;
+  /** The screen it opens; the retest reminder's entry opens its choices instead. */
+  state: StateName | null;
   params?: Record<string, string>;
-  icon: 'health' | 'trends' | 'collect' | 'custom' | 'help' | 'opinion' | 'privacy' | 'agreement';
+  icon: 'health' | 'trends' | 'reminder' | 'collect' | 'custom' | 'help' | 'opinion' | 'privacy' | 'agreement';
 }
 
 /** The user centre's entries, in their three groups. */
@@ -13,6 +16,7 @@ export const ENTRY_GROUPS: CentreEntry[][] = [
   [
     { text: '我的健康', state: 'tab.diagnose', icon: 'health' },
     { text: '健康趋势', state: 'tab.trends', icon: 'trends' },
+    { text: '复测提醒', state: null, icon: 'reminder' },
     { text: '我的收藏', state: 'tab.collect', icon: 'collect' },
   ],
   [
@@ -31,11 +35,27 @@ export class UserCtrl implements Controller {
   /** The stored user, read afresh before every show. */
   shown: UserRecord | null = null;
   readonly groups = ENTRY_GROUPS;
+  /** The repeating retest reminder, as its entry names it. */
+  repeat = '';
 
   constructor(private readonly ctx: ScreenContext) {}
 
+  onCreate(): void {
+    this.ctx.on('Reminders.planUpdated', () => this.readRepeat());
+  }
+
   beforeEnter(): void {
     this.shown = signedInUser(this.ctx.store);
+    this.readRepeat();
+  }
+
+  /** The word beside an entry: the retest reminder's interval, nothing for the others. */
+  noteOf(entry: CentreEntry): string {
+    return entry.icon === 'reminder' ? this.repeat : '';
+  }
+
+  private readRepeat(): void {
+    this.repeat = repeatWord(this.ctx.services.get(Reminders).plan().repeat?.every);
   }
 
   openProfile(): void {
@@ -51,6 +71,7 @@ export class UserCtrl implements Controller {
   }
 
   open(entry: CentreEntry): void {
-    this.ctx.nav.go(entry.state, entry.params);
+    if (entry.state) this.ctx.nav.go(entry.state, entry.params);
+    else askRepeat(this.ctx);
   }
 }

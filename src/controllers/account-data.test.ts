@@ -78,7 +78,7 @@ describe('account deletion screen', () => {
     expect(h.storage.get('user')).toBeNull();
     expect(h.storage.get('trends')).toBeNull();
     expect(h.ui.toasts()).toEqual([DELETION_TEXTS.deleted]);
-    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.user', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'restart', address: '/login' });
   });
 
   it('ends the wait for an answer that never comes with the network message, still signed in', async () => {
@@ -155,6 +155,19 @@ describe('export of one’s data', () => {
     expect(h.http.sent('analysisListGet').map((r) => new URL(r.url).searchParams.get('uid'))).toEqual(['7', '7']);
     expect(h.ui.toasts()).toEqual([EXPORT_TEXTS.shared]);
     expect(h.ui.waiting).toBeNull();
+  });
+
+  it('shares the records as a CSV table beside the JSON: the same records, one line per item', async () => {
+    const { h, ctrl } = exporting();
+    await ctrl.exportData('csv');
+    const file = h.share.files[0];
+    expect(file).toMatchObject({ mimeType: 'text/csv', title: '导出我的数据' });
+    expect(file.name).toMatch(/^我的检测记录-\d{4}-\d{2}-\d{2}\.csv$/);
+    const lines = file.text.replace(/^\uFEFF/, '').trim().split('\r\n');
+    expect(lines).toHaveLength(1 + 23);
+    expect(lines.slice(1).map((l) => l.split(',')[1])).toEqual(Array.from({ length: 23 }, (_, i) => `r${i}`));
+    expect(file.text).not.toContain('secret-session');
+    expect(h.ui.toasts()).toEqual([EXPORT_TEXTS.shared]);
   });
 
   it.each([

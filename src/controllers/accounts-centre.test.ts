@@ -41,7 +41,9 @@ describe('user centre', () => {
       ['tab.policy', { doc: 'privacy' }],
       ['tab.policy', { doc: 'agreement' }],
     ]);
-    expect(ctrl.groups.map((g) => g.map((e) => e.text))).toEqual([['我的健康', '健康趋势', '我的收藏'], ['在线客服', '帮助手册'], ['意见反馈', '隐私政策', '用户协议']]);
+    expect(ctrl.groups.map((g) => g.map((e) => e.text))).toEqual([['我的健康', '健康趋势', '复测提醒', '我的收藏'], ['在线客服', '帮助手册'], ['意见反馈', '隐私政策', '用户协议']]);
+    // The retest reminder's entry opens its choices, not a screen.
+    expect(h.ui.lastSheet()?.title).toBe('复测提醒');
   });
 });
 
@@ -125,7 +127,8 @@ describe('profile screen', () => {
     expect([sheet.title, sheet.destructive?.text, sheet.buttons]).toEqual(['确定退出当前登录账号么？', '退出登录', []]);
     sheet.destructive!.handler();
     expect(h.storage.get('user')).toBeNull();
-    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.user', params: {} });
+    // Every screen of the account goes: the next one finds none of them in its tabs.
+    expect(h.nav.last()).toEqual({ kind: 'restart', address: '/login' });
     h.destroy();
     await h.settle();
     expect(h.storage.get('user')).toBeNull();

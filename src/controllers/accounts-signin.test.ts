@@ -6,7 +6,7 @@ import { REQUEST_LIMITS } from '../settings/request-limits';
 import { CodesignCtrl, LOADING } from './CodesignCtrl';
 import { LoginCtrl, SIGNING_IN } from './LoginCtrl';
 import { NAME_TAKEN, RegisterCtrl } from './RegisterCtrl';
-import { CODE_WRONG, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from './support/password-checks';
+import { CODE_WRONG, PASSWORD_MISSING, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER, PHONE_MISSING, PHONE_WRONG } from './support/password-checks';
 
 const RECORD = { id: 1, uid: 1, username: '13800138000', nickname: 'n', face: '', sex: 0, add_time: '2026-03-01' };
 
@@ -62,12 +62,20 @@ describe('sign-in screen', () => {
     vi.useRealTimers();
   });
 
-  it('sends empty fields as they are', async () => {
+  it.each([
+    ['empty fields', '', '', PHONE_MISSING],
+    ['a phone of spaces', '   ', 'secret1', PHONE_MISSING],
+    ['a phone of three digits', '138', 'secret1', PHONE_WRONG],
+    ['an empty password', '13800138000', '', PASSWORD_MISSING],
+  ])('%s: says what is missing and sends nothing', async (_name, username, password, toast) => {
     const h = createHarness();
     const { ctrl } = h.screen(LoginCtrl);
+    Object.assign(ctrl, { username, password });
     ctrl.login();
     await h.settle();
-    expect(h.http.lastBody('login')).toEqual({ username: '', password: '' });
+    expect(h.http.sent('login')).toHaveLength(0);
+    expect(h.ui.toasts()).toEqual([toast]);
+    expect(h.ui.waiting).toBeNull();
   });
 
   it('ignores other requests failing while it waits', async () => {

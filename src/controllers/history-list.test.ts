@@ -21,35 +21,34 @@ async function open(pages: unknown[], store: Record<string, unknown> = { device_
   const screen = h.screen(DiagnoseCtrl);
   expect(screen.ctrl.list.loading).toBe(true);
   await h.settle();
-  const feed = () => h.registry.get(DiagnoseFactory).getRecord();
-  return { ...h, ...screen, feed };
+  return { ...h, ...screen };
 }
 
 const ids = (rows: Array<{ id: unknown }>) => rows.map((r) => r.id);
 
 describe('the history list pages', () => {
-  it.each<[string, unknown[], number, { rows: number; more: boolean; none: boolean; nextPage: number }]>([
-    ['20 then 5', [historyPage(20), historyPage(5, 21)], 1, { rows: 25, more: false, none: false, nextPage: 3 }],
-    ['20 then null', [historyPage(20), null], 1, { rows: 20, more: false, none: false, nextPage: 3 }],
-    ['20 then 20', [historyPage(20), historyPage(20, 21)], 1, { rows: 40, more: true, none: false, nextPage: 3 }],
-    ['an empty first page', [[]], 0, { rows: 0, more: false, none: false, nextPage: 2 }],
-    ['a first page of null', [null], 0, { rows: 0, more: false, none: true, nextPage: 2 }],
-    ['a first page without result', [undefined], 0, { rows: 0, more: false, none: true, nextPage: 2 }],
+  it.each<[string, unknown[], number, { rows: number; more: boolean; none: boolean }]>([
+    ['20 then 5', [historyPage(20), historyPage(5, 21)], 1, { rows: 25, more: false, none: false }],
+    ['20 then null', [historyPage(20), null], 1, { rows: 20, more: false, none: false }],
+    ['20 then 20', [historyPage(20), historyPage(20, 21)], 1, { rows: 40, more: true, none: false }],
+    ['an empty first page', [[]], 0, { rows: 0, more: false, none: false }],
+    ['a first page of null', [null], 0, { rows: 0, more: false, none: true }],
+    ['a first page without result', [undefined], 0, { rows: 0, more: false, none: true }],
   ])('%s', async (_n, pages, scrolls, want) => {
     const h = await open(pages);
     for (let i = 0; i < scrolls; i++) {
-      expect(h.ctrl.moreDataCanBeLoaded()).toBe(true);
+      expect(h.ctrl.list.hasMore).toBe(true);
       h.ctrl.loadMore();
       await h.settle();
     }
-    expect({ rows: h.ctrl.rows.length, more: h.ctrl.moreDataCanBeLoaded(), none: h.ctrl.none, nextPage: h.feed()!.nextPage }).toEqual(want);
-    expect(ids(h.ctrl.rows)).toEqual(ids(historyPage(want.rows)));
+    expect({ rows: h.ctrl.list.rows.length, more: h.ctrl.list.hasMore, none: h.ctrl.list.none }).toEqual(want);
+    expect(ids(h.ctrl.list.rows)).toEqual(ids(historyPage(want.rows)));
+    expect(h.http.sent('analysisListGet').map((r) => query(r).p)).toEqual(Array.from({ length: 1 + scrolls }, (_, i) => String(i + 1)));
     expect(h.ctrl.list.loading).toBe(false);
   });
 
   it('keeps a null first page as null in the service', async () => {
     const h = await open([null]);
-    expect(h.feed()).toEqual({ nextPage: 2, hasNextPage: false, data: null });
     expect(h.registry.get(DiagnoseFactory).getPortals()).toBeNull();
   });
 
@@ -58,11 +57,11 @@ describe('the history list pages', () => {
     h.http.on('deleteDiagnose', { success: true, result: { id: 3 } });
     h.ctrl.delete_item(3);
     const rest = ids(historyPage(20)).filter((id) => id !== 3);
-    expect(ids(h.ctrl.rows)).toEqual(rest);
+    expect(ids(h.ctrl.list.rows)).toEqual(rest);
     expect(ids(h.registry.get(DiagnoseFactory).getPortals()!)).toEqual(rest);
     h.ctrl.loadMore();
     await h.settle();
-    expect(ids(h.ctrl.rows)).toEqual([...rest, 21, 22, 23, 24, 25]);
+    expect(ids(h.ctrl.list.rows)).toEqual([...rest, 21, 22, 23, 24, 25]);
     expect(h.http.lastBody('deleteDiagnose')).toEqual({ id: 3, device_id: 'dev-1', uid: 9 });
     expect(h.ui.toasts()).toEqual([]);
   });
@@ -127,8 +126,8 @@ describe('delete mode and opening a record', () => {
     ['health', 'tab.diagnosecontent'],
   ] as const)('opens a row of the %s tab in %s, headed by its time', async (tab, state) => {
     const h = await open([historyPage(2)]);
-    expect(h.ctrl.heading(h.ctrl.rows[1])).toBe('您在2026-12-01 08:00:01的检测信息');
-    h.ctrl.open(h.ctrl.rows[1], tab);
+    expect(h.ctrl.heading(h.ctrl.list.rows[1])).toBe('您在2026-12-01 08:00:01的检测信息');
+    h.ctrl.open(h.ctrl.list.rows[1], tab);
     expect(h.nav.last()).toEqual({ kind: 'go', state, params: { id: 2 } });
   });
 });
@@ -137,12 +136,12 @@ describe('when the server fails', () => {
   it('ends the spinner of a failed first page with a message, and tries again', async () => {
     const pages: unknown[] = ['network'];
     const h = await open(pages);
-    expect([h.ctrl.list.loading, h.ctrl.list.failed, h.ctrl.none]).toEqual([false, true, false]);
+    expect([h.ctrl.list.loading, h.ctrl.list.failed, h.ctrl.list.none]).toEqual([false, true, false]);
     pages[0] = historyPage(3);
     h.ctrl.retry();
     expect(h.ctrl.list.loading).toBe(true);
     await h.settle();
-    expect([h.ctrl.list.failed, h.ctrl.rows.length]).toEqual([false, 3]);
+    expect([h.ctrl.list.failed, h.ctrl.list.rows.length]).toEqual([false, 3]);
   });
 
   it('ends the infinite scroll of a failed further page with a toast, and lets it ask again', async () => {
@@ -150,12 +149,12 @@ describe('when the server fails', () => {
     const h = await open(pages);
     h.ctrl.loadMore();
     await h.settle();
-    expect([h.ctrl.list.moreLoading, h.ctrl.moreDataCanBeLoaded(), h.ctrl.rows.length]).toEqual([false, true, 20]);
+    expect([h.ctrl.list.moreLoading, h.ctrl.list.hasMore, h.ctrl.list.rows.length]).toEqual([false, true, 20]);
     expect(h.ui.toasts()).toHaveLength(1);
     pages[1] = historyPage(2, 21);
     h.ctrl.loadMore();
     await h.settle();
-    expect(h.ctrl.rows.length).toBe(22);
+    expect(h.ctrl.list.rows.length).toBe(22);
   });
 
   it.each([
@@ -166,9 +165,9 @@ describe('when the server fails', () => {
     const h = await open([historyPage(5)]);
     h.http.on('deleteDiagnose', answer);
     h.ctrl.delete_item(3);
-    expect(ids(h.ctrl.rows)).toEqual([1, 2, 4, 5]);
+    expect(ids(h.ctrl.list.rows)).toEqual([1, 2, 4, 5]);
     await h.settle();
-    expect(ids(h.ctrl.rows)).toEqual([1, 2, 3, 4, 5]);
+    expect(ids(h.ctrl.list.rows)).toEqual([1, 2, 3, 4, 5]);
     expect(h.ui.toasts()).toContain(DELETE_FAILED);
   });
 
@@ -183,7 +182,7 @@ describe('when the server fails', () => {
     await h.settle();
     release(json({ success: false }, 404));
     await h.settle();
-    expect(ids(h.ctrl.rows)).toEqual([2, 3, 4, 5]);
+    expect(ids(h.ctrl.list.rows)).toEqual([2, 3, 4, 5]);
   });
 });
 

@@ -1,47 +1,9 @@
 import mitt, { type Emitter } from 'mitt';
 
-/** Why a request did not bring a usable reply; `held`: not sent, the person has not agreed to it yet. */
-export type FailureReason = 'network' | 'timeout' | 'status' | 'parse' | 'held';
+import type { AppEvents } from './names';
 
-export interface RequestFailure {
-  /** The content-server method, account-API path or upload address that failed. */
-  request: string;
-  kind: 'get' | 'post' | 'form' | 'upload';
-  reason: FailureReason;
-  status?: number;
-}
-
-/** Every event of the app, with its payload. Payloads of server replies stay loose on purpose. */
-export type Events = {
-  'User.userUrineLogUpdated': unknown;
-  /** A test was kept for a later submission, or a kept one was filed. */
-  'PendingTests.changed': undefined;
-  'Diagnose.DiagnoseListUpdated': undefined;
-  'User.deleteDiagnoseUpdated': unknown;
-  'diagnoseContent.Updated': unknown;
-  'PortalList.hotPortalsUpdated': undefined;
-  'Focus.ListUpdated': undefined;
-  'PortalList.portalsUpdated': undefined;
-  'Category.Updated': unknown;
-  'NewsContent.newsUpdated': unknown;
-  'ArticleCollection.newsUpdated': undefined;
-  'User.loginUpdated': undefined;
-  'User.registerUpdated': undefined;
-  'User.validateUserUpdated': unknown;
-  'User.sendCodeUpdated': unknown;
-  'User.validateCodeUpdated': unknown;
-  'User.validatePassWordUserUpdated': unknown;
-  'User.validatePassWordCodeUpdated': unknown;
-  'User.resertPasswordUpdated': unknown;
-  'User.editUserUpdated': unknown;
-  'User.opinionUpdated': unknown;
-  'getVersion.Updated': unknown;
-  'Trends.recordsUpdated': undefined;
-  /** How far a fill of unseen records has come; null once it ended. */
-  'Trends.fillUpdated': { done: number; total: number } | null;
-  /** Published by Backend for every failed request, so a waiting screen can end its wait. */
-  'Backend.requestFailed': RequestFailure;
-};
+/** The app's events with their payloads, as the app registers them (see `names.ts`). */
+export type Events = AppEvents;
 
 export type EventName = Extract<keyof Events, string>;
 

@@ -82,7 +82,7 @@ export function createIonicUi(): Ui {
         inputs: radio
           ? radio.options.map((o) => ({ type: 'radio' as const, label: o.label, value: o.value, checked: o.value === radio.value }))
           : input
-            ? [{ type: input.type ?? 'text', value: input.value ?? '', placeholder: input.placeholder }]
+            ? [{ type: input.type ?? 'text', value: input.value ?? '', placeholder: input.placeholder, min: input.min }]
             : [],
         buttons: buttons.map((b) => ({
           text: b.text,

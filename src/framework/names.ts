@@ -4,6 +4,9 @@
  *
  *   declare module '../framework/names' { interface AppNames { state: 'login' | …; tab: 'home' | … } }
  *
+ * (`app/states.ts` registers the states and tabs, `services/Storage.ts` the store keys,
+ * `services/support/events.ts` the bus events.)
+ *
  * Without a registration every name is a string.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
@@ -17,4 +20,6 @@ export type StateName = Registered<'state', string>;
 export type TabName = Registered<'tab', string>;
 /** Store keys with the types of their values. */
 export type StoreValues = Registered<'store', Record<string, unknown>>;
+/** Bus events with the types of their payloads. */
+export type AppEvents = Registered<'events', Record<string, unknown>>;
 

@@ -16,6 +16,8 @@ export interface NavApi {
   /** Follows a link address, with or without its leading `#`. */
   follow(address: string): void;
   back(): void;
+  /** Begins again at the address: every screen shown so far, in every tab, is discarded. */
+  restart(address?: string): void;
   /** A tap on a tab of the tab bar. */
   selectTab(tab: TabName): void;
   selectedTab(): TabName;

@@ -17,6 +17,8 @@ export interface StateDef {
   title: string;
   /** Native page transitions are off for moves to this state. */
   noTransition: boolean;
+  /** The template's props: what twin screens that share one template differ in. */
+  props: Readonly<Record<string, string | boolean>>;
 }
 
 /** The app's screens: what the navigator is built from. */

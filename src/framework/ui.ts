@@ -45,7 +45,7 @@ export interface PopupOptions {
   /** A radio list; the chosen value comes back. */
   radio?: { options: Array<{ label: string; value: string }>; value?: string };
   /** One text field; its text comes back. */
-  input?: { value?: string; placeholder?: string; type?: 'text' | 'tel' | 'password' };
+  input?: { value?: string; placeholder?: string; type?: 'text' | 'tel' | 'password' | 'date'; min?: string };
   buttons: PopupButton[];
 }
 

@@ -128,16 +128,25 @@ function askForTap(doc: Document, input: HTMLInputElement, cancel: () => void): 
   });
 }
 
-async function scaleToFit(file: Blob, { quality, targetWidth, targetHeight }: PictureOptions): Promise<Blob> {
+async function scaleToFit(file: Blob, options: PictureOptions): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
+  try {
+    return await scaledJpeg(bitmap, bitmap.width, bitmap.height, options);
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** A picture scaled to fit the target size, keeping its proportions, as a phone's camera scales it. */
+export function scaledJpeg(source: CanvasImageSource, sourceWidth: number, sourceHeight: number, { quality, targetWidth, targetHeight }: PictureOptions): Promise<Blob> {
+  const bitmap = { width: sourceWidth, height: sourceHeight };
   const scale = Math.min(1, targetWidth / bitmap.width, targetHeight / bitmap.height);
   const width = Math.max(1, Math.round(bitmap.width * scale));
   const height = Math.max(1, Math.round(bitmap.height * scale));
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, height);
-  bitmap.close();
+  canvas.getContext('2d')!.drawImage(source, 0, 0, width, height);
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('picture could not be encoded'))), 'image/jpeg', quality / 100),
   );

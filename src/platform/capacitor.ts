@@ -6,7 +6,12 @@ import { createFileOpener } from './file-opener';
 import { createFetchHttp } from './http';
 import { createNativeHttp } from './native-http';
 import type { Platform } from './platform';
+import { createEvidenceKeep } from './evidence-keep';
 import { createPhotoKeep } from './photo-keep';
+import { createLiveCamera } from './live-camera';
+import { createFrameChecks } from './frame-checks';
+import { createSignal } from './signal';
+import { createReminders } from './reminders';
 import { createQq } from './qq';
 import { createShare } from './share';
 import { createLocalStore } from './store';
@@ -37,5 +42,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     appVersion: createAppVersion(),
     fileOpener: createFileOpener(),
     photoKeep: createPhotoKeep(),
+    evidenceKeep: createEvidenceKeep(),
+    liveCamera: createLiveCamera(),
+    frameChecks: createFrameChecks(),
+    signal: createSignal(),
+    reminders: createReminders(),
   };
 }

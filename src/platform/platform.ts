@@ -10,6 +10,11 @@ import type { SharePort } from './share';
 import type { AppVersionPort } from './app-version';
 import type { FileOpenerPort } from './file-opener';
 import type { PhotoKeepPort } from './photo-keep';
+import type { EvidenceKeepPort } from './evidence-keep';
+import type { LiveCameraPort } from './live-camera';
+import type { FrameChecksPort } from './frame-checks';
+import type { SignalPort } from './signal';
+import type { ReminderPort } from './reminders';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -25,4 +30,9 @@ export interface Platform {
   readonly appVersion: AppVersionPort;
   readonly fileOpener: FileOpenerPort;
   readonly photoKeep: PhotoKeepPort;
+  readonly evidenceKeep: EvidenceKeepPort;
+  readonly liveCamera: LiveCameraPort;
+  readonly frameChecks: FrameChecksPort;
+  readonly signal: SignalPort;
+  readonly reminders: ReminderPort;
 }

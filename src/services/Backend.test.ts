@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RequestFailure } from '../framework/bus';
+import type { RequestFailure } from './Backend';
 import { json } from '../platform/fakes/http';
 import { TransferError } from '../platform/transfer';
 import { createHarness } from '../testing/harness';

@@ -1,4 +1,7 @@
-import type { Bus, FailureReason, RequestFailure } from '../framework/bus';
+import type { Bus } from '../framework/bus';
+import type { FailureReason, RequestFailure } from './support/request-failure';
+
+export type { FailureReason, RequestFailure };
 import type { Env, RequestLimits } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import type { HttpPort } from '../platform/http';
@@ -11,6 +14,7 @@ import { DeviceIdWait } from './support/device-id';
 import { withSession } from './support/session-token';
 
 export type Params = Record<string, unknown>;
+
 
 /**
  * How a request ended: the parsed reply, or the failure (already published on the bus).

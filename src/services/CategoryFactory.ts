@@ -1,6 +1,6 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { Backend } from './Backend';
+import { Backend, type Result } from './Backend';
 
 /** The device's category bar; the reply is kept whole. */
 export class CategoryFactory {
@@ -13,13 +13,13 @@ export class CategoryFactory {
     this.bus = registry.bus;
   }
 
-  /** Resolves with whether the bar's reply came. */
-  async fetch(device_id: unknown): Promise<boolean> {
+  /** Resolves with the whole reply (kept and published), or the failure. */
+  async fetch(device_id: unknown): Promise<Result<unknown>> {
     const r = await this.backend.get('userArticleCateGet', { device_id });
-    if (!r.ok) return false;
+    if (!r.ok) return r;
     this.category = r.reply;
     this.bus.emit('Category.Updated', r.reply);
-    return true;
+    return r;
   }
 
   /** The whole reply; its top-level `my_cate` is the bar. */

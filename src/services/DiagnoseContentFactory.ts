@@ -40,6 +40,7 @@ export class DiagnoseContentFactory {
   private diagnose: unknown = {};
   /** Counts `get` calls: only the reply to the latest one counts. */
   private latest = 0;
+  private addTime = '';
 
   /**
    * Fetches record `id` and resolves with its `result`, or the failure. The reply replaces the
@@ -47,15 +48,23 @@ export class DiagnoseContentFactory {
    */
   async get(id: unknown): Promise<Result<unknown>> {
     const seq = ++this.latest;
-    const r = mapReply(await this.backend.get('analysisContentGet', { id }), resultOf);
+    const raw = await this.backend.get('analysisContentGet', { id });
+    const r = mapReply(raw, resultOf);
     if (!r.ok || seq !== this.latest) return r;
     this.diagnose = r.reply;
+    const at = raw.ok ? raw.reply?.add_time : undefined;
+    this.addTime = typeof at === 'string' ? at : '';
     this.bus.emit('diagnoseContent.Updated', this.diagnose);
     return r;
   }
 
   getDiagnose(): unknown {
     return this.diagnose;
+  }
+
+  /** When the held record's test was made, as the server gives it ("2026-12-22 19:05:31"); '' when not given. */
+  getAddTime(): string {
+    return this.addTime;
   }
 
   /** The item of the held result whose id loosely equals `analysis_id`, or null. */

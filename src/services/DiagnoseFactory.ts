@@ -30,12 +30,12 @@ export class DiagnoseFactory {
     this.bus = registry.bus;
   }
 
-  /** Resolves with whether the page came. */
-  fetchTopStories(device_id: unknown, uid: unknown): Promise<boolean> {
+  /** Resolves with the list after the page, or null when the request failed. */
+  fetchTopStories(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
     return this.pages.first(owner(device_id, uid)).then((r) => this.store(r));
   }
 
-  increaseNewPortals(device_id: unknown, uid: unknown): Promise<boolean> {
+  increaseNewPortals(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
     return this.pages.next(this.record ?? emptyFeed(), owner(device_id, uid)).then((r) => this.store(r));
   }
 
@@ -48,15 +48,10 @@ export class DiagnoseFactory {
     return this.record?.hasNextPage ?? false;
   }
 
-  /** The paging record as it stands, for tests and diagnostics. */
-  getRecord(): Readonly<PagedFeed<HistoryRow>> | null {
-    return this.record;
-  }
-
-  private store(r: PageResult<HistoryRow>): boolean {
-    if (!r.ok || !r.reply) return false;
+  private store(r: PageResult<HistoryRow>): PagedFeed<HistoryRow> | null {
+    if (!r.ok || !r.reply) return null;
     this.record = r.reply.feed;
     this.bus.emit('Diagnose.DiagnoseListUpdated', undefined);
-    return true;
+    return this.record;
   }
 }

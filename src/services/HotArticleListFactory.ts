@@ -15,12 +15,12 @@ export class HotArticleListFactory {
     this.bus = registry.bus;
   }
 
-  /** Resolves with whether the page came (a failed request or a reply without a list: no). */
-  fetchTopStories(): Promise<boolean> {
+  /** Resolves with the list after the page, or null when none came (a failed request or a reply without a list). */
+  fetchTopStories(): Promise<PagedFeed<ArticleRow> | null> {
     return this.pages.first({}).then((r) => this.store(r));
   }
 
-  increaseNewPortals(): Promise<boolean> {
+  increaseNewPortals(): Promise<PagedFeed<ArticleRow> | null> {
     return this.pages.next(this.record ?? emptyFeed(), {}).then((r) => this.store(r));
   }
 
@@ -33,10 +33,10 @@ export class HotArticleListFactory {
     return this.record?.hasNextPage ?? false;
   }
 
-  private store(r: PageResult<ArticleRow>): boolean {
-    if (!r.ok || !r.reply) return false;
+  private store(r: PageResult<ArticleRow>): PagedFeed<ArticleRow> | null {
+    if (!r.ok || !r.reply) return null;
     this.record = r.reply.feed;
     this.bus.emit('PortalList.hotPortalsUpdated', undefined);
-    return true;
+    return this.record;
   }
 }

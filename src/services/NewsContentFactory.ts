@@ -30,18 +30,18 @@ export class NewsContentFactory {
     return this.article;
   }
 
-  /** The server flips the device's favourite; the reply is not needed. */
-  articleCollectionAdd(device_id: unknown, article_id: unknown): void {
-    void this.backend.get('articleCollectionAdd', { device_id, article_id });
+  /** The server flips the device's favourite; resolves with how the request ended (the star has moved already). */
+  articleCollectionAdd(device_id: unknown, article_id: unknown): Promise<Result<unknown>> {
+    return this.backend.get('articleCollectionAdd', { device_id, article_id });
   }
 
-  /** Resolves with whether a reply came; what it holds is the screen's to judge. */
-  async fetchArticleCollectionList(device_id: unknown): Promise<boolean> {
-    const r = await this.backend.get('articleCollectionGet', { device_id });
-    if (!r.ok) return false;
-    this.collection = resultOf(r.reply);
+  /** Resolves with the reply's `result` (kept and announced), or the failure; what it holds is the screen's to judge. */
+  async fetchArticleCollectionList(device_id: unknown): Promise<Result<unknown>> {
+    const r = mapReply(await this.backend.get('articleCollectionGet', { device_id }), resultOf);
+    if (!r.ok) return r;
+    this.collection = r.reply;
     this.bus.emit('ArticleCollection.newsUpdated', undefined);
-    return true;
+    return r;
   }
 
   /** An empty list before the first reply. */

@@ -22,7 +22,7 @@ describe('kept tests', () => {
     expect(a.client_id).not.toBe(b.client_id);
     expect(h.storage.get('pending_tests')).toEqual([a, b]);
     h.http.on('analysisUrine', { result: [], res: { id: 1 } });
-    expect(await h.tests.send(a)).toEqual({ kind: 'filed', result: [] });
+    expect(await h.tests.send(a)).toEqual({ kind: 'filed', result: [], recordId: 1 });
     expect(h.tests.list()).toEqual([b]);
   });
 
@@ -49,6 +49,21 @@ describe('kept tests', () => {
     h.http.on('analysisUrine', () => 'network');
     await h.tests.sendAll();
     expect(bodies(h).map((x) => x.client_id)).toEqual([a.client_id, b.client_id, c.client_id, a.client_id]);
+  });
+
+  it('answered as filed before and deleted since are kept no more, and told once each', async () => {
+    const h = setup();
+    const [a, b] = [h.tests.keep(FIELDS), h.tests.keep({ ...FIELDS, taken_at: 9 })];
+    const told: unknown[] = [];
+    h.bus.on('PendingTests.deleted', (e) => told.push(e));
+    h.http.on('analysisUrine', (r: RecordedRequest) =>
+      JSON.parse(String(r.body)).client_id === a.client_id ? json({ result: [], res: { id: 'r1', deleted: true } }) : json({ result: [{ id: 1 }], res: { id: 'r2' } }),
+    );
+    expect(await h.tests.send(a)).toEqual({ kind: 'deleted' });
+    expect(h.tests.list()).toEqual([b]);
+    expect(await h.tests.sendAll()).toMatchObject({ kind: 'filed' });
+    expect(told).toEqual([{ taken_at: 5 }]);
+    expect(h.storage.get('analysis_id')).toBe('r2');
   });
 
   it('kept before the device id was known go under the id known now', async () => {

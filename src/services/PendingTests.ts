@@ -1,8 +1,10 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Storage } from './Storage';
+import { TestEvidence } from './TestEvidence';
 import { User } from './User';
-import { mayGoNow, newClientId, type PendingTest, type SendOutcome } from './support/pending-test';
+import { newClientId } from './support/client-id';
+import { mayGoNow, type PendingTest, type SendOutcome } from './support/pending-test';
 import { signedInUser } from './support/user-record';
 
 /**
@@ -13,6 +15,7 @@ export class PendingTests {
   private readonly storage: Storage;
   private readonly user: User;
   private readonly bus: Bus;
+  private readonly evidence: TestEvidence;
   /** The ids on their way now, so a resend never overlaps a send of the same test. */
   private readonly sending = new Set<string>();
 
@@ -20,6 +23,7 @@ export class PendingTests {
     this.storage = registry.get(Storage);
     this.user = registry.get(User);
     this.bus = registry.bus;
+    this.evidence = registry.get(TestEvidence);
   }
 
   list(): PendingTest[] {
@@ -34,7 +38,10 @@ export class PendingTests {
     return test;
   }
 
-  /** Sends one kept test; once the server has answered it is no longer kept. */
+  /**
+   * Sends one kept test; once the server has answered it is no longer kept. One it filed before
+   * whose record was deleted since stays deleted, and `PendingTests.deleted` tells of it.
+   */
   async send(test: PendingTest): Promise<SendOutcome> {
     if (this.sending.has(test.client_id)) return { kind: 'busy' };
     // Another account's session cannot file it, and its refusal would sign the present one out.
@@ -43,8 +50,12 @@ export class PendingTests {
     try {
       // Kept before the device id was known: it goes under the id known now.
       const device_id = test.device_id || this.storage.get('device_id');
-      const outcome = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id);
-      if (outcome.kind === 'filed') this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      const outcome = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id, test.taken_at);
+      // What the reader saw goes with the record, or with the test when its record was deleted.
+      if (outcome.kind === 'filed') void this.evidence.filed(test.client_id, outcome.recordId);
+      if (outcome.kind === 'deleted') void this.evidence.dropTest(test.client_id);
+      if (outcome.kind === 'filed' || outcome.kind === 'deleted') this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      if (outcome.kind === 'deleted') this.bus.emit('PendingTests.deleted', { taken_at: test.taken_at });
       return outcome;
     } finally {
       this.sending.delete(test.client_id);

@@ -20,28 +20,31 @@ export class PortalsFactory {
     this.bus = registry.bus;
   }
 
-  /** Resolves with whether the page came (a failed request or a reply without a list: no). */
-  async fetchTopStories(): Promise<boolean> {
+  /**
+   * Resolves with the category's list after the page, or null when none came (a failed request
+   * or a reply without a list).
+   */
+  async fetchTopStories(): Promise<PagedFeed<ArticleRow> | null> {
     const cid = this.currentCid;
     const r = await this.pages.first({ cid });
-    if (!r.ok || !r.reply) return false;
+    if (!r.ok || !r.reply) return null;
     this.feeds.set(String(cid), r.reply.feed);
     this.focus = r.reply.reply.focus as FocusItem[] | null | undefined;
     this.bus.emit('PortalList.portalsUpdated', undefined);
-    return true;
+    return r.reply.feed;
   }
 
-  async increaseNewPortals(): Promise<boolean> {
+  async increaseNewPortals(): Promise<PagedFeed<ArticleRow> | null> {
     const cid = this.currentCid;
     const r = await this.pages.next(this.feeds.get(String(cid)) ?? emptyFeed(), { cid });
-    if (!r.ok || !r.reply) return false;
+    if (!r.ok || !r.reply) return null;
     this.feeds.set(String(cid), r.reply.feed);
     this.bus.emit('PortalList.portalsUpdated', undefined);
-    return true;
+    return r.reply.feed;
   }
 
   /** Spelled as the screens know it. Resolves as the first page of the category does. */
-  setCurrentCatgory(cid: number | string): Promise<boolean> {
+  setCurrentCatgory(cid: number | string): Promise<PagedFeed<ArticleRow> | null> {
     this.currentCid = cid;
     return this.fetchTopStories();
   }

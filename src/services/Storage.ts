@@ -4,6 +4,8 @@ import type { StorePort } from '../platform/store';
 import type { TrendCache } from './support/trend-records';
 import type { UserRecord } from './support/user-record';
 import type { PendingTest } from './support/pending-test';
+import type { KeptHome } from './support/article-types';
+import type { RetestPlan } from './support/retest-plan';
 
 /** Every key the app keeps, with the type of what it writes there. Stored text is read back unchecked. */
 export interface StoreMap {
@@ -21,6 +23,10 @@ export interface StoreMap {
   c_size: string;
   /** The trends' copy of past tests' readings, with whose they are. */
   trends: TrendCache;
+  /** The home screen's last carousel and first hot page, shown when the network is away. */
+  home_feed: KeptHome;
+  /** The retest reminders, on this device only. */
+  reminders: RetestPlan;
   /** The privacy policy's version the person agreed to, and when. */
   consent: { version: string; at: string };
 }

@@ -4,6 +4,8 @@ import { failed as replyFailed } from './support/reply';
 import { Backend, mapReply, type Result } from './Backend';
 import type { MethodOf } from './support/content-methods';
 import { Storage } from './Storage';
+import { Reminders } from './Reminders';
+import { TestEvidence } from './TestEvidence';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
 import type { SubmitOutcome } from './support/pending-test';
@@ -64,6 +66,10 @@ export class User {
   logout(): void {
     this.currentUser = {};
     this.storage.remove('user');
+    // The last test is the account's: the next person at this phone neither sees nor shares it.
+    this.analysisData = '';
+    this.storage.remove('analysis_id');
+    this.registry.get(Reminders).clear();
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
@@ -163,9 +169,12 @@ export class User {
     return this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
   }
 
-  /** Feedback from the feedback screen; the fields go in this order. */
-  opinion(phone: string, content: string): Promise<Result<unknown>> {
-    return this.relay('opinion', { phone, content }, 'User.opinionUpdated');
+  /**
+   * Feedback from the feedback screen; the fields go in this order. `client_id` names it, so a
+   * resend after a lost reply is filed once.
+   */
+  opinion(phone: string, content: string, client_id: string): Promise<Result<unknown>> {
+    return this.relay('opinion', { phone, content, device_id: this.storage.get('device_id'), client_id }, 'User.opinionUpdated');
   }
 
   /**
@@ -182,13 +191,16 @@ export class User {
 
   /** The last analysis result: nothing before the first submission, '' after a failed one. */
   protected analysisData: unknown = undefined;
+  /** When the last result's test was made: ms since the epoch, or the server's text for a record read again. */
+  protected analysisTakenAt: number | string | null = null;
 
   /**
    * Submits a test's reading string; publishes `User.userUrineLogUpdated` either way. A
    * `client_id` goes as an extra field, so a resent test is filed once. Resolves with the
-   * reply's `result` once the server answered, or with the failure of the request.
+   * reply's `result` once the server answered, or with the failure of the request. `taken_at`
+   * (when the photo was taken) is not sent: it is the time the result's summary shows.
    */
-  async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string): Promise<SubmitOutcome> {
+  async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string, taken_at?: number): Promise<SubmitOutcome> {
     const body: Record<string, unknown> = { device_id };
     // A record without `uid` (a WeChat, QQ or Weibo sign-in) sends none.
     if (uid !== undefined) body.uid = uid;
@@ -196,22 +208,55 @@ export class User {
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
     const r = await this.backend.post('analysisUrine', body);
-    if (!r.ok) {
+    if (!r.ok || r.reply?.res?.deleted === true) {
       this.analysisData = '';
       this.bus.emit('User.userUrineLogUpdated', '');
-      return { kind: 'failed', reason: r.failure.reason };
+      return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
     }
     const result = r.reply?.result;
     this.analysisData = result;
+    this.analysisTakenAt = taken_at ?? Date.now();
     const id = r.reply?.res?.id;
     if (id !== undefined && id !== null) this.storage.set('analysis_id', id);
     this.bus.emit('User.userUrineLogUpdated', result);
-    return { kind: 'filed', result };
+    return { kind: 'filed', result, recordId: id ?? null };
+  }
+
+  /** When the test of the last result was taken; null before any or when not known. */
+  getAnalysisTime(): number | string | null {
+    return this.analysisTakenAt;
   }
 
   /** The last result when it holds at least one item; otherwise the empty text. */
   getAnalysisData(): AnalysisItem[] | '' {
     return nonEmptyResult(this.analysisData);
+  }
+
+  /**
+   * After a reload the last result is no longer in memory: it is read again from the record stored
+   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
+   * test was filed from this phone, `failed` when the record could not be fetched.
+   */
+  /** Whether this run has no result yet but a record of the last test to read it from. */
+  canRestoreAnalysisData(): boolean {
+    const id = this.storage.get('analysis_id');
+    return this.analysisData === undefined && id !== null && id !== undefined && id !== '';
+  }
+
+  async restoreAnalysisData(): Promise<'shown' | 'none' | 'failed'> {
+    // A result of this run (even an empty one) is the one to show; only a fresh start reads again.
+    if (this.analysisData !== undefined) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
+    const id = this.storage.get('analysis_id');
+    if (id === null || id === undefined || id === '') return 'none';
+    const r = await this.backend.get('analysisContentGet', { id });
+    if (!r.ok) return 'failed';
+    // A test filed meanwhile wins over the record read again.
+    if (this.analysisData === undefined) {
+      this.analysisData = resultOf(r.reply);
+      const at = r.reply?.add_time;
+      this.analysisTakenAt = typeof at === 'string' ? at : null;
+    }
+    return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
   }
 
   /** The item of the last result whose id loosely equals `analysis_id`, or null. */
@@ -223,12 +268,11 @@ export class User {
 
   /**
    * Deletes the phone account and everything filed under it, for the SMS code sent to its phone
-   * (`device_id`: the favourites of this phone go too). Resolves with the reply's `result`, or
-   * null when no reply came.
+   * (`device_id`: the favourites of this phone go too). Resolves with the reply's `result` (null
+   * when it has none), or the request's failure.
    */
-  async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<unknown> {
-    const r = await this.backend.post('deleteAccount', { id, username, identify_code, device_id });
-    return r.ok ? (resultOf(r.reply) ?? null) : null;
+  async deleteAccount(id: unknown, username: unknown, identify_code: string, device_id: unknown): Promise<Result<unknown>> {
+    return mapReply(await this.backend.post('deleteAccount', { id, username, identify_code, device_id }), (reply) => resultOf(reply) ?? null);
   }
 
   /**
@@ -240,6 +284,9 @@ export class User {
     const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
     if (!r.ok) return false;
     this.bus.emit('User.deleteDiagnoseUpdated', resultOf(r.reply));
-    return !replyFailed(r.reply ?? {});
+    const deleted = !replyFailed(r.reply ?? {});
+    // What the reader saw of this test goes with its record.
+    if (deleted) void this.registry.get(TestEvidence).drop(id);
+    return deleted;
   }
 }

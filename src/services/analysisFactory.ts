@@ -2,16 +2,20 @@ import type { Env } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import { Backend } from './Backend';
 import { looseEquals } from './support/loose';
+import { evidenceOf, type ReadingEvidence } from './support/reading-evidence';
 
 export const READINGS = 11;
 export const UPLOAD_FORM_NAME = '尿液检测图片上传';
 
 /**
  * What the analysis upload service made of a photo: the eleven readings as the reading
- * string; a refusal with the service's reason; or no answer (network, a status without a
+ * string, with what the reader saw when the service tells it; a refusal with the service's reason; or no answer (network, a status without a
  * reason, a reply that is not the service's JSON, past the limit).
  */
-export type UploadOutcome = { kind: 'readings'; analysisStr: string } | { kind: 'refused'; message: string } | { kind: 'failed' };
+export type UploadOutcome =
+  | { kind: 'readings'; analysisStr: string; evidence: ReadingEvidence | null }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' };
 
 const refused = (message: string): UploadOutcome => ({ kind: 'refused', message });
 
@@ -68,6 +72,6 @@ export class analysisFactory {
     if (!body) return { kind: 'failed' };
     if ('result' in body && looseEquals(body.result, 0)) return refused(asText(body.message) || '原因不明');
     if (!body.line || typeof body.line !== 'object') return refused('分析服务没有给出读数');
-    return { kind: 'readings', analysisStr: this.getAnalysisStr(body) };
+    return { kind: 'readings', analysisStr: this.getAnalysisStr(body), evidence: evidenceOf(body) };
   }
 }

@@ -18,6 +18,11 @@ import { FakeShare } from '../platform/fakes/share';
 import { FakeAppVersion } from '../platform/fakes/app-version';
 import { FakeFileOpener } from '../platform/fakes/file-opener';
 import { FakePhotoKeep } from '../platform/fakes/photo-keep';
+import { FakeEvidenceKeep } from '../platform/fakes/evidence-keep';
+import { FakeLiveCamera } from '../platform/fakes/live-camera';
+import { FakeFrameChecks } from '../platform/fakes/frame-checks';
+import { FakeSignal } from '../platform/fakes/signal';
+import { FakeReminders } from '../platform/fakes/reminders';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { POLICY_VERSION } from '../settings/policy';
@@ -27,7 +32,7 @@ const TAB_ROOTS = new Set([...tabRoots(STATE_TABLE).values()].map((s) => s.name)
 
 /** Records the moves a screen makes. */
 export class FakeNav implements NavApi {
-  readonly moves: Array<{ kind: 'go'; state: string; params: Record<string, unknown> } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'tab'; tab: TabName }> = [];
+  readonly moves: Array<{ kind: 'go'; state: string; params: Record<string, unknown> } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'tab'; tab: TabName } | { kind: 'restart'; address: string }> = [];
   private currentState: { name: string; params: Params } = { name: '', params: {} };
   private tab: TabName = 'home';
 
@@ -40,6 +45,9 @@ export class FakeNav implements NavApi {
   }
   back(): void {
     this.moves.push({ kind: 'back' });
+  }
+  restart(address = ''): void {
+    this.moves.push({ kind: 'restart', address });
   }
   selectTab(tab: TabName): void {
     this.tab = tab;
@@ -96,7 +104,12 @@ export function createHarness(options: HarnessOptions = {}) {
   const appVersion = new FakeAppVersion();
   const fileOpener = new FakeFileOpener();
   const photoKeep = new FakePhotoKeep();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, ...options.platform };
+  const evidenceKeep = new FakeEvidenceKeep();
+  const liveCamera = new FakeLiveCamera();
+  const frameChecks = new FakeFrameChecks();
+  const signal = new FakeSignal();
+  const reminders = new FakeReminders();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -127,5 +140,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

@@ -17,3 +17,14 @@ export const RECORD_ITEM_STATE: Record<HistoryTab, StateName> = {
   user: 'tab.user_diagnose_content_analysis',
   health: 'tab.diagnosecontent_analysis',
 };
+
+/** Where a record's article links and its reading evidence open; the health tab has no screens of its own for them. */
+export const RECORD_ARTICLE_STATE: Record<HistoryTab, StateName> = {
+  user: 'tab.user_article_content',
+  health: 'tab.user_article_content',
+};
+
+export const RECORD_EVIDENCE_STATE: Record<HistoryTab, StateName> = {
+  user: 'tab.user_diagnose_evidence',
+  health: 'tab.user_diagnose_evidence',
+};

@@ -105,3 +105,46 @@ describe('the share sheet', () => {
     expect(h.wechat.shares).toEqual([]);
   });
 });
+
+describe('the result table after a reload', () => {
+  const fresh = (store: Record<string, unknown>) => createHarness({ store: { user: USER, LoginType: 0, ...store } });
+
+  it('shows the last test again from the record stored under analysis_id', async () => {
+    const h = fresh({ analysis_id: 'rec9' });
+    h.http.on('analysisContentGet', { result: [item(1, 0), item(2, 1)] });
+    const { ctrl } = h.screen(HealthListCtrl, { id: '' });
+    expect(ctrl.restoring).toBe(true);
+    expect(ctrl.empty).toBe(false);
+    await h.settle();
+    expect(new URL(h.http.sent('analysisContentGet')[0].url).searchParams.get('id')).toBe('rec9');
+    expect([ctrl.restoring, ctrl.empty, ctrl.items.map((i) => i.title)]).toEqual([false, false, ['项目1', '项目2']]);
+  });
+
+  it('without a stored test leads back to the countdown', async () => {
+    const h = fresh({});
+    const { ctrl } = h.screen(HealthListCtrl, { id: '' });
+    await h.settle();
+    expect(h.http.sent('analysisContentGet')).toHaveLength(0);
+    expect(ctrl.empty).toBe(true);
+    ctrl.testAgain();
+    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_timer', params: {} });
+  });
+
+  it('a record that cannot be fetched says so and tries again', async () => {
+    const h = fresh({ analysis_id: 'rec9' });
+    h.http.on('analysisContentGet', () => 'network');
+    const { ctrl } = h.screen(HealthListCtrl, { id: '' });
+    await h.settle();
+    expect([ctrl.failed, ctrl.empty]).toEqual([true, false]);
+    h.http.on('analysisContentGet', { result: [item(1, 0)] });
+    await ctrl.restore();
+    expect([ctrl.failed, ctrl.items.length]).toEqual([false, 1]);
+  });
+
+  it('a sign-out forgets the last test and its id', async () => {
+    const h = await withResult([item(1, 0)]);
+    h.registry.get(User).logout();
+    expect(h.storage.get('analysis_id')).toBeNull();
+    expect(h.registry.get(User).getAnalysisData()).toBe('');
+  });
+});

@@ -17,6 +17,7 @@ export interface TrendChart {
   ticks: Array<{ at: number; label: string }>;
   yRange: [number, number];
   band: [number, number];
+  /** First to last second of the time axis; the last is the last test's. */
   xRange: [number, number];
   summary: string;
 }
@@ -78,13 +79,17 @@ export function periodStart(period: Period, nowS: number): number {
   return days ? nowS - days * DAY_S : -Infinity;
 }
 
-/** The axis of "全部": first to last test, at least two days wide so a day's tests stand apart. */
-function allTime(shown: readonly TimedRecord[], nowS: number): [number, number] {
-  if (shown.length === 0) return [nowS - 2 * DAY_S, nowS];
-  const first = shown[0].t;
-  const last = shown[shown.length - 1].t;
-  const widen = Math.max(0, 2 * DAY_S - (last - first)) / 2;
-  return [first - widen, last + widen];
+/** The shortest time axis: tests an hour apart still stand apart, each at its own time. */
+const MIN_SPAN_S = 2 * 3600;
+
+/**
+ * The time axis: from the period's start (or the first test, for "全部") to the last test, never
+ * further: no day after the last test is on it. At least two hours wide, widened backwards.
+ */
+function axisSpan(shown: readonly TimedRecord[], start: number, nowS: number): [number, number] {
+  const last = shown.length ? shown[shown.length - 1].t : nowS;
+  const from = Number.isFinite(start) ? start : shown.length ? shown[0].t : last - 2 * DAY_S;
+  return [Math.min(from, last - MIN_SPAN_S), last];
 }
 
 /**
@@ -94,12 +99,11 @@ function allTime(shown: readonly TimedRecord[], nowS: number): [number, number] 
 export function trendCharts(records: readonly TimedRecord[], period: Period, nowS: number): TrendChart[] {
   const start = periodStart(period, nowS);
   const shown = records.filter((r) => r.t >= start);
-  const [from, to] = Number.isFinite(start) ? [start, nowS] : allTime(shown, nowS);
-  // A little room at both ends, so the first and last points are drawn whole.
-  const pad = (to - from) * 0.04;
+  // The chart adds the room a point needs at either end, in pixels.
+  const xRange = axisSpan(shown, start, nowS);
   return READING_SCALES.map((scale, i) => {
     const axis = axisOf(scale);
-    const chart: TrendChart = { title: scale.title, times: [], values: [], verdicts: [], ids: [], ...axis, xRange: [from - pad, to + pad], summary: '' };
+    const chart: TrendChart = { title: scale.title, times: [], values: [], verdicts: [], ids: [], ...axis, xRange: [...xRange], summary: '' };
     // A reading takes a handful of values: each is placed once.
     const placed = new Map<string | null, number | null>();
     for (const { t, record } of shown) {

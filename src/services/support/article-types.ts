@@ -14,6 +14,14 @@ export interface FocusItem {
   img?: string;
 }
 
+/** What home last showed: kept on the device to show again without the network. */
+export interface KeptHome {
+  /** When it was fetched (ISO time). */
+  at: string;
+  slides: FocusItem[];
+  rows: ArticleRow[];
+}
+
 export interface ArticleCategory {
   id: number | string;
   name: string;

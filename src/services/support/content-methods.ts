@@ -25,7 +25,8 @@ const post = <R = Reply>(flags: Flags = {}): MethodRow<'post', R> => ({ verb: 'p
 /** A page of a paged list: `result` holds its rows, other fields ride along (the feed's `focus`). */
 export type PageReply = Record<string, unknown>;
 /** The test submission's reply: the result table and the filed record's id. */
-export type SubmissionReply = { result?: unknown; res?: { id?: number | string | null } | null } | null;
+/** `res.deleted`: filed before under this client id, and its record deleted since. */
+export type SubmissionReply = { result?: unknown; res?: { id?: number | string | null; deleted?: unknown } | null } | null;
 
 /**
  * The content server's methods the app calls, by wire name. A name missing here does not

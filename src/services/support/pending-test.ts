@@ -1,4 +1,4 @@
-import type { FailureReason } from '../../framework/bus';
+import type { FailureReason } from '../Backend';
 
 /** A test whose readings came back but whose submission has not been answered yet. */
 export interface PendingTest {
@@ -13,15 +13,11 @@ export interface PendingTest {
   taken_at: number;
 }
 
-/** A fresh client id: random where the runtime offers it, time and chance otherwise. */
-export function newClientId(now: number = Date.now()): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  if (c?.randomUUID) return c.randomUUID();
-  return `${now.toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-}
-
-/** How a submission ended: answered (filed, with the reply's `result`), or not answered. */
-export type SubmitOutcome = { kind: 'filed'; result: unknown } | { kind: 'failed'; reason: FailureReason };
+/**
+ * How a submission ended: answered (filed, with the reply's `result` and the record's id); answered that it was
+ * filed before and its record deleted since (a deletion is final); or not answered.
+ */
+export type SubmitOutcome = { kind: 'filed'; result: unknown; recordId?: unknown } | { kind: 'deleted' } | { kind: 'failed'; reason: FailureReason };
 
 /**
  * How sending a kept test ended: as its submission did; `busy` when it was on its way already;

@@ -1,0 +1,88 @@
+import { runInNewContext } from 'node:vm';
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { chooserScript, MARK, withFirstScreens } from './page.ts';
+import type { Snapshot } from './capture.ts';
+
+const VERSION = '2026-12-23';
+const CLASSES = { md: ['ion-ce', 'md'], ios: ['ion-ce', 'ios'] };
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7)';
+
+/** What the chooser sets on the root element for a stored state, an address and a device. */
+function choose(o: { store?: Record<string, string>; hash?: string; search?: string; ua?: string; platform?: string }) {
+  const attrs: Record<string, string> = {};
+  const classes: string[] = [];
+  const listeners: string[] = [];
+  runInNewContext(chooserScript(VERSION, CLASSES), {
+    localStorage: { getItem: (k: string) => o.store?.[k] ?? null },
+    location: { hash: o.hash ?? '', search: o.search ?? '' },
+    navigator: { userAgent: o.ua ?? ANDROID },
+    URLSearchParams,
+    JSON,
+    window: o.platform ? { Capacitor: { getPlatform: () => o.platform } } : {},
+    document: {
+      documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v), classList: { add: (c: string) => classes.push(c) } },
+      addEventListener: (type: string) => listeners.push(type),
+    },
+  });
+  return { screen: attrs['data-first-screen'] ?? null, mode: attrs.mode ?? null, classes, listeners };
+}
+
+const consent = JSON.stringify({ version: VERSION, at: '2026-12-24T00:00:00.000Z' });
+const user = JSON.stringify({ id: 1, username: '13800000000' });
+
+describe('the page picks the drawn first screen the app will show', () => {
+  it.each([
+    ['no user: sign-in', { consent }, '', 'login-md'],
+    ['a user: home', { consent, user }, '', 'home-md'],
+    ['a user at the home address', { consent, user }, '#/tab/home', 'home-md'],
+    ['no user at a tab root: the guard sends to sign-in', { consent }, '#/tab/user', 'login-md'],
+    ['no user at the sign-in address', { consent }, '#/login', 'login-md'],
+    ['a user at another screen: none', { consent, user }, '#/tab/user/help', null],
+    ['no user at an open screen: none', { consent }, '#/register/user', null],
+    ['no consent yet: the question comes first, none', { user }, '', null],
+    ['consent to another version: none', { consent: JSON.stringify({ version: 'old' }), user }, '', null],
+    ['a stored null is no user', { consent, user: 'null' }, '', 'login-md'],
+    ['a store it cannot read: none', { consent: '{', user }, '', null],
+  ])('%s', (_, store, hash, variant) => {
+    expect(choose({ store, hash }).screen).toBe(variant);
+  });
+
+  it.each([
+    ['an Android browser', {}, 'md'],
+    ['an iPhone browser', { ua: IPHONE }, 'ios'],
+    ['the iOS app', { platform: 'ios' }, 'ios'],
+    ['the Android app on any agent', { platform: 'android', ua: IPHONE }, 'md'],
+    ['a forced look', { search: '?ionic:mode=ios' }, 'ios'],
+    ['a forced look over the device', { search: '?ionic:mode=md', ua: IPHONE }, 'md'],
+  ])('takes the look the app takes in %s', (_, device, mode) => {
+    const chosen = choose({ store: { consent }, ...device });
+    expect(chosen).toMatchObject({ screen: `login-${mode}`, mode, classes: CLASSES[mode as 'md' | 'ios'] });
+    expect(chosen.listeners).toEqual(['click']);
+  });
+});
+
+describe('index.html with the drawn screens', () => {
+  const snapshot = (screen: 'login' | 'home', mode: 'md' | 'ios'): Snapshot => ({ screen, mode, html: `<pre-ion-app>${screen}-${mode}</pre-ion-app>`, css: `.x-${screen}-${mode}{}`, classes: CLASSES[mode] });
+  const html = `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'" /><title>t</title></head><body><div id="app"></div>${MARK}</body></html>`;
+  const page = withFirstScreens(html, [snapshot('login', 'md'), snapshot('home', 'ios')], VERSION);
+
+  it('lets the page policy run the chooser and no other inline script', () => {
+    const script = page.match(/<script>([\s\S]*?)<\/script>/)![1];
+    const hash = createHash('sha256').update(script).digest('base64');
+    expect(page).toContain(`script-src 'self' 'sha256-${hash}'; style-src`);
+    expect(page.match(/<script>/g)).toHaveLength(1);
+  });
+
+  it('places each copy after the app, hidden until the chooser names it', () => {
+    expect(page.indexOf('<div class="first-screen" data-variant="login-md"')).toBeGreaterThan(page.indexOf('<div id="app">'));
+    expect(page).toContain('<div class="first-screen" data-variant="home-ios" data-screen="home"><pre-ion-app>home-ios</pre-ion-app></div>');
+    expect(page).toContain('html[data-first-screen="login-md"] .first-screen[data-variant="login-md"],\nhtml[data-first-screen="home-ios"] .first-screen[data-variant="home-ios"]{display:block}');
+    expect(page).toContain('.x-home-ios{}');
+  });
+
+  it('refuses a page without the place for them', () => {
+    expect(() => withFirstScreens('<html></html>', [], VERSION)).toThrow(MARK);
+  });
+});

@@ -1,0 +1,176 @@
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ABNORMAL_READINGS, fileTest, NORMAL_READINGS } from './filed-tests';
+import { baseUrl, fill, type Mode, openApp, shot, shownScreen, useBrowser, USER } from './harness';
+
+// Roads that once ended in the wrong place; each test here failed before its fix.
+
+const browser = useBrowser();
+
+const user = (id: number) => ({ id, uid: id, username: '1390000' + id, nickname: '尽头', face: '', sex: 1, add_time: '2026-12-01' });
+
+async function toastText(page: Page): Promise<string> {
+  return page.locator('ion-toast').last().evaluate((t) => (t as HTMLElement & { message: string }).message);
+}
+
+const ABNORMAL = ABNORMAL_READINGS;
+const NORMAL = NORMAL_READINGS;
+
+describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) => {
+  it('a reloaded result table shows the last test again', async ({ expect }) => {
+    const uid = mode === 'ios' ? 9271 : 9272;
+    const { page, context, errors } = await openApp(browser(), { mode, user: user(uid), address: '/tab/home' });
+    const id = await fileTest(page, uid, ABNORMAL);
+    await page.evaluate((v) => localStorage.setItem('analysis_id', JSON.stringify(v)), id);
+    await page.evaluate(() => (location.hash = '#/tab/health_list/'));
+    await page.reload();
+    const table = shownScreen(page, 'tab.health_list');
+    await table.locator('.row.item').nth(10).waitFor();
+    await expect.poll(() => table.locator('.result-empty').count()).toBe(0);
+    await expect.poll(() => table.locator('.row.item').first().innerText()).toContain('白细胞');
+    await shot(page, `dead-end-reloaded-result-${mode}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a reloaded result table without a kept test leads back to the countdown', async () => {
+    const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/health_list/' });
+    const table = shownScreen(page, 'tab.health_list');
+    await table.locator('.result-empty').waitFor();
+    await table.locator('.test-again-button').click();
+    await shownScreen(page, 'tab.health_timer').waitFor();
+    await context.close();
+  });
+
+  it('sign-in checks its fields before it sends anything', async ({ expect }) => {
+    const { page, context } = await openApp(browser(), { mode });
+    await shownScreen(page, 'login').waitFor();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).searchParams.get('method') === 'login') sent.push(r.url());
+    });
+    for (const [phone, password, told] of [
+      ['', '', '请输入手机号'],
+      ['138', 'secret1', '您的手机输入不正确'],
+      ['13800000000', '', '请输入密码'],
+    ]) {
+      await fill(page, '.login-phone', phone);
+      await fill(page, '.login-password', password);
+      await page.locator('.login-button').click();
+      await expect.poll(() => toastText(page)).toBe(told);
+    }
+    await shot(page, `dead-end-signin-check-${mode}`);
+    expect(sent).toEqual([]);
+    await context.close();
+  });
+
+  it('zoom is allowed and the result and article text follow the system’s text size', async ({ expect }) => {
+    const uid = mode === 'ios' ? 9271 : 9272;
+    const { page, context } = await openApp(browser(), { mode, user: user(uid), address: '/tab/home' });
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+    const id = await fileTest(page, uid, NORMAL);
+    await page.evaluate((v) => (location.hash = '#/tab/user_diagnose_content/' + v), id);
+    const record = shownScreen(page, 'tab.user_diagnose_content');
+    const cell = record.locator('.row.item span').first();
+    await cell.waitFor();
+    const size = () => cell.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    const before = await size();
+    // A bigger system text size: the root font size the web view is given.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
+    await expect.poll(size).toBeCloseTo(before * 1.5, 1);
+    await shot(page, `dead-end-big-text-record-${mode}`);
+
+    await page.evaluate(() => (location.hash = '#/tab/home'));
+    const home = shownScreen(page, 'tab.home');
+    await home.locator('.hot-row').first().click();
+    const article = shownScreen(page, 'tab.home_article_content');
+    const title = article.locator('.article-title');
+    await title.waitFor();
+    await expect.poll(() => title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(1.25 * 24, 1);
+    await expect.poll(() => article.locator('.article-body').evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(21);
+    await shot(page, `dead-end-big-text-article-${mode}`);
+    await context.close();
+  });
+
+  it('home’s carousel shows each slide’s own picture; the profile names no place', async ({ expect }) => {
+    const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/home' });
+    // The carousel's element loads once the screen has settled.
+    const pictures = shownScreen(page, 'tab.home').locator('.slideimgs swiper-slide img.carousel-picture');
+    await expect.poll(() => pictures.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await expect.poll(async () => new Set(await pictures.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).size).toBe(3);
+    await page.evaluate(() => (location.hash = '#/tab/user/personal'));
+    const profile = shownScreen(page, 'tab.user-personal');
+    await profile.locator('.profile-account').waitFor();
+    await expect.poll(() => profile.innerText()).not.toContain('北京');
+    await expect.poll(() => profile.innerText()).not.toContain('所在地');
+    await shot(page, `dead-end-profile-${mode}`);
+    await context.close();
+  });
+
+  it('trends spread one day’s tests by their time and end the axis at the last test', async ({ expect }) => {
+    const uid = mode === 'ios' ? 9273 : 9274;
+    // Three tests of one day, morning, noon and night: the back end files them now, the reply gives them their hours.
+    const day = new Date(Date.now() - 2 * 86400_000);
+    const at = (h: number, m: number) =>
+      `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} ${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+    const TIMES = [at(7, 10), at(12, 0), at(21, 30)];
+    const { page, context } = await openApp(browser(), {
+      mode,
+      user: user(uid),
+      address: '/tab/user',
+      prepare: (c) =>
+        c.route(
+          (url) => ['analysisListGet', 'analysisContentsGet'].includes(url.searchParams.get('method') ?? ''),
+          async (route) => {
+            const res = await route.fetch();
+            const body = await res.json();
+            // Newest first, as the list gives them.
+            if (Array.isArray(body.result)) body.result.forEach((row: { add_time: string }, i: number, all: unknown[]) => (row.add_time = TIMES[all.length - 1 - i] ?? row.add_time));
+            await route.fulfill({ response: res, json: body });
+          },
+        ),
+    });
+    for (const reading of [NORMAL, ABNORMAL, NORMAL]) await fileTest(page, uid, reading);
+    await shownScreen(page, 'tab.user').waitFor();
+    await page.locator('.centre-entry', { hasText: '健康趋势' }).click();
+    const screen = shownScreen(page, 'tab.trends');
+    const chart = screen.locator('.trend-chart').first();
+    await expect.poll(() => chart.getAttribute('data-points')).toBe('3');
+    const xs = (await chart.getAttribute('data-xs'))!.split(',').map(Number);
+    // 07:10, 12:00 and 21:30 stand apart as their hours do.
+    expect(xs[1] - xs[0]).toBeGreaterThan(40);
+    expect(xs[2] - xs[1]).toBeGreaterThan(xs[1] - xs[0]);
+    // The axis ends where the last test is, give or take a point's room: no day after it.
+    expect(Number(await chart.getAttribute('data-after-newest'))).toBeLessThan(3600);
+    await shot(page, `dead-end-trends-one-day-${mode}`);
+    await context.close();
+  });
+});
+
+describe.each<Mode>(['ios', 'md'])('offline in %s mode', (mode) => {
+  it('an address with the look’s switch opens offline, and home shows what it kept', { timeout: 90_000 }, async ({ expect }) => {
+    const { page, context, errors } = await openApp(browser(), { mode, user: USER, serviceWorker: true });
+    const home = shownScreen(page, 'tab.home');
+    await home.locator('.hot-row').first().waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+    // The pictures go through the worker once it is in charge.
+    await page.reload();
+    await home.locator('.carousel-picture').first().waitFor();
+    await expect.poll(() => home.locator('.carousel-picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    await page.goto(`${baseUrl()}?ionic:mode=${mode}#/tab/home`);
+    await page.waitForSelector('.app-nav');
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains(new URLSearchParams(location.search).get('ionic:mode')!))).toBe(true);
+    const offlineHome = shownScreen(page, 'tab.home');
+    await offlineHome.locator('.kept-note').waitFor();
+    await expect.poll(() => offlineHome.locator('.kept-note').innerText()).toMatch(/网络不可用.*可能不是最新/);
+    await expect.poll(() => offlineHome.locator('.hot-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => offlineHome.locator('.load-failed').count()).toBe(0);
+    await expect.poll(() => offlineHome.locator('.carousel-picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await shot(page, `dead-end-offline-home-${mode}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,42 @@
+import type { ExportedRecord } from '../../services/DataExport';
+import type { AnalysisItem } from '../../services/support/analysis-item';
+import type { Verdict } from '../../settings/verdict-colours';
+import { verdictOf } from './status-words';
+
+export const CSV_HEADER = ['检测时间', '记录编号', '检查项目', '检测结果', '参考值', '是否正常', '结果分析'] as const;
+
+/** The verdict in words a table reader needs no legend for. */
+const VERDICT_WORDS: Readonly<Record<Verdict, string>> = { normal: '正常', suspected: '疑似异常', abnormal: '异常' };
+const verdictText = (isNormal: unknown) => {
+  const verdict = verdictOf(isNormal);
+  return verdict ? VERDICT_WORDS[verdict] : '';
+};
+
+/**
+ * One cell. A cell that a spreadsheet would take for a formula (=, +, -, @ first) gets a leading
+ * apostrophe: "+1" stays the reading "+1" instead of becoming the number 1, and a server's text
+ * can never run as a formula.
+ */
+function cell(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (/^[=+\-@\t\r]/.test(text)) text = "'" + text;
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/**
+ * The records as a CSV table, one line per item of each record: UTF-8 with a byte-order mark
+ * and CRLF line ends, which spreadsheet programs read as Chinese text without asking.
+ */
+export function recordsCsv(records: readonly ExportedRecord[]): string {
+  const lines = [CSV_HEADER.map(cell).join(',')];
+  for (const record of records) {
+    const items = Array.isArray(record.items) ? (record.items as Partial<AnalysisItem>[]) : [];
+    for (const item of items) {
+      if (!item || typeof item !== 'object') continue;
+      lines.push(
+        [record.add_time, record.id, item.title, item.urine_value, item.normal_val, verdictText(item.is_normal), item.analysis_result].map(cell).join(','),
+      );
+    }
+  }
+  return '\uFEFF' + lines.join('\r\n') + '\r\n';
+}

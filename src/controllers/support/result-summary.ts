@@ -1,0 +1,120 @@
+// A result's summary card, from its items alone: the time, how many items are off, and the next
+// step with links to the articles about the items that are. Pure, so the doctor's report uses it too.
+import type { Verdict } from '../../settings/verdict-colours';
+import {
+  ABNORMAL_OPENING,
+  ALL_NORMAL_DETAIL,
+  MANY_ABNORMAL,
+  MANY_ABNORMAL_FROM,
+  READING_ARTICLES,
+  STEP_HEADLINES,
+  SUMMARY_TEXTS,
+  SUSPECTED_DETAIL,
+  URGENT_RULES,
+  WEEKS_DETAIL,
+  type Finding,
+  type Urgency,
+} from './next-steps';
+import { verdictOf } from './status-words';
+
+/** What the card reads of an item (an `AnalysisItem` has all of it). */
+export interface SummaryItem {
+  title: string;
+  urine_value: string;
+  is_normal: unknown;
+}
+
+/** A link to the article about one item that is off. */
+export interface ArticleLink {
+  title: string;
+  articleId: number;
+  tone: Verdict;
+}
+
+export interface NextStep {
+  urgency: Urgency;
+  /** The step: how soon to retest or see a doctor. */
+  headline: string;
+  /** Why: the items, what they may point to. */
+  text: string;
+  links: ArticleLink[];
+}
+
+export interface ResultSummary extends NextStep {
+  /** "检测时间：…", or '' when the time is not known. */
+  time: string;
+  /** "11 项中 N 项异常，M 项疑似", or "各项均正常". */
+  line: string;
+  /** The verdict whose colour the line takes: the worst one found. */
+  tone: Verdict;
+  notDiagnosis: string;
+}
+
+const RANK: Urgency[] = ['none', 'retest', 'weeks', 'days', 'today'];
+
+/** A worded reading's level: "+2" is 2, "+-" a half, "-" none. */
+function level(value: string): number {
+  const m = /^\+(\d)/.exec(value.trim());
+  if (m) return Number(m[1]);
+  return value.trim() === '+-' ? 0.5 : 0;
+}
+
+const names = (items: SummaryItem[]) => items.map((i) => i.title).join('、');
+const withValues = (items: SummaryItem[]) => items.map((i) => `${i.title}（${i.urine_value}）`).join('、');
+
+/** The rules that hold for these abnormal findings, most urgent first. */
+export function urgentFindings(abnormal: readonly Finding[]): typeof URGENT_RULES {
+  const held = URGENT_RULES.filter((rule) =>
+    rule.items.every((need) => abnormal.some((f) => f.title === need.title && (need.atLeast === undefined || level(f.value) >= need.atLeast))),
+  );
+  return [...held].sort((a, b) => RANK.indexOf(b.urgency) - RANK.indexOf(a.urgency));
+}
+
+/** The next step for a result, and the articles about the items that are off, in table order. */
+export function nextStep(items: readonly SummaryItem[]): NextStep {
+  const abnormal = items.filter((i) => verdictOf(i.is_normal) === 'abnormal');
+  const suspected = items.filter((i) => verdictOf(i.is_normal) === 'suspected');
+  const links = items.flatMap((i): ArticleLink[] => {
+    const tone = verdictOf(i.is_normal);
+    const articleId = READING_ARTICLES[i.title];
+    return (tone === 'abnormal' || tone === 'suspected') && articleId !== undefined ? [{ title: i.title, articleId, tone }] : [];
+  });
+  if (abnormal.length === 0) {
+    const urgency = suspected.length === 0 ? 'none' : 'retest';
+    return { urgency, headline: STEP_HEADLINES[urgency], text: urgency === 'none' ? ALL_NORMAL_DETAIL : SUSPECTED_DETAIL(names(suspected)), links };
+  }
+  const rules = urgentFindings(abnormal.map((i) => ({ title: i.title, value: i.urine_value })));
+  const urgency = rules[0]?.urgency ?? 'weeks';
+  const text =
+    ABNORMAL_OPENING(withValues(abnormal), names(suspected)) +
+    (rules.length ? rules.map((r) => r.text).join('') : WEEKS_DETAIL) +
+    (abnormal.length >= MANY_ABNORMAL_FROM ? MANY_ABNORMAL : '');
+  return { urgency, headline: STEP_HEADLINES[urgency], text, links };
+}
+
+/** The whole card; `shownTime` is the test's time as a person reads it, '' when not known. */
+export function summarise(items: readonly SummaryItem[], shownTime: string): ResultSummary {
+  const abnormal = items.filter((i) => verdictOf(i.is_normal) === 'abnormal').length;
+  const suspected = items.filter((i) => verdictOf(i.is_normal) === 'suspected').length;
+  const allNormal = items.length > 0 && items.every((i) => verdictOf(i.is_normal) === 'normal');
+  return {
+    time: shownTime ? SUMMARY_TEXTS.time(shownTime) : '',
+    line: allNormal ? SUMMARY_TEXTS.allNormal : SUMMARY_TEXTS.counts(items.length, abnormal, suspected),
+    tone: abnormal ? 'abnormal' : suspected ? 'suspected' : 'normal',
+    ...nextStep(items),
+    notDiagnosis: SUMMARY_TEXTS.notDiagnosis,
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A test's time to the minute: "2026-12-25 17:30"; a server's "2026-12-22 19:05:31" loses its seconds. */
+export function shownTestTime(at: number | string | null | undefined): string {
+  if (typeof at === 'string') {
+    const m = /^(\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2})/.exec(at);
+    return m ? m[1].replace('T', ' ') : at;
+  }
+  if (typeof at !== 'number' || !Number.isFinite(at)) return '';
+  const d = new Date(at);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
