@@ -6,7 +6,7 @@ import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
-import { told } from './support/told-failures';
+import { accepted } from './support/told-failures';
 import { signOutAndRestart } from './support/sign-out';
 
 export const DELETION_TEXTS = {
@@ -70,9 +70,7 @@ export class AccountDeletionCtrl implements Controller {
   sendCode(): void {
     if (!this.byPhone) return;
     // A code that never went out is told, or the person waits for an SMS that is not coming.
-    void told(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!)).then((r) => {
-      if (r.ok && failed(r.reply)) this.ctx.ui.toast(messageOf(r.reply));
-    });
+    void accepted(this.ctx, this.ctx.services.get(User).sendCode(this.account!.username!));
     this.countdown.start();
   }
 

@@ -27,6 +27,12 @@ export function mapReply<T, U, F extends RequestFailure>(r: Result<T, F>, pick: 
   return r.ok ? { ok: true, reply: pick(r.reply) } : r;
 }
 
+/** Hands the reply of a request that came to `keep` (a service keeps and announces it); the same ending. */
+export function kept<T, F extends RequestFailure>(r: Result<T, F>, keep: (reply: T) => void): Result<T, F> {
+  if (r.ok) keep(r.reply);
+  return r;
+}
+
 /** An upload's failure keeps the transfer's error, whose body may carry the service's refusal. */
 export type UploadFailure = RequestFailure & { error?: TransferError };
 
