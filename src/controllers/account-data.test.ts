@@ -146,7 +146,7 @@ describe('export of one’s data', () => {
     const file = h.share.files[0];
     expect(file).toMatchObject({ mimeType: 'application/json', title: '导出我的数据' });
     expect(file.name).toMatch(/^我的数据-\d{4}-\d{2}-\d{2}\.json$/);
-    const data = JSON.parse(file.text);
+    const data = JSON.parse(file.text!);
     expect(data.profile).toEqual(RECORD);
     expect(file.text).not.toContain('secret-session');
     expect(data.records).toHaveLength(23);
@@ -163,7 +163,7 @@ describe('export of one’s data', () => {
     const file = h.share.files[0];
     expect(file).toMatchObject({ mimeType: 'text/csv', title: '导出我的数据' });
     expect(file.name).toMatch(/^我的检测记录-\d{4}-\d{2}-\d{2}\.csv$/);
-    const lines = file.text.replace(/^\uFEFF/, '').trim().split('\r\n');
+    const lines = file.text!.replace(/^\uFEFF/, '').trim().split('\r\n');
     expect(lines).toHaveLength(1 + 23);
     expect(lines.slice(1).map((l) => l.split(',')[1])).toEqual(Array.from({ length: 23 }, (_, i) => `r${i}`));
     expect(file.text).not.toContain('secret-session');
