@@ -53,6 +53,8 @@ export interface ServerOptions {
   /** Longest a whole request may take to arrive, and longest a connection may sit idle. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** How much later an account check past the rate of all addresses is answered. */
+  slowedCheckMs: number;
   /** How long a session token of a sign-in stays good. */
   sessionTtlMs: number;
   /** The request log: JSON lines to stdout, or to the stream given (tests). */
@@ -86,6 +88,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     uploadDeadlineMs: 20_000,
     requestTimeoutMs: 60_000,
     idleTimeoutMs: 20_000,
+    slowedCheckMs: 1500,
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     log: false,
     ...overrides,
