@@ -174,3 +174,31 @@ describe.each<Mode>(['ios', 'md'])('offline in %s mode', (mode) => {
     await context.close();
   });
 });
+
+const SOCIAL = [
+  { name: 'WeChat', button: '.login-wechat', platform: '微信', mode: 'ios' as Mode },
+  { name: 'QQ', button: '.login-qq', platform: 'QQ', mode: 'md' as Mode },
+  { name: 'Weibo', button: '.login-weibo', platform: '微博', mode: 'md' as Mode },
+];
+
+describe.concurrent('WeChat, QQ and Weibo accounts', () => {
+  it.for(SOCIAL)('a $name account proves itself by signing in with $name again, then deletes itself', { timeout: 60_000 }, async (p, { expect }) => {
+    const { page, context, errors } = await openApp(browser(), { mode: p.mode });
+    await shownScreen(page, 'login').waitFor();
+    await page.locator(p.button).click();
+    await shownScreen(page, 'tab.home').waitFor();
+    await page.evaluate(() => (location.hash = '#/tab/user/personal'));
+    await shownScreen(page, 'tab.user-personal').locator('.profile-delete').click();
+    const screen = shownScreen(page, 'tab.user-deletion');
+    const submit = screen.locator('.deletion-social-submit');
+    await expect.poll(() => submit.innerText()).toBe(`通过${p.platform}验证并注销`);
+    await shot(page, `dead-end-social-deletion-${p.name}-${p.mode}`);
+    await submit.click();
+    await page.locator('ion-alert .alert-button', { hasText: '注销' }).click();
+    await shownScreen(page, 'login').waitFor();
+    await expect.poll(() => toastText(page)).toBe('账号已注销');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
