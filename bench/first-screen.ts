@@ -1,12 +1,15 @@
-// The first screen of the built app beside the Ionic Vue tabs starter (bench/starter), both built
-// in this run and served by the back end: when the page first paints, when the screen is visible,
-// when its first tap has been handled (tapped as soon as it is visible) and when that tap's next
-// screen shows; the JS+CSS it loaded before it was visible; a first visit on a slow link; and
-// where the app's start spends its CPU. Headless Chromium, CPU slowed four times, cache off, no
-// service worker. Figures only; nothing is asserted.
-// Run: npm run bench   (RUNS=9 for more runs)
+// The first screen of the built app beside the Ionic Vue tabs starter (bench/starter) and two
+// floors (bench/floor: the sign-in screen's words as a bare Vite + Vue page, and that page drawn
+// once and saved without scripts), all built in this run, given the same brotli and gzip copies
+// and served by the back end: when the page first paints, when the screen is visible, when the
+// app's own screen is in place (the page's drawn copy gone), when its first tap has been handled
+// (tapped as soon as the screen is visible; a tap on the copy counts once the app replayed it)
+// and when that tap's next screen shows; the bytes it loaded until its own screen was in place;
+// first visits on a slow link; and where the start spends its CPU. Headless Chromium, CPU slowed
+// four times, cache off, no service worker. Figures only; nothing is asserted.
+// Run: npm run bench   (RUNS=9 for more rounds, SLOW_RUNS for the slow link's)
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -17,11 +20,13 @@ import { serversAt } from '../src/settings/servers.ts';
 import { agreedBefore } from './support/consent.ts';
 import { freePort } from './support/server.ts';
 
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env.RUNS ?? 7);
+const SLOW_RUNS = Number(process.env.SLOW_RUNS ?? 3);
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'bench', '.out');
 const SLOW = { offline: false, latency: 400, downloadThroughput: 25 * 1024, uploadThroughput: 25 * 1024 };
 const TAP = '__tap';
+const LIVE = '__live';
 
 interface Target {
   label: string;
@@ -30,9 +35,9 @@ interface Target {
   user: boolean;
   /** The first screen, visible. */
   visible: string;
-  /** What to tap once it is, and the screen that tap leads to. */
+  /** What to tap once it is, and the screen that tap leads to (none: the tap leads nowhere). */
   tap: string;
-  next: string;
+  next?: string;
 }
 
 interface Run {
@@ -40,6 +45,8 @@ interface Run {
   paint: number;
   content: number;
   visible: number;
+  /** The app's own screen in place: visible, and no drawn copy over it. */
+  live: number;
   /** The first tap's handlers have run. */
   ready: number;
   next: number;
@@ -63,9 +70,10 @@ function build(args: string[], env: Record<string, string> = {}): void {
   });
 }
 
-// In the page: note when each watched selector first matches an element nothing hides, and when
-// the first tap has gone through the page's own handlers (a listener on the window hears a click
-// after the target's). A string, so that nothing the TypeScript loader adds ends up in the page.
+// In the page: note when each watched selector first matches an element nothing hides, when the
+// first of them shows with no drawn copy over the page, and when the first tap has gone through
+// the page's own handlers (a listener on the window hears a click after the target's). A string,
+// so that nothing the TypeScript loader adds ends up in the page.
 const watch = (selectors: string[]) => `(() => {
   const selectors = ${JSON.stringify(selectors)};
   const seen = (window.__seen = {});
@@ -79,7 +87,8 @@ const watch = (selectors: string[]) => `(() => {
       const el = document.querySelector(s);
       if (el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getBoundingClientRect().height > 0) seen[s] = performance.now();
     }
-    if (selectors.some((s) => seen[s] === undefined)) requestAnimationFrame(look);
+    if (seen['${LIVE}'] === undefined && seen[selectors[0]] !== undefined && !document.querySelector('.first-screen')) seen['${LIVE}'] = performance.now();
+    if (seen['${LIVE}'] === undefined || selectors.some((s) => seen[s] === undefined)) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
@@ -108,8 +117,12 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   // The measured screen is the first after the question.
   await agreedBefore(context);
   if (t.user) await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ id: 1, username: 'bench' })));
-  await context.addInitScript(watch([t.visible, t.next]));
+  await context.addInitScript(watch([t.visible, ...(t.next ? [t.next] : [])]));
+  if (process.env.DEBUG_TAP) {
+    await context.addInitScript(`for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']) document.addEventListener(type, (e) => console.log(type, performance.now() | 0, e.target.className, !!e.target.closest('.first-screen'), e.target.isConnected), true);`);
+  }
   const page = await context.newPage();
+  if (process.env.DEBUG_TAP) page.on('console', (m) => console.log(t.label, m.text()));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -122,23 +135,35 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   }
   await page.goto(t.base + '/', { waitUntil: 'commit' });
   const seen = async () => (await page.evaluate(() => window.__seen)) ?? {};
-  await page.waitForFunction((s) => window.__seen?.[s] !== undefined, t.visible, { timeout: 120000 });
-  if (options.profile) await options.profile(cdp);
-  if (!options.network) {
-    const box = await page.locator(t.tap).first().boundingBox();
-    if (box) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForFunction((s) => window.__seen?.[s] !== undefined, t.next, { timeout: 60000 });
+  const until = (mark: string) => page.waitForFunction((s) => window.__seen?.[s] !== undefined, mark, { timeout: 30000 });
+  await until(t.visible);
+  if (!options.network && !options.profile) {
+    // Where the screen shows it: the drawn copy and the app's own screen lie at the same place
+    // (the copy may go while it is looked up: then the app's).
+    let box = null;
+    for (let i = 0; !box && i < 20; i++) box = await page.locator(t.tap).locator('visible=true').first().boundingBox().catch(() => null);
+    if (!box) throw new Error(`${t.label}: nothing to tap at ${t.tap}`);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    if (t.next) await until(t.next).catch(async (e) => {
+      await page.screenshot({ path: join(out, 'stuck.png') });
+      throw new Error(`${t.label}: no next screen after the tap (${JSON.stringify(await seen())})`, { cause: e });
+    });
   }
+  await until(LIVE);
+  if (options.profile) await options.profile(cdp);
   const marks = await seen();
-  const visible = marks[t.visible];
+  const live = marks[LIVE];
   const { paint, content, files } = await page.evaluate((until) => {
-    const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((r) => r.responseEnd <= until && /\.(js|css)$/.test(new URL(r.name).pathname))
-      .map((r) => ({ path: new URL(r.name).pathname, raw: r.decodedBodySize }));
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+    const loaded = entries
+      .filter((r) => r.responseEnd <= until && (r.entryType === 'navigation' || /\.(js|css)$/.test(new URL(r.name).pathname)))
+      .map((r) => ({ path: r.entryType === 'navigation' ? '/index.html' : new URL(r.name).pathname, raw: r.decodedBodySize }));
     const [paint, content] = ['first-paint', 'first-contentful-paint'].map((name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN);
     return { paint, content, files: loaded };
-  }, visible);
-  const run: Run = { paint, content, visible, ready: marks[TAP] ?? NaN, next: marks[t.next] ?? NaN, raw: 0, gzip: 0, brotli: 0, files: files.length };
+  }, live);
+  const ready = options.network || options.profile ? NaN : (marks[TAP] ?? NaN);
+  const next = t.next && !options.network && !options.profile ? marks[t.next] : NaN;
+  const run: Run = { paint, content, visible: marks[t.visible], live, ready, next, raw: 0, gzip: 0, brotli: 0, files: files.length };
   for (const f of files) {
     const s = sizesOf(t.dist, f.path);
     run.raw += f.raw;
@@ -168,14 +193,18 @@ async function profileOf(browser: Browser, t: Target): Promise<Array<[string, nu
     },
   });
   const { SourceMapConsumer } = createRequire(import.meta.url)('source-map-js');
-  const maps = new Map<string, { originalPositionFor(p: { line: number; column: number }): { source: string | null } }>();
+  const maps = new Map<string, { originalPositionFor(p: { line: number; column: number }): { source: string | null; name: string | null } }>();
+  // PROFILE_BY=function names the function and its file rather than the package.
+  const byFunction = process.env.PROFILE_BY === 'function';
   const sourceOf = (f: ProfileNode['callFrame']): string => {
     if (!f.url) return f.functionName || '(native)';
     const file = join(t.dist, new URL(f.url).pathname + '.map');
     if (!existsSync(file)) return new URL(f.url).pathname;
     let map = maps.get(file);
     if (!map) maps.set(file, (map = new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))));
-    const source = map!.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber }).source ?? '?';
+    const at = map!.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
+    const source = at.source ?? '?';
+    if (byFunction) return `${source.replace(/.*node_modules\//, '').replace(/.*\/src\//, 'src/')}:${at.name ?? (f.functionName || '(anonymous)')}`;
     const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
     return pkg ? pkg[1] : source.replace(/.*\/src\//, 'src/');
   };
@@ -188,19 +217,62 @@ async function profileOf(browser: Browser, t: Target): Promise<Array<[string, nu
   return [...self].sort((a, b) => b[1] - a[1]);
 }
 
+const byFunctionTop = process.env.PROFILE_BY === 'function' ? 25 : 8;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => (Number.isNaN(n) ? '-' : Math.round(n) + ' ms');
 const kb = (n: number) => (n / 1024).toFixed(1);
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
+/** Brotli and gzip copies beside each file, as the app's build writes them (`vite.config.ts`). */
+function compressBeside(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (statSync(file).isDirectory()) compressBeside(file);
+    else if (/\.(js|css|html|svg|json|webmanifest)$/.test(name) && statSync(file).size >= 1024) {
+      const body = readFileSync(file);
+      writeFileSync(file + '.br', brotliCompressSync(body));
+      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+    }
+  }
+}
+
+/** The Vue floor as drawn, saved without its scripts, its style sheet written into the page. */
+async function staticCopyOf(browser: Browser, base: string, dist: string): Promise<void> {
+  const page = await browser.newPage();
+  await page.goto(base + '/');
+  await page.locator('.login-button').waitFor();
+  const html = await page.evaluate(() => {
+    const css = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join('\n');
+    document.querySelectorAll('script, link').forEach((e) => e.remove());
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.append(style);
+    return '<!doctype html>\n' + document.documentElement.outerHTML;
+  });
+  await page.close();
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), html);
+  compressBeside(dist);
+}
+
 const appDist = join(out, 'app');
 const starterDist = join(out, 'starter');
+const vueDist = join(out, 'floor-vue');
+const staticDist = join(out, 'floor-static');
 // The app's server addresses are compiled in: build it for the port it will be served on.
 const appPort = await freePort();
 build(['--outDir', appDist], serversAt(`http://127.0.0.1:${appPort}`));
 const app = await serve(appDist, appPort);
 build(['-c', join(root, 'bench', 'starter', 'vite.config.ts'), '--outDir', starterDist]);
+compressBeside(starterDist);
 const starter = await serve(starterDist);
+build(['-c', join(root, 'bench', 'floor', 'vite.config.ts'), '--outDir', vueDist]);
+compressBeside(vueDist);
+const vueFloor = await serve(vueDist);
+
+const browser = await launch();
+await staticCopyOf(browser, vueFloor.base, staticDist);
+const staticFloor = await serve(staticDist);
 
 const STARTER: Target = {
   label: 'starter (tab 1)',
@@ -211,6 +283,16 @@ const STARTER: Target = {
   tap: 'ion-tab-button:nth-child(2)',
   next: 'ion-tab-button.tab-selected:nth-child(2)',
 };
+const STATIC: Target = { label: 'floor: static page', dist: staticDist, base: staticFloor.base, user: false, visible: '.login-button', tap: '.register' };
+const VUE: Target = {
+  label: 'floor: bare Vite + Vue',
+  dist: vueDist,
+  base: vueFloor.base,
+  user: false,
+  visible: '.login-button',
+  tap: '.register',
+  next: '.register-screen',
+};
 const SIGN_IN: Target = {
   label: 'sign-in (no user)',
   dist: appDist,
@@ -218,7 +300,7 @@ const SIGN_IN: Target = {
   user: false,
   visible: '.screen[data-state="login"] .login-button',
   tap: '.login-register',
-  next: '.screen[data-state="register"]',
+  next: '#app .screen[data-state="register"]',
 };
 const HOME: Target = {
   label: 'home (signed in)',
@@ -226,46 +308,44 @@ const HOME: Target = {
   base: app.base,
   user: true,
   visible: '.screen[data-state="tab.home"] .entries',
-  tap: 'ion-tab-button:nth-child(3)',
-  next: '.screen[data-state="tab.user"]',
+  tap: '.app-tab-bar > :nth-child(3)',
+  next: '#app .screen[data-state="tab.user"]',
 };
 
-const browser = await launch();
-
-const targets = [STARTER, SIGN_IN, HOME];
+// ONLY=sign-in (a part of a label) measures only the targets it names, for a look at one.
+const targets = [STARTER, STATIC, VUE, SIGN_IN, HOME].filter((t) => !process.env.ONLY || t.label.includes(process.env.ONLY));
 const runs = new Map<Target, Run[]>(targets.map((t) => [t, []]));
-// Interleaved, so that the machine's other load falls on all three alike.
+// Interleaved, so that the machine's other load falls on all alike.
 for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t)!.push(await once(browser, t));
-const slow = new Map<Target, Run>();
-for (const t of [STARTER, SIGN_IN]) slow.set(t, await once(browser, t, { network: SLOW }));
+const slow = new Map<Target, Run[]>(targets.map((t) => [t, []]));
+for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) slow.get(t)!.push(await once(browser, t, { network: SLOW }));
 const profiles = new Map<Target, Array<[string, number]>>();
-for (const t of targets) profiles.set(t, await profileOf(browser, t));
+for (const t of targets.filter((t) => t !== STATIC)) profiles.set(t, await profileOf(browser, t));
 
-const m = (t: Target, k: keyof Run) => median(runs.get(t)!.map((r) => r[k]));
-console.log(`\nFirst screen, CPU x4, medians of ${RUNS} runs (ms after navigation start; KiB of JS+CSS loaded before visible)\n`);
-console.log('| screen | first paint | first content | visible | first tap handled | its next screen | files | raw KiB | gzip KiB | brotli KiB |');
-console.log('|---|---|---|---|---|---|---|---|---|---|');
+const m = (t: Target, k: keyof Run, from = runs) => median(from.get(t)!.map((r) => r[k]));
+console.log(`\nFirst screen, CPU x4, medians of ${RUNS} rounds (ms after navigation start; KiB of the page, JS and CSS loaded until the app's own screen was in place)\n`);
+console.log('| screen | first paint | first content | visible | own screen in place | first tap handled | its next screen | files | raw KiB | gzip KiB | brotli KiB |');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 for (const t of targets) {
-  const cells = [m(t, 'paint'), m(t, 'content'), m(t, 'visible'), m(t, 'ready'), m(t, 'next')].map(ms);
+  const cells = [m(t, 'paint'), m(t, 'content'), m(t, 'visible'), m(t, 'live'), m(t, 'ready'), m(t, 'next')].map(ms);
   console.log(`| ${t.label} | ${cells.join(' | ')} | ${m(t, 'files')} | ${kb(m(t, 'raw'))} | ${kb(m(t, 'gzip'))} | ${kb(m(t, 'brotli'))} |`);
 }
-console.log('\n| screen ÷ starter | visible | tap handled (goal ≤ 0.5) | next screen | raw (goal sign-in ≤ 0.4, home ≤ 0.5) | gzip | brotli |');
-console.log('|---|---|---|---|---|---|---|');
-for (const t of [SIGN_IN, HOME]) {
-  const r = (k: keyof Run) => ratio(m(t, k), m(STARTER, k));
-  console.log(`| ${t.label} | ${r('visible')} | ${r('ready')} | ${r('next')} | ${r('raw')} | ${r('gzip')} | ${r('brotli')} |`);
+console.log('\n| screen ÷ starter | visible (goal ≤ 0.5) | own screen in place | tap handled (goal ≤ 0.8) | next screen | raw | gzip | brotli |');
+console.log('|---|---|---|---|---|---|---|---|');
+for (const t of runs.has(STARTER) ? targets.filter((t) => t !== STARTER) : []) {
+  const r = (k: keyof Run) => (Number.isNaN(m(t, k)) ? '-' : ratio(m(t, k), m(STARTER, k)));
+  console.log(`| ${t.label} | ${r('visible')} | ${r('live')} | ${r('ready')} | ${r('next')} | ${r('raw')} | ${r('gzip')} | ${r('brotli')} |`);
 }
-console.log(`\nFirst visit on a slow link (${SLOW.latency} ms, ${SLOW.downloadThroughput / 1024} KB/s), one run (goal: first content ≤ 3 s)\n`);
-console.log('| screen | first paint | first content | screen visible |');
-console.log('|---|---|---|---|');
-for (const [t, r] of slow) console.log(`| ${t.label} | ${ms(r.paint)} | ${ms(r.content)} | ${ms(r.visible)} |`);
-console.log('\nCPU self time until the first screen is visible, one run, top entries (ms, CPU x4)\n');
+console.log(`\nFirst visit on a slow link (${SLOW.latency} ms, ${SLOW.downloadThroughput / 1024} KB/s, all compressed alike), medians of ${SLOW_RUNS} (goal: the real screen ≤ 3 s)\n`);
+console.log('| screen | first paint | first content | screen visible | own screen in place |');
+console.log('|---|---|---|---|---|');
+for (const t of targets) console.log(`| ${t.label} | ${[m(t, 'paint', slow), m(t, 'content', slow), m(t, 'visible', slow), m(t, 'live', slow)].map(ms).join(' | ')} |`);
+console.log("\nCPU self time until the app's own screen is in place, one run, top entries (ms, CPU x4)\n");
 for (const [t, entries] of profiles) {
   const total = entries.reduce((s, [, v]) => s + v, 0);
-  const top = entries.slice(0, 8).map(([k, v]) => `${k} ${Math.round(v)}`);
+  const top = entries.slice(0, byFunctionTop).map(([k, v]) => `${k} ${Math.round(v)}`);
   console.log(`- ${t.label}: ${Math.round(total)} in all; ${top.join(', ')}`);
 }
 
 await browser.close();
-await app.close();
-await starter.close();
+for (const s of [app, starter, vueFloor, staticFloor]) await s.close();

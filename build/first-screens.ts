@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 import { POLICY_VERSION } from '../src/settings/policy.ts';
 import { captureFirstScreens, type Snapshot } from './first-screen/capture.ts';
 import { withFirstScreens } from './first-screen/page.ts';
+import { firstScreenPreloads } from './first-screen/preloads.ts';
 
 const run = promisify(execFile);
 /** Set to `off` for a build without the drawn copies (the nested build sets it for itself). */
@@ -46,9 +47,9 @@ export function firstScreens(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, ctx) {
         const snapshots = await job;
-        return snapshots ? withFirstScreens(html, snapshots, POLICY_VERSION) : html;
+        return snapshots ? withFirstScreens(html, snapshots, POLICY_VERSION, ctx.bundle && firstScreenPreloads(ctx.bundle)) : html;
       },
     },
   };

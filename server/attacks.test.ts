@@ -516,22 +516,22 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
       }),
   ],
   [
-    '17 account checks are budgeted per network and across all networks; an IPv6 /64 counts as one address',
+    '17 account checks are budgeted per network and slowed past the rate of all networks; an IPv6 /64 counts as one address',
     () =>
-      withServer({}, async (s) => {
+      withServer({ slowedCheckMs: 400 }, async (s) => {
         const answered = (rs: Array<{ body: Json }>) => rs.filter((r) => r.body.result.message !== MESSAGES.tooManyTries).length;
         const ask = (i: number, ip: string) => s.post('validateUser', { username: phoneNo('1390', i) }, ip);
         const v4 = await Promise.all(Array.from({ length: 100 }, (_, i) => ask(i, `10.11.0.${i}`)));
         const v6 = await Promise.all(Array.from({ length: 100 }, (_, i) => ask(i, `2001:db8:0:1::${(i + 1).toString(16)}`)));
         expect([answered(v4), answered(v6)]).toEqual([BUDGETS.accountChecksPerNetwork.max, BUDGETS.accountChecksPerAddress.max]);
-        // One from each of many networks: all of them together have a budget too.
-        const left = BUDGETS.accountChecksEverywhere.max - answered(v4) - answered(v6);
-        const spread = [];
-        for (let batch = 0; batch < left + 20; batch += 200) {
-          spread.push(...(await Promise.all(Array.from({ length: Math.min(200, left + 20 - batch) }, (_, j) => ask(batch + j, `10.${20 + ((batch + j) >> 8)}.${(batch + j) & 255}.1`)))));
-        }
-        expect(answered(spread)).toBe(left);
-        const tried = 200 + spread.length;
+        // One from each of many networks: all of them together have a rate, past which answers come late but come.
+        const spread = await Promise.all(Array.from({ length: 40 }, (_, i) => ask(i, `10.${20 + (i >> 8)}.${i & 255}.1`)));
+        expect(answered(spread)).toBe(40);
+        const late = Date.now();
+        const slowed = await ask(1, '10.30.0.1');
+        expect(slowed.body.result).toEqual({ success: true });
+        expect(Date.now() - late).toBeGreaterThanOrEqual(400);
+        const tried = 241;
         return { tried, held: tried - answered(v4) - answered(v6) - answered(spread) };
       }),
   ],
@@ -547,11 +547,14 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         // The owner's device keeps its session, and signs in again with it.
         expect((await s.get('analysisListGet', { device_id: 'd', uid: me.id, token: me.token })).body.message).not.toBe(SESSION_EXPIRED);
         expect((await s.post('login', { username: VICTIM, password: PASSWORD, token: me.token }, '10.9.1.1')).body.result.username).toBe(VICTIM);
-        // Locked again; elsewhere, a fresh code lets the owner in.
-        for (let i = 0; i < 6; i++) await guess(i);
+        // The guessers stay stopped; elsewhere, a fresh code lets the owner in.
+        expect((await s.post('login', { username: VICTIM, password: PASSWORD }, '10.8.9.99')).body.result.message).toBe(MESSAGES.signInNeedsCode);
         const code = await resend(s);
         expect((await s.post('login', { username: VICTIM, password: PASSWORD, identify_code: code }, '10.9.2.1')).body.result.username).toBe(VICTIM);
-        return { tried: 31, held: 31 };
+        // And once the window has passed, the password alone again.
+        vi.setSystemTime(Date.now() + 15 * 60_000);
+        expect((await s.post('login', { username: VICTIM, password: PASSWORD }, '10.9.3.1')).body.result.username).toBe(VICTIM);
+        return { tried: 26, held: 26 };
       }),
   ],
   [

@@ -31,6 +31,9 @@ export interface ServerOptions {
   qqAppId: string;
   /** WeChat's web API (https://api.weixin.qq.com); unset in development: the in-process stand-in. */
   wechatApiUrl?: string;
+  /** QQ's and Weibo's web APIs (https://graph.qq.com, https://api.weibo.com), for a social account proving itself before its deletion; unset in development: the stand-ins. */
+  qqApiUrl?: string;
+  weiboApiUrl?: string;
   /** Origins whose pages may call this server from a browser: the phone web views (in development also the development server). */
   corsOrigins: string[];
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the client (false: the peer is the client). */
@@ -50,6 +53,8 @@ export interface ServerOptions {
   /** Longest a whole request may take to arrive, and longest a connection may sit idle. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** How much later an account check past the rate of all addresses is answered. */
+  slowedCheckMs: number;
   /** How long a session token of a sign-in stays good. */
   sessionTtlMs: number;
   /** The request log: JSON lines to stdout, or to the stream given (tests). */
@@ -83,6 +88,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     uploadDeadlineMs: 20_000,
     requestTimeoutMs: 60_000,
     idleTimeoutMs: 20_000,
+    slowedCheckMs: 1500,
     sessionTtlMs: 30 * 24 * 3600 * 1000,
     log: false,
     ...overrides,

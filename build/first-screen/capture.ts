@@ -13,15 +13,16 @@ export interface Snapshot {
   mode: Mode;
   /** The markup of `#app`'s content, Ionic's tags renamed. */
   html: string;
-  /** The page's rules that apply to it, renamed alike. */
-  css: string;
+  /** The page's rules that apply to it, renamed alike, one text each in the page's order. */
+  css: string[];
   /** The classes Ionic gives the root element in this mode. */
   classes: string[];
 }
 
 /** The variant's name, as the page's chooser sets it on the root element. */
 export const variantOf = (screen: FirstScreen, mode: Mode) => `${screen}-${mode}`;
-export const variantScope = (screen: FirstScreen, mode: Mode) => `[data-first-screen="${variantOf(screen, mode)}"]`;
+/** The copies' rules apply while one of them shows. */
+export const COPY_SHOWN = '[data-first-screen]';
 
 const ORIGIN = 'http://first-screen.invalid';
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
@@ -74,7 +75,7 @@ async function captureOne(browser: Browser, dist: string, screen: FirstScreen, m
     await page.goto(ORIGIN + '/');
     await page.evaluate(settled(DRAWN[screen]));
     await page.addScriptTag({ content: pageScript });
-    const shot = (await page.evaluate(`firstScreenSnapshot.snapshot(${JSON.stringify({ viewportOffsets: [SCROLL_HEIGHT_OFFSET], scope: variantScope(screen, mode) })})`)) as Omit<Snapshot, 'screen' | 'mode'>;
+    const shot = (await page.evaluate(`firstScreenSnapshot.snapshot(${JSON.stringify({ viewportOffsets: [SCROLL_HEIGHT_OFFSET], scope: COPY_SHOWN })})`)) as Omit<Snapshot, 'screen' | 'mode'>;
     return { screen, mode, html: shot.html, css: shot.css, classes: shot.classes };
   } finally {
     await context.close();

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chooserScript, MARK, withFirstScreens } from './page.ts';
+import { chooserScript, MARK, mergedRules, withFirstScreens } from './page.ts';
 import type { Snapshot } from './capture.ts';
 
 const VERSION = '2026-12-23';
@@ -63,8 +63,19 @@ describe('the page picks the drawn first screen the app will show', () => {
   });
 });
 
+describe('the copies\' rules, once each', () => {
+  it.each([
+    ['disjoint lists, each in its order', [['a', 'b'], ['c', 'd']], ['a', 'b', 'c', 'd']],
+    ['a rule of both once, new ones after the last shared', [['a', 'b', 'c'], ['b', 'x', 'c']], ['a', 'b', 'x', 'c']],
+    ['a list that adds before the first shared rule', [['b', 'c'], ['a', 'b', 'd']], ['a', 'b', 'd', 'c']],
+    ['the same list twice', [['a', 'b'], ['a', 'b']], ['a', 'b']],
+  ])('%s', (_, lists, merged) => {
+    expect(mergedRules(lists)).toEqual(merged);
+  });
+});
+
 describe('index.html with the drawn screens', () => {
-  const snapshot = (screen: 'login' | 'home', mode: 'md' | 'ios'): Snapshot => ({ screen, mode, html: `<pre-ion-app>${screen}-${mode}</pre-ion-app>`, css: `.x-${screen}-${mode}{}`, classes: CLASSES[mode] });
+  const snapshot = (screen: 'login' | 'home', mode: 'md' | 'ios'): Snapshot => ({ screen, mode, html: `<pre-ion-app>${screen}-${mode}</pre-ion-app>`, css: [`.x-${screen}-${mode}{}`, '.shared{}'], classes: CLASSES[mode] });
   const html = `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'" /><title>t</title></head><body><div id="app"></div>${MARK}</body></html>`;
   const page = withFirstScreens(html, [snapshot('login', 'md'), snapshot('home', 'ios')], VERSION);
 
@@ -79,7 +90,7 @@ describe('index.html with the drawn screens', () => {
     expect(page.indexOf('<div class="first-screen" data-variant="login-md"')).toBeGreaterThan(page.indexOf('<div id="app">'));
     expect(page).toContain('<div class="first-screen" data-variant="home-ios" data-screen="home"><pre-ion-app>home-ios</pre-ion-app></div>');
     expect(page).toContain('html[data-first-screen="login-md"] .first-screen[data-variant="login-md"],\nhtml[data-first-screen="home-ios"] .first-screen[data-variant="home-ios"]{display:block}');
-    expect(page).toContain('.x-home-ios{}');
+    expect(page).toContain('.x-login-md{}\n.x-home-ios{}\n.shared{}');
   });
 
   it('refuses a page without the place for them', () => {

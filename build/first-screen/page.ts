@@ -1,15 +1,20 @@
 import { createHash } from 'node:crypto';
-import { variantOf, type Mode, type Snapshot } from './capture.ts';
+import { variantOf, type FirstScreen, type Mode, type Snapshot } from './capture.ts';
+import type { Preloads } from './preloads.ts';
+
+/** What the chosen screen loads, asked for as soon as it is chosen: its chunks, sheets and pictures. */
+export type ScreenLoads = Record<FirstScreen, Preloads & { pictures: string[] }>;
 
 /** Where index.html takes the drawn screens: after the app's root element. */
 export const MARK = '<!-- first screens -->';
 
 /**
  * The page's one inline script, run before anything is drawn: it picks the copy the app's start
- * will show (sign-in or home, in the look the app will take) the way the app decides, and keeps
- * the first tap on it for the app to replay once its own screen is in place.
+ * will show (sign-in or home, in the look the app will take) the way the app decides, asks for
+ * what that screen loads, and keeps the first tap on it for the app to replay once its own
+ * screen is in place.
  */
-export function chooserScript(policyVersion: string, classes: Record<Mode, string[]>): string {
+export function chooserScript(policyVersion: string, classes: Record<Mode, string[]>, loads?: ScreenLoads): string {
   return `(function () {
   try {
     var root = document.documentElement;
@@ -27,6 +32,23 @@ export function chooserScript(policyVersion: string, classes: Record<Mode, strin
     root.setAttribute('data-first-screen', screen + '-' + mode);
     root.setAttribute('mode', mode);
     for (var i = 0; i < classes.length; i++) root.classList.add(classes[i]);
+    var loads = ${JSON.stringify(loads ?? {})}[screen] || { scripts: [], styles: [], pictures: [] };
+    var ask = function (rel, as, href) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      if (as) link.as = as;
+      link.href = href;
+      // As the app's own loader asks for its sheets, so that this answer serves it.
+      if (as === 'style') link.crossOrigin = '';
+      document.head.appendChild(link);
+    };
+    loads.pictures.forEach(function (f) { ask('preload', 'image', f); });
+    // The screen's chunks once the page is read, as the app starts: before, they would hold up its drawing.
+    document.addEventListener('readystatechange', function () {
+      if (document.readyState !== 'interactive') return;
+      loads.scripts.forEach(function (f) { ask('modulepreload', '', f); });
+      loads.styles.forEach(function (f) { ask('preload', 'style', f); });
+    });
     document.addEventListener('click', function (e) {
       var copy = e.target.closest && e.target.closest('.first-screen');
       if (!copy) return;
@@ -39,6 +61,36 @@ export function chooserScript(policyVersion: string, classes: Record<Mode, strin
 })();`;
 }
 
+/**
+ * The copies' rules once each, every copy's in its own order: rules new to the list go just
+ * before the next rule of their copy already placed (after its last one at the end).
+ */
+export function mergedRules(lists: string[][]): string[] {
+  const merged: string[] = [];
+  for (const list of lists) {
+    let at = -1;
+    let pending: string[] = [];
+    const place = (before: number) => {
+      merged.splice(before, 0, ...pending);
+      const n = pending.length;
+      pending = [];
+      return n;
+    };
+    for (const rule of list) {
+      const found = merged.indexOf(rule);
+      if (found < 0) pending.push(rule);
+      else if (found > at) at = found + place(found);
+      else at += place(at + 1);
+    }
+    if (at < 0) merged.push(...pending);
+    else place(at + 1);
+  }
+  return merged;
+}
+
+/** A built file's address from the page (the build's base is `./`). */
+const asset = (file: string) => `./${file}`;
+
 const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
 /**
@@ -46,18 +98,25 @@ const hash = (script: string) => `'sha256-${createHash('sha256').update(script).
  * names it, covering the page (and the app being set up under it) until the app takes over.
  * The page policy lets the chooser, and nothing else inline, run.
  */
-export function withFirstScreens(html: string, snapshots: Snapshot[], policyVersion: string): string {
+export function withFirstScreens(html: string, snapshots: Snapshot[], policyVersion: string, files?: Record<FirstScreen, Preloads>): string {
   if (!html.includes(MARK)) throw new Error(`index.html has no ${MARK}`);
   const classes = { md: [] as string[], ios: [] as string[] };
   for (const s of snapshots) classes[s.mode] = s.classes;
-  const script = chooserScript(policyVersion, classes);
+  const loads = files && (Object.fromEntries(
+    Object.entries(files).map(([screen, f]) => {
+      const shown = snapshots.find((s) => s.screen === screen)?.html ?? '';
+      const pictures = [...new Set([...shown.matchAll(/<img [^>]*src="([^"]+)"/g)].map((m) => m[1]))];
+      return [screen, { scripts: f.scripts.map(asset), styles: f.styles.map(asset), pictures }];
+    }),
+  ) as ScreenLoads);
+  const script = chooserScript(policyVersion, classes, loads);
   const variants = snapshots.map((s) => variantOf(s.screen, s.mode));
   const shown = variants.map((v) => `html[data-first-screen="${v}"] .first-screen[data-variant="${v}"]`).join(',\n');
   const style = `<style>
 .first-screen{display:none;position:fixed;inset:0;z-index:2147483000;overflow:hidden}
 ${shown}{display:block}
 html[data-first-screen] .boot-shell{display:none}
-${snapshots.map((s) => s.css).join('\n')}
+${mergedRules(snapshots.map((s) => s.css)).join('\n')}
 </style>`;
   const copies = snapshots
     .map((s) => `<div class="first-screen" data-variant="${variantOf(s.screen, s.mode)}" data-screen="${s.screen}">${s.html}</div>`)

@@ -122,23 +122,23 @@
       .join(', ');
   }
 
-  /** The rules of `sheets` that can apply inside `root` (or on its host), renamed. */
+  /** The rules of `sheets` that can apply inside `root` (or on its host), renamed, one text each. */
   function usedRules(rules, root, isShadow, scope) {
-    let out = '';
+    const out = [];
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
         const sel = appliesHere(root, rule.selectorText, isShadow);
         if (!sel) continue;
         const renamed = renameTags(sel);
-        out += `${scope ? scopeSelector(renamed, scope) : renamed}{${rule.style.cssText}}`;
+        out.push(`${scope ? scopeSelector(renamed, scope) : renamed}{${rule.style.cssText}}`);
       } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
         const inner = usedRules(rule.cssRules, root, isShadow, scope);
-        if (!inner) continue;
+        if (!inner.length) continue;
         const head = rule instanceof CSSMediaRule ? `@media ${rule.media.mediaText}` : `@supports ${rule.conditionText}`;
-        out += `${head}{${inner}}`;
+        out.push(`${head}{${inner.join('')}}`);
       } else {
         // Key frames, font faces, custom properties: small and needed by name.
-        out += rule.cssText;
+        out.push(rule.cssText);
       }
     }
     return out;
@@ -182,7 +182,7 @@
     const shadow = node.shadowRoot;
     if (shadow) {
       let css = '';
-      for (const sheet of sheetsOf(shadow)) css += usedRules(sheet.cssRules, shadow, true);
+      for (const sheet of sheetsOf(shadow)) css += usedRules(sheet.cssRules, shadow, true).join('');
       const focus = shadow.delegatesFocus ? ' shadowrootdelegatesfocus' : '';
       inner += `<template shadowrootmode="open"${focus}>${css ? `<style>${css}</style>` : ''}`;
       for (const child of kids(shadow)) inner += markup(child, fixStyle, true);
@@ -193,7 +193,8 @@
   }
 
   /**
-   * The app as drawn now: `html` the markup of `#app`'s content, `css` the page's rules it uses,
+   * The app as drawn now: `html` the markup of `#app`'s content, `css` the page's rules it uses
+   * (one text each, in the page's order),
    * `classes` what Ionic set on the root element. The rules apply only while the root element
    * carries `scope`. `viewportOffsets` lists what inline px heights the app computed as the
    * window's inner height less an offset take off (they are written as `calc(100vh - …)`).
@@ -207,10 +208,10 @@
     const app = document.getElementById('app');
     let html = '';
     for (const child of kids(app)) html += markup(child, fixStyle);
-    let css = '';
+    const css = [];
     for (const sheet of [...document.adoptedStyleSheets, ...document.styleSheets]) {
       try {
-        css += usedRules(sheet.cssRules, document, false, scope);
+        css.push(...usedRules(sheet.cssRules, document, false, scope));
       } catch {
         // A sheet of another origin: the app has none.
       }

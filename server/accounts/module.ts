@@ -43,11 +43,14 @@ const TOKEN = 64;
 
 /** How long a password check waits for its turn before "busy". */
 export const PASSWORD_WAIT_MS = 3000;
+/** Account checks held back at once in a process; past it they are refused. */
+const MAX_SLOWED_CHECKS = 256;
 
 /**
  * Budgets of the account methods, shared by every process: a few tries per account, more per
  * address (an IPv6 /64 counting as one), more again per network (IPv4 /24), and for what tells
- * whether a phone has an account, or tries a code without its phone, a rate across all addresses.
+ * whether a phone has an account, or tries a code without its phone, a rate across all addresses
+ * (past the account checks' rate, an answer comes `slowedCheckMs` later rather than not at all).
  */
 export const BUDGETS = {
   signInPerAccount: { max: 5, windowMs: FIFTEEN_MINUTES },
@@ -58,7 +61,7 @@ export const BUDGETS = {
   phonelessCodeTriesEverywhere: { max: 200, windowMs: FIFTEEN_MINUTES },
   accountChecksPerAddress: { max: 30, windowMs: FIFTEEN_MINUTES },
   accountChecksPerNetwork: { max: 60, windowMs: FIFTEEN_MINUTES },
-  accountChecksEverywhere: { max: 1200, windowMs: FIFTEEN_MINUTES },
+  accountChecksEverywhere: { max: 120, windowMs: 60 * 1000 },
   sendsPerAddress: { max: 20, windowMs: 60 * 60 * 1000 },
   reportsPerAddress: { max: 60, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, Budget>;
@@ -131,10 +134,18 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
   };
 
   /** The account checks answer whether a phone has an account: budgets per address, per network and in all keep that from being a list. */
-  const accountCheck = async (ip: string) =>
-    (await limits.take(`account-check:ip:${ip}`, BUDGETS.accountChecksPerAddress)) &&
-    (await limits.take(`account-check:net:${networkOf(ip)}`, BUDGETS.accountChecksPerNetwork)) &&
-    (await limits.take('account-check:all', BUDGETS.accountChecksEverywhere));
+  let slowed = 0;
+  const accountCheck = async (ip: string) => {
+    if (!(await limits.take(`account-check:ip:${ip}`, BUDGETS.accountChecksPerAddress))) return false;
+    if (!(await limits.take(`account-check:net:${networkOf(ip)}`, BUDGETS.accountChecksPerNetwork))) return false;
+    if (await limits.take('account-check:all', BUDGETS.accountChecksEverywhere)) return true;
+    // Past the rate of all addresses an answer comes late: many networks buy a list no faster, and the honest still get theirs.
+    if (slowed >= MAX_SLOWED_CHECKS) return false;
+    slowed++;
+    await new Promise((r) => setTimeout(r, options.slowedCheckMs));
+    slowed--;
+    return true;
+  };
 
   /**
    * Past an account's budget the guessers are stopped, not its owner: a session the device
@@ -158,13 +169,13 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
         return refuse(MESSAGES.tooManyTries);
       }
       const row = await find(username);
-      if (!(await limits.take(perAccount, BUDGETS.signInPerAccount)) && !(await mayTryPastBudget(row, token, identify_code, ip))) {
-        return refuse(MESSAGES.signInNeedsCode);
-      }
+      const withinBudget = await limits.take(perAccount, BUDGETS.signInPerAccount);
+      if (!withinBudget && !(await mayTryPastBudget(row, token, identify_code, ip))) return refuse(MESSAGES.signInNeedsCode);
       const ok = await checks.run(sharesOf(ip, username), async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row);
       if (ok === BUSY) return refuse(MESSAGES.busy);
       if (!row || !ok) return refuse(row ? MESSAGES.wrongPassword : MESSAGES.unknown);
-      await limits.clear(perAccount);
+      // Past the budget the owner got in by a code or a session: the guessers stay stopped.
+      if (withinBudget) await limits.clear(perAccount);
       await limits.giveBack(perAddress);
       return signedIn(row);
     }),

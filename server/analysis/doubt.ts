@@ -38,11 +38,13 @@ export function padSigma(d: DoubtParts): number {
 
 /**
  * Probability of each block given the distances (ΔE2000) from the measurement to every block of
- * the parameter and the measurement's σ: a Gaussian likelihood, equal priors.
+ * the parameter and the measurement's σ: a Gaussian likelihood, equal priors. A measurement far
+ * from every block shows an error the parts did not foresee, so the spread is widened by what
+ * the nearest distance itself says of it (a 3-D error of σ lies about σ√3 away).
  */
 export function blockProbabilities(distances: readonly number[], sigma: number): number[] {
-  const s2 = 2 * sigma * sigma;
   const min = Math.min(...distances);
+  const s2 = 2 * (sigma * sigma + (min * min) / 3);
   const w = distances.map((d) => Math.exp(-(d * d - min * min) / s2));
   const sum = w.reduce((a, b) => a + b, 0);
   return w.map((v) => v / sum);

@@ -4,7 +4,7 @@
 // Each patch is first put back under one light by the paper beside it, so a shadow or a hot
 // spot over the patches does not bend the curve; a channel clipped on a patch leaves that patch
 // out of that channel's curve only.
-import { BOARD, type Patch } from './board.ts';
+import { BACKING_RGB, BOARD, type Patch } from './board.ts';
 import { deltaE2000, labFromLinear, labFromRgb, toLinear } from './color.ts';
 import type { Homography } from './homography.ts';
 import { sampleBoard, type Picture } from './picture.ts';
@@ -23,6 +23,13 @@ export interface Light {
   whiteY: number;
   /** Root-mean-square ΔE2000 of the patches after the correction: how well the light is known. */
   residual: number;
+  /** How far the neutral steps are from what any light could make of a true print (see `inkOffset`). */
+  inkOffset: number;
+  /**
+   * The same light read against the strip's backing instead of the printed colours: from the
+   * backing's 8-bit colour where the light on it is `shade`. Null where the backing clipped.
+   */
+  againstBacking(seen: readonly number[], shade: number): Light | null;
   /** How unevenly the patches were lit: the largest departure of their light from the middle one, as a share. */
   uneven: number;
   /** Per channel, the photo value from which on the camera clipped (8-bit). */
@@ -216,21 +223,65 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   }
   const matrix = [0, 1, 2].map((c) => solve3(rows, targets.map((t) => t[c]), [0, 1, 2].map((k) => (k === c ? 1 : 0)), 0.02));
   const m = Float64Array.from(matrix.flat());
+  const light = assemble(luts, [1, 1, 1], m, knots, {
+    white: white.rgb,
+    uneven: Math.max(...measured.map((s) => Math.abs(s.shade - 1))),
+    inkOffset: inkOffset(measured),
+  });
+  const o = [0, 0, 0];
+  const squares = measured
+    .filter((p) => p.rgb.every((v) => v < CLIP))
+    .map((p) => deltaE2000(labFromLinear(light.correct(p.rgb, o, p.shade).map((v) => Math.max(0, v))), labFromRgb(p.patch.rgb)) ** 2);
+  light.residual = Math.sqrt(squares.reduce((a, b) => a + b, 0) / Math.max(1, squares.length));
+  return { ok: true, light };
+}
+
+/**
+ * How far the neutral steps' channels are from proportional: under a coloured light each channel
+ * is the green one times a factor; a printer whose inks print too strongly or weakly in one
+ * channel adds an offset anchored at the paper instead. The offset of the worse of red and blue,
+ * as a share of the paper's level.
+ */
+function inkOffset(measured: Seen[]): number {
+  const steps = measured.filter((s) => s.patch.neutral && Math.max(...s.rgb) < 235 && s.rgb[1] > 25);
+  const paper = measured.find((s) => s.patch.name === 'white');
+  if (steps.length < 4 || !paper) return 0;
+  let worst = 0;
+  for (const c of [0, 2]) {
+    const pts = steps.map((s) => [toLinear(s.rgb[1]) / s.shade, toLinear(s.rgb[c]) / s.shade]);
+    const mx = pts.reduce((a, p) => a + p[0], 0) / pts.length;
+    const my = pts.reduce((a, p) => a + p[1], 0) / pts.length;
+    const sxx = pts.reduce((a, p) => a + (p[0] - mx) ** 2, 0);
+    if (sxx <= 0) continue;
+    const a = pts.reduce((sum, p) => sum + (p[0] - mx) * (p[1] - my), 0) / sxx;
+    const b = my - a * mx;
+    worst = Math.max(worst, Math.abs(b / (a * (toLinear(paper.rgb[1]) / paper.shade))));
+  }
+  return worst;
+}
+
+interface Known {
+  white: number[];
+  uneven: number;
+  inkOffset: number;
+}
+
+/** A light from per-channel tone tables, per-channel gains after them, and a colour matrix. */
+function assemble(luts: Float64Array[], gains: readonly number[], m: Float64Array, knots: number[][], known: Known): Light {
   const lin = [0, 0, 0];
   const tone = (rgb: readonly number[], shade: number) => {
     for (let c = 0; c < 3; c++) {
       const v = Math.min(255, Math.max(0, rgb[c]));
       const i = Math.min(254, Math.floor(v));
       const lut = luts[c];
-      lin[c] = (lut[i] + (lut[i + 1] - lut[i]) * (v - i)) / shade;
+      lin[c] = ((lut[i] + (lut[i + 1] - lut[i]) * (v - i)) * gains[c]) / shade;
     }
     return lin;
   };
   const light: Light = {
-    white: white.rgb,
-    whiteY: toLinear(white.patch.rgb[0]),
+    ...known,
+    whiteY: toLinear(BOARD.paper[1]),
     residual: 0,
-    uneven: Math.max(...measured.map((s) => Math.abs(s.shade - 1))),
     clip: CLIP,
     correct(rgb, out, shade = 1) {
       const l = tone(rgb, shade);
@@ -257,11 +308,18 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
       for (let c = 0; c < 3; c++) if (rgb[c] < CLIP && rgb[c] > 8) ratios.push(l[c] / reflectance[c]);
       return ratios.length ? median(ratios) : null;
     },
+    againstBacking(seen, shade) {
+      // The green channel's curve for every channel (a camera bends its channels alike), each
+      // channel's gain from the backing, and no matrix: the printed colours are not to be trusted.
+      if (seen.some((v) => v >= CLIP)) return null;
+      const g = luts[1];
+      const at = (v: number) => g[Math.min(254, Math.floor(v))] + (g[Math.min(255, Math.floor(v) + 1)] - g[Math.min(254, Math.floor(v))]) * (v - Math.floor(v));
+      const backing = BACKING_LINEAR.map((b, c) => (b * shade) / at(seen[c]));
+      return assemble([g, g, g], backing, IDENTITY, [knots[1], knots[1], knots[1]], known);
+    },
   };
-  const o = [0, 0, 0];
-  const squares = measured
-    .filter((p) => p.rgb.every((v) => v < CLIP))
-    .map((p) => deltaE2000(labFromLinear(light.correct(p.rgb, o, p.shade).map((v) => Math.max(0, v))), labFromRgb(p.patch.rgb)) ** 2);
-  light.residual = Math.sqrt(squares.reduce((a, b) => a + b, 0) / Math.max(1, squares.length));
-  return { ok: true, light };
+  return light;
 }
+
+const IDENTITY = new Float64Array([1, 0, 0, 0, 1, 0, 0, 0, 1]);
+const BACKING_LINEAR = BACKING_RGB.map(toLinear);

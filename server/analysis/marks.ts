@@ -19,7 +19,8 @@ const { AR } = require('js-aruco2') as { AR: Aruco };
 
 // Only the board's own four codes; one wrong cell of 16 is forgiven.
 AR.DICTIONARIES.TEST_BOARD = { nBits: 16, tau: 2, codeList: BOARD.markers.map((m) => parseInt(m.bits, 2)) };
-const detector = new AR.Detector({ dictionaryName: 'TEST_BOARD' });
+// A detector keeps the images and contours of the last picture it saw: one a picture, so they go with it.
+const detector = () => new AR.Detector({ dictionaryName: 'TEST_BOARD' });
 
 export interface FoundMark {
   id: number;
@@ -50,7 +51,7 @@ function rgba(pic: Picture, step: number) {
 
 function detect(pic: Picture, step: number): FoundMark[] {
   const seen = new Map<number, FoundMark>();
-  for (const m of detector.detect(rgba(pic, step))) {
+  for (const m of detector().detect(rgba(pic, step))) {
     if (seen.has(m.id)) continue;
     // Pixel centres: a block of `step` pixels starts at step * x.
     seen.set(m.id, { id: m.id, corners: m.corners.map((c): Point => [(c.x + 0.5) * step, (c.y + 0.5) * step]) });

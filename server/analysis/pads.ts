@@ -37,7 +37,7 @@ export interface PadReading {
 }
 
 /** 'close': nothing is wrong with the photo, the pad lies between two blocks. */
-export type DoubtCause = 'close' | 'noise' | 'shade' | 'fit' | 'curve' | 'glare' | 'clip';
+export type DoubtCause = 'close' | 'noise' | 'shade' | 'fit' | 'curve' | 'glare' | 'clip' | 'print';
 
 const CHART_LINEAR = CHART.map((p) => p.blocks.map((b) => b.rgb.map(toLinear)));
 const CHART_LAB: Vec3[][] = CHART.map((p) => p.blocks.map((b) => labFromRgb(b.rgb)));
@@ -64,7 +64,7 @@ export function onStrip(s: StripPlace, t: number, v: number): [number, number] {
 }
 
 /** The light beside the slot, left and right at the height of a point, as the paper shows it. */
-function paperShade(pic: Picture, h: Homography, light: Light, x: number, y: number): number | null {
+export function paperShade(pic: Picture, h: Homography, light: Light, x: number, y: number): number | null {
   const c = [0, 0, 0];
   const sides: Array<[number, number]> = [];
   for (const px of [BOARD.slot.x - 2, BOARD.slot.x + BOARD.slot.w + 2]) {
@@ -172,7 +172,24 @@ function distances(k: number, rgb: number[], clippedChannels: boolean[]): number
   });
 }
 
-export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace, extra: (k: number) => number = () => 0): PadReading[] {
+/** The bare backing of the strip's handle, beyond the pads: its 8-bit colour and the light on it. */
+export function handleBacking(pic: Picture, h: Homography, light: Light, s: StripPlace): { seen: number[]; shade: number } | null {
+  const c = [0, 0, 0];
+  const ch: number[][] = [[], [], []];
+  const from = padCentre(STRIP.pads - 1) + STRIP.padPitch;
+  for (let t = from; t < STRIP.length - 3; t += 1.5) {
+    for (const v of [-2, 0, 2]) {
+      const [x, y] = onStrip(s, t, v);
+      if (sampleBoard(pic, h, x, y, c)) for (let k = 0; k < 3; k++) ch[k].push(c[k]);
+    }
+  }
+  if (ch[0].length < 10) return null;
+  const [mx, my] = onStrip(s, (from + STRIP.length) / 2, 0);
+  return { seen: ch.map(median), shade: paperShade(pic, h, light, mx, my) ?? 1 };
+}
+
+/** `extra`: doubt, ΔE2000, that the photo as a whole adds to every pad (a print read against the backing). */
+export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace, extra = 0): PadReading[] {
   return CHART.map((param, k) => {
     const pad = readPad(pic, h, light, s, k);
     // Where most of a pad clips in a channel, its colour there is only a lower bound.
@@ -180,10 +197,10 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
     const d = distances(k, pad.rgb, clippedChannels);
     // Between patches far apart the tone curve is a straight guess over the camera's bend.
     const gap = Math.max(0, light.gap(pad.rgb.map((v) => v * pad.shade)) - 0.16) * 10;
-    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra(k)) };
+    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra) };
     const sigma = padSigma(parts);
     const share = doubtShares(parts);
-    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2]];
+    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2], ['print', extra ** 2]];
     let cause = weights.reduce((a, b) => (b[1] > a[1] ? b : a))[0];
     if (pad.glare > 0.2) cause = 'glare';
     if (Math.max(...pad.clipped) > 0.5) cause = 'clip';

@@ -1,16 +1,9 @@
 // A decoded photo: 8-bit RGB, row by row, and reading it at a point of the board.
 import sharp from 'sharp';
 import { apply, type Homography } from './homography.ts';
+import { MAX_INPUT_PIXELS, photoSize, READ_SIZE, tooManyPixels } from './photo-size.ts';
 
-/** Decoding refuses pictures of more pixels than this (a phone's 48 MP fits). */
-export const MAX_INPUT_PIXELS = 50_000_000;
-/**
- * A progressive JPEG or an interlaced PNG is held whole while it decodes (a JPEG's coefficients
- * at two bytes a sample): such a picture is taken up to this many pixels, about 50 MB to decode.
- */
-export const MAX_WHOLE_DECODE_PIXELS = 8_000_000;
-/** The reader needs no more than this on the longer side; a JPEG shrinks to it as it loads. */
-const READ_SIZE = 1200;
+export { MAX_INPUT_PIXELS } from './photo-size.ts';
 
 // Decoded pictures are not kept between photos.
 sharp.cache(false);
@@ -26,11 +19,10 @@ export class NotAnImage extends Error {}
 
 /** Whether the header promises a decode of bounded memory; read before any pixel is decoded. */
 async function checkSize(photo: Buffer): Promise<void> {
-  const { width = 0, height = 0, isProgressive } = await sharp(photo).metadata();
-  const pixels = width * height;
-  if (!pixels) throw new Error('no picture size in the header');
+  const size = await photoSize(photo);
+  if (!size) throw new Error('no picture size in the header');
   // Worded as sharp words its own limit, which the upload answers as "too many pixels".
-  if (pixels > MAX_INPUT_PIXELS || (isProgressive && pixels > MAX_WHOLE_DECODE_PIXELS)) throw new Error('Input image exceeds pixel limit');
+  if (tooManyPixels(size)) throw new Error('Input image exceeds pixel limit');
 }
 
 export async function decode(photo: Buffer): Promise<Picture> {

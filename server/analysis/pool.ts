@@ -4,6 +4,11 @@ import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import type { TaskResult } from './analyse-task.ts';
+import { MemoryBudget } from './memory-budget.ts';
+import { photoSize, readingCostMb } from './photo-size.ts';
+
+/** Memory for the photos being decoded and read at once, beside the workers' own. */
+export const PHOTO_MEMORY_MB = 640;
 
 /** Every thread busy and the waiting line full. */
 export class PoolBusy extends Error {}
@@ -15,6 +20,8 @@ export interface PoolOptions {
   /** Photos running or waiting at once; more are refused at once. */
   maxInFlight?: number;
   timeoutMs?: number;
+  /** MB the photos being decoded and read may hold at once, each by what its header promises. */
+  memoryMb?: number;
 }
 
 export interface StripPool {
@@ -34,7 +41,10 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
     idleTimeout: 60_000,
     // Each worker takes one photo at a time: a photo never waits behind another in a busy thread.
     concurrentTasksPerWorker: 1,
+    // A worker's heap is collected before it grows past what one photo needs.
+    resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 },
   });
+  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB);
   let inFlight = 0;
   return {
     threads,
@@ -42,12 +52,18 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
       if (inFlight >= maxInFlight) throw new PoolBusy('too many photos in flight');
       inFlight++;
       const signal = AbortSignal.timeout(timeoutMs);
+      // Its cost from the header, before any decode: large photos take turns rather than all decode at once.
+      const cost = readingCostMb(await photoSize(photo));
+      let held = false;
       try {
+        await memory.hold(cost, signal);
+        held = true;
         return (await pool.run(new Uint8Array(photo), { signal })) as TaskResult;
       } catch (e) {
         if (signal.aborted) throw new PhotoTimeout(`no answer within ${timeoutMs} ms`);
         throw e;
       } finally {
+        if (held) memory.release(cost);
         inFlight--;
       }
     },

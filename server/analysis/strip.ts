@@ -3,7 +3,7 @@
 // what to do, whenever a step is unsure.
 import { findMarks, boardPose } from './marks.ts';
 import { fitLight, type Light } from './light.ts';
-import { readPads, type PadReading } from './pads.ts';
+import { handleBacking, readPads, type PadReading } from './pads.ts';
 import { decode, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
 import { BLANK_STRIP, DIM, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
@@ -45,6 +45,10 @@ function tooDark(pic: Picture): boolean {
 
 /** Every pad must be at least this likely to be right, or the photo is not read. */
 export const SURE = 0.95;
+/** Neutral steps further than this from proportional were printed with inks off (see `inkOffset`). */
+const INK_OFFSET = 0.025;
+/** What reading against the backing instead of the printed patches leaves unknown, ΔE2000. */
+const PRINT_DOUBT = 0.6;
 /** The pads' pitch off the true one by more than this: the board was not printed at true size. */
 const SCALE_OFF = 0.03;
 
@@ -63,6 +67,8 @@ function whyUnsure(pad: PadReading, light: Light): string {
       return light.uneven > 0.2 ? SHADOW : PRINT_COLOURS;
     case 'close':
       return UNSURE;
+    case 'print':
+      return PRINT_COLOURS;
     default:
       return light.uneven > 0.2 ? SHADOW : UNSURE;
   }
@@ -77,14 +83,24 @@ export function readStrip(pic: Picture): StripReading {
   const found = findStrip(pic, pose.homography, fit.light);
   if (!found.ok) return { found: false, reason: { none: NO_STRIP, 'not a strip': NOT_A_STRIP, short: SHORT_STRIP, 'print scale': PRINT_SCALE }[found.why], board };
   board.slant = Math.round(found.strip.slant * 10) / 10;
-  const pads = readPads(pic, pose.homography, fit.light, found.strip);
+  let light = fit.light;
+  let printDoubt = 0;
+  if (light.inkOffset > INK_OFFSET) {
+    // The board's inks are off: its patches still give the camera's curve, the backing the colour.
+    const backing = handleBacking(pic, pose.homography, light, found.strip);
+    const against = backing && light.againstBacking(backing.seen, backing.shade);
+    if (!against) return { found: false, reason: PRINT_COLOURS, board };
+    light = against;
+    printDoubt = PRINT_DOUBT + (fit.light.inkOffset - INK_OFFSET) * 10;
+  }
+  const pads = readPads(pic, pose.homography, light, found.strip, printDoubt);
   if (pads.filter((p) => p.fromBacking < BLANK).length >= 8) return { found: false, reason: BLANK_STRIP, board };
   if (Math.abs(found.strip.scale - 1) > SCALE_OFF) return { found: false, reason: PRINT_SCALE, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.deltaE > FAR)) return { found: false, reason: NOT_A_STRIP, board };
   const doubtful = pads.filter((p) => p.probability < SURE).sort((a, b) => a.probability - b.probability);
-  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], fit.light), board };
-  const flat = flattenStrip(pic, pose.homography, found.strip, (c) => fit.light.correct(c, [0, 0, 0]));
+  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], light), board };
+  const flat = flattenStrip(pic, pose.homography, found.strip, (c) => light.correct(c, [0, 0, 0]));
   return { found: true, pads, board, flat };
 }
 

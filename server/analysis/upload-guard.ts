@@ -78,10 +78,12 @@ export function uploadGuard(rules: UploadRules) {
       if (p.request.complete) p.free();
       else if (now - p.since > rules.deadlineMs || (now - p.since > rules.graceMs && rate(p, now) < rules.minBytesPerSecond)) cut(p);
     }
+    // Someone waiting takes a slow sender's place as soon as it is old enough to be taken.
+    if (waiting.length) takeSlowest();
   };
 
   /** The slowest sender below the minimum rate loses its place to a newcomer. */
-  const takeSlowest = () => {
+  function takeSlowest() {
     const now = Date.now();
     let slowest: Place | undefined;
     for (const p of places) {
@@ -89,7 +91,7 @@ export function uploadGuard(rules: UploadRules) {
       if (!slowest || rate(p, now) < rate(slowest, now)) slowest = p;
     }
     if (slowest) cut(slowest);
-  };
+  }
 
   const place = (req: FastifyRequest, client: string): Place => {
     let freed = false;

@@ -11,15 +11,21 @@ interface StencilElement extends HTMLElement {
   componentOnReady?: () => Promise<unknown>;
 }
 
-/** Every Ionic element rendered, every picture decoded, every icon drawn. */
+function loaded(img: HTMLImageElement): Promise<void> {
+  return new Promise((done) => {
+    img.addEventListener('load', () => done(), { once: true });
+    img.addEventListener('error', () => done(), { once: true });
+  });
+}
+
+/** Every Ionic element rendered, every picture in (the copy's are, so these come from the cache), every icon drawn. */
 async function drawn(root: HTMLElement): Promise<void> {
   const all = [...root.querySelectorAll<StencilElement>('*')];
   await Promise.all(all.filter((e) => e.componentOnReady).map((e) => e.componentOnReady!()));
-  await Promise.all([...root.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)));
+  const loading = [...root.querySelectorAll('img')].filter((img) => !img.complete);
+  await Promise.all(loading.map(loaded));
   const icons = all.filter((e) => e.localName === 'ion-icon' && e.checkVisibility());
   while (icons.some((i) => !i.shadowRoot?.querySelector('svg'))) await FRAME();
-  await FRAME();
-  await FRAME();
 }
 
 /** Whatever was typed into the copy, into the app's inputs in the same order. */

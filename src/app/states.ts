@@ -55,8 +55,8 @@ const rows = [
   ['tab.custom', '/user/custom', 'tab-user', 'templates/user/custom', 'CustomCtrl', '在线客服'],
   ['tab.help', '/user/help', 'tab-user', 'templates/user/help', 'HelpCtrl', '帮助手册'],
   ['tab.opinion', '/user/opinion', 'tab-user', 'templates/user/opinion', 'OpinionCtrl', '意见反馈'],
-  ['tab.integral', '/user/integral', 'tab-user', 'templates/user/integral', null, '我的积分'],
-  ['tab.money', '/user/money', 'tab-user', 'templates/user/money', null, '我的金钱'],
+  ['tab.integral', '/user/integral', 'tab-user', 'templates/plain-note', null, '我的积分', { props: { text: '积分规则确定' } }],
+  ['tab.money', '/user/money', 'tab-user', 'templates/plain-note', null, '我的金钱', { props: { text: '分享文章或者商品按照点击次数送钱' } }],
   ['tab.policy', '/user/policy/:doc', 'tab-user', 'templates/policy', 'PolicyCtrl', '隐私政策'],
   ['tab.user-deletion', '/user/deletion', 'tab-user', 'templates/user/deletion', 'AccountDeletionCtrl', '注销账号'],
 

@@ -1,8 +1,7 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import { AccountHandover, type PendingRegistration } from '../services/AccountHandover';
 import { User } from '../services/User';
-import { failed, messageOf } from '../services/support/reply';
-import { told } from './support/told-failures';
+import { accepted, told } from './support/told-failures';
 import { endSignIn } from './support/sign-in-end';
 import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
@@ -40,9 +39,7 @@ export class CodesignCtrl implements Controller {
 
   sendCode(): void {
     if (!this.pending) return;
-    void told(this.ctx, this.user.sendCode(this.pending.username)).then((r) => {
-      if (r.ok && failed(r.reply)) this.ctx.ui.toast(messageOf(r.reply));
-    });
+    void accepted(this.ctx, this.user.sendCode(this.pending.username));
     this.countdown.start();
   }
 
@@ -51,13 +48,7 @@ export class CodesignCtrl implements Controller {
       this.ctx.ui.toast(CODE_WRONG);
       return;
     }
-    const check = await told(this.ctx, this.user.validateCode(this.codesign, this.phone));
-    if (!check.ok) return;
-    if (failed(check.reply)) {
-      this.ctx.ui.toast(messageOf(check.reply));
-      return;
-    }
-    if (!this.pending) return;
+    if (!(await accepted(this.ctx, this.user.validateCode(this.codesign, this.phone))) || !this.pending) return;
     const made = await told(this.ctx, this.user.register(this.pending.username, this.pending.password, this.codesign));
     if (made.ok) this.registered();
   }

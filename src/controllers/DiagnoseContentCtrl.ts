@@ -8,6 +8,7 @@ import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type Hi
 import { resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { openShareSheet } from './support/share-sheet';
+import { shareTestReport } from './support/report-share';
 import { statusWord, type StatusWord } from './support/status-words';
 
 /** A past test's result table, read again by its record id; shares that id. */
@@ -77,6 +78,11 @@ export class DiagnoseContentCtrl implements Controller {
       this.analysisData = reply;
       this.addTime = this.content.getAddTime();
     });
+  }
+
+  /** The report for a doctor: a PDF through the share sheet (a download in a browser). */
+  makeReport(): Promise<void> {
+    return shareTestReport(this.ctx, this.items, this.addTime, this.id);
   }
 
   /** Shares this screen's record, also while it loads or when it has no items. */

@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../framework/screen';
 import { AccountHandover, type RecoveryRecord } from '../services/AccountHandover';
 import { User } from '../services/User';
-import { confirmed, failed, messageOf } from '../services/support/reply';
+import { confirmed, messageOf } from '../services/support/reply';
 import { CODE_WRONG, codeLooksRight, PHONE_WRONG, phoneLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
-import { told } from './support/told-failures';
+import { accepted, told } from './support/told-failures';
 
 /** Password recovery: the account is checked, an SMS code sent and checked, then a new password is set. */
 export class ForgetPasswordCtrl {
@@ -43,12 +43,8 @@ export class ForgetPasswordCtrl {
       this.ctx.ui.toast(PHONE_WRONG);
       return;
     }
-    const r = await told(this.ctx, this.user.validatePasswordCode(this.codesign, this.username));
-    if (!r.ok) return;
-    if (failed(r.reply)) {
-      this.ctx.ui.toast(messageOf(r.reply));
-      return;
-    }
+    const r = await accepted(this.ctx, this.user.validatePasswordCode(this.codesign, this.username));
+    if (!r) return;
     this.ctx.services.get(AccountHandover).handRecovery(r.reply as RecoveryRecord);
     this.ctx.nav.go('resertpassword');
   }

@@ -7,6 +7,7 @@ import { LOAD_FAILED } from './support/article-text';
 import { openShareSheet } from './support/share-sheet';
 import { statusWord, verdictOf, type StatusWord } from './support/status-words';
 import { askRetest } from './support/retest-choice';
+import { shareTestReport } from './support/report-share';
 
 /** The result table of the test just made. */
 export class HealthListCtrl implements Controller {
@@ -66,6 +67,11 @@ export class HealthListCtrl implements Controller {
 
   remindRetest(): void {
     askRetest(this.ctx);
+  }
+
+  /** The report for a doctor: a PDF through the share sheet (a download in a browser). */
+  makeReport(): Promise<void> {
+    return shareTestReport(this.ctx, this.items, this.ctx.services.get(User).getAnalysisTime(), this.recordId);
   }
 
   /** No result to show: the way to a new test. */

@@ -4,6 +4,7 @@ import { DataExport } from '../services/DataExport';
 import { User } from '../services/User';
 import { NETWORK_TROUBLE } from '../services/support/reply';
 import { recordsCsv } from './support/records-csv';
+import { tellFileOutcome } from './support/file-outcome';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { signOutAndRestart } from './support/sign-out';
 import { sexNumber, sexText, type SexText } from './support/profile-sex';
@@ -113,9 +114,7 @@ export class PersonalCtrl implements Controller {
       const { name } = file;
       const outcome = await this.ctx.services.deps.platform.share.shareFile({ ...file, title: '导出我的数据' });
       this.ctx.ui.hideWaiting();
-      if (outcome === 'shared') this.ctx.ui.toast(EXPORT_TEXTS.shared);
-      else if (outcome === 'downloaded') this.ctx.ui.toast(EXPORT_TEXTS.downloaded(name));
-      else if (outcome === 'failed') this.ctx.ui.toast(EXPORT_TEXTS.failed);
+      tellFileOutcome(this.ctx.ui, outcome, name, EXPORT_TEXTS);
     } finally {
       this.exporting = false;
     }

@@ -68,6 +68,20 @@ describe('the trends screen', () => {
     expect(s.ctrl.charts[0].ids).toHaveLength(3);
   });
 
+  it('makes the doctor’s report of the period chosen: its charts and only its tests', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const s = open([[1, 2], [10, 1], [40, 0]]);
+    await s.settle();
+    s.ctrl.setPeriod('30');
+    await s.ctrl.makeReport();
+    const doc = JSON.stringify(s.pdf.docs[0].content);
+    expect(doc).toContain('尿常规检测趋势报告');
+    expect(doc).toContain('时间范围：最近 30 天，共 2 次检测');
+    expect(doc).toContain('"t0"');
+    expect(doc).not.toContain('"t2"');
+    expect(s.share.files[0]).toMatchObject({ mimeType: 'application/pdf', name: '尿常规检测趋势报告-20261223-1200.pdf' });
+  });
+
   it('opens a tapped point’s record on the history’s record screen', async () => {
     const s = open([[1, 0]]);
     await s.settle();

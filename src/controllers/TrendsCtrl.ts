@@ -4,7 +4,9 @@ import { signedInUser } from '../services/support/user-record';
 import { LOAD_FAILED } from './support/article-text';
 import { RECORD_STATE } from './support/history-tabs';
 import { PagedList } from './support/paged-list';
-import { timed, trendCharts, type TimedRecord, type TrendChart } from './support/trend-charts';
+import { periodStart, timed, trendCharts, type TimedRecord, type TrendChart } from './support/trend-charts';
+import { trendsReport } from './support/doctor-report';
+import { reportFileDay, shareReport } from './support/report-share';
 import { PERIODS, type Period } from './support/trend-periods';
 
 export const NO_TESTS = '还没有检测记录';
@@ -95,6 +97,16 @@ export class TrendsCtrl implements Controller {
   /** A tapped point: that record's table, as the history opens it. */
   open(id: string): void {
     this.ctx.nav.go(RECORD_STATE.user, { id });
+  }
+
+  /** The report for a doctor: the eleven charts over the chosen period and the list of its tests. */
+  makeReport(): Promise<void> {
+    const now = new Date();
+    const from = periodStart(this.period, Math.floor(now.getTime() / 1000));
+    const text = PERIODS.find((p) => p.value === this.period)?.text ?? '';
+    const periodText = this.period === 'all' ? text : `最近 ${text}`;
+    const doc = async () => trendsReport(this.charts, this.list.rows, periodText, from, now);
+    return shareReport(this.ctx, doc, `尿常规检测趋势报告-${reportFileDay(now)}.pdf`);
   }
 
   /** The way to a first test. */

@@ -12,6 +12,7 @@ import { createLiveCamera } from './live-camera';
 import { createFrameChecks } from './frame-checks';
 import { createSignal } from './signal';
 import { createReminders } from './reminders';
+import { createPdf } from './pdf';
 import { createQq } from './qq';
 import { createShare } from './share';
 import { createLocalStore } from './store';
@@ -47,5 +48,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     frameChecks: createFrameChecks(),
     signal: createSignal(),
     reminders: createReminders(),
+    pdf: createPdf(),
   };
 }

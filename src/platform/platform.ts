@@ -15,6 +15,7 @@ import type { LiveCameraPort } from './live-camera';
 import type { FrameChecksPort } from './frame-checks';
 import type { SignalPort } from './signal';
 import type { ReminderPort } from './reminders';
+import type { PdfPort } from './pdf';
 
 /** Every device capability the app reaches, one port each. */
 export interface Platform {
@@ -35,4 +36,5 @@ export interface Platform {
   readonly frameChecks: FrameChecksPort;
   readonly signal: SignalPort;
   readonly reminders: ReminderPort;
+  readonly pdf: PdfPort;
 }

@@ -2,11 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
-/** A small text file made by the app, such as a person's data export. */
+/** A file made by the app: a person's data export (text) or a report (bytes). */
 export interface SharedFile {
   name: string;
   mimeType: string;
-  text: string;
+  text?: string;
+  bytes?: Uint8Array;
   /** The share sheet's title. */
   title: string;
 }
@@ -19,9 +20,15 @@ export function cancelled(e: unknown): boolean {
   return (e as Error)?.name === 'AbortError' || /cancel/i.test(String((e as Error)?.message ?? e));
 }
 
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /** In a browser the file is saved through a download link. */
 function download(file: SharedFile): FileShareOutcome {
-  const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+  const url = URL.createObjectURL(new Blob([file.bytes ? (file.bytes as BlobPart) : (file.text ?? '')], { type: file.mimeType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = file.name;
@@ -40,7 +47,10 @@ function download(file: SharedFile): FileShareOutcome {
 export async function shareFile(file: SharedFile): Promise<FileShareOutcome> {
   try {
     if (!Capacitor.isNativePlatform()) return download(file);
-    const { uri } = await Filesystem.writeFile({ path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+    // Bytes go as base64, which the plug-in writes as they are; text as UTF-8.
+    const { uri } = file.bytes
+      ? await Filesystem.writeFile({ path: file.name, data: base64Of(file.bytes), directory: Directory.Cache })
+      : await Filesystem.writeFile({ path: file.name, data: file.text ?? '', directory: Directory.Cache, encoding: Encoding.UTF8 });
     await Share.share({ title: file.title, files: [uri] });
     return 'shared';
   } catch (e) {

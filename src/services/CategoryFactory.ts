@@ -1,6 +1,6 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { Backend, type Result } from './Backend';
+import { Backend, kept, type Result } from './Backend';
 
 /** The device's category bar; the reply is kept whole. */
 export class CategoryFactory {
@@ -15,11 +15,10 @@ export class CategoryFactory {
 
   /** Resolves with the whole reply (kept and published), or the failure. */
   async fetch(device_id: unknown): Promise<Result<unknown>> {
-    const r = await this.backend.get('userArticleCateGet', { device_id });
-    if (!r.ok) return r;
-    this.category = r.reply;
-    this.bus.emit('Category.Updated', r.reply);
-    return r;
+    return kept(await this.backend.get('userArticleCateGet', { device_id }), (reply) => {
+      this.category = reply;
+      this.bus.emit('Category.Updated', reply);
+    });
   }
 
   /** The whole reply; its top-level `my_cate` is the bar. */

@@ -1,7 +1,6 @@
-import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { Backend, type Params } from './Backend';
-import { emptyFeed, PagedRequests, type PagedFeed, type PageResult } from './support/paged-feed';
+import { KeptPages, PagedRequests, type PagedFeed } from './support/paged-feed';
 
 /** One test record of the history list, as the content server sends it. */
 export interface HistoryRow {
@@ -21,37 +20,28 @@ function owner(device_id: unknown, uid: unknown): Params {
  * pages are joined on.
  */
 export class DiagnoseFactory {
-  private record: PagedFeed<HistoryRow> | null = null;
-  private readonly pages: PagedRequests<HistoryRow>;
-  private readonly bus: Bus;
+  private readonly list: KeptPages<HistoryRow>;
 
   constructor(registry: Registry) {
-    this.pages = new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' });
-    this.bus = registry.bus;
+    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' }), () => registry.bus.emit('Diagnose.DiagnoseListUpdated', undefined));
   }
 
   /** Resolves with the list after the page, or null when the request failed. */
   fetchTopStories(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
-    return this.pages.first(owner(device_id, uid)).then((r) => this.store(r));
+    return this.list.first(owner(device_id, uid));
   }
 
   increaseNewPortals(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
-    return this.pages.next(this.record ?? emptyFeed(), owner(device_id, uid)).then((r) => this.store(r));
+    return this.list.next(owner(device_id, uid));
   }
 
   /** The list itself (null after a first page without one); nothing before the first reply. */
   getPortals(): HistoryRow[] | null | undefined {
-    return this.record ? this.record.data : undefined;
+    const record = this.list.record;
+    return record ? record.data : undefined;
   }
 
   hasNextPage(): boolean {
-    return this.record?.hasNextPage ?? false;
-  }
-
-  private store(r: PageResult<HistoryRow>): PagedFeed<HistoryRow> | null {
-    if (!r.ok || !r.reply) return null;
-    this.record = r.reply.feed;
-    this.bus.emit('Diagnose.DiagnoseListUpdated', undefined);
-    return this.record;
+    return this.list.record?.hasNextPage ?? false;
   }
 }

@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { FocusItem } from './support/article-types';
-import { Backend, mapReply, type Result } from './Backend';
+import { Backend, kept, mapReply, type Result } from './Backend';
 import { resultOf } from './support/reply';
 
 /** The home carousel's items. */
@@ -17,11 +17,10 @@ export class FocusListFactory {
 
   /** Resolves with the reply's `result` (kept and announced), or the failure. */
   async fetchFocusList(): Promise<Result<unknown>> {
-    const r = mapReply(await this.backend.get('focus'), resultOf);
-    if (!r.ok) return r;
-    this.focusList = r.reply;
-    this.bus.emit('Focus.ListUpdated', undefined);
-    return r;
+    return kept(mapReply(await this.backend.get('focus'), resultOf), (result) => {
+      this.focusList = result;
+      this.bus.emit('Focus.ListUpdated', undefined);
+    });
   }
 
   /** Whatever the last reply's `result` held; an empty list before the first reply. */

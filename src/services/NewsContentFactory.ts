@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { ArticleDetail, FavouriteRow } from './support/article-types';
-import { Backend, mapReply, type Result } from './Backend';
+import { Backend, kept, mapReply, type Result } from './Backend';
 import { resultOf } from './support/reply';
 
 /** Articles for the reading screens, the favourite flip and the device's favourites. */
@@ -18,11 +18,10 @@ export class NewsContentFactory {
 
   /** Resolves with article `aid` as the reply's `result` holds it (also published), or the failure. */
   async get(device_id: unknown, aid: unknown): Promise<Result<unknown>> {
-    const r = mapReply(await this.backend.get('articleContentGet', { id: aid, device_id }), resultOf);
-    if (!r.ok) return r;
-    this.article = r.reply;
-    this.bus.emit('NewsContent.newsUpdated', this.article);
-    return r;
+    return kept(mapReply(await this.backend.get('articleContentGet', { id: aid, device_id }), resultOf), (article) => {
+      this.article = article;
+      this.bus.emit('NewsContent.newsUpdated', article);
+    });
   }
 
   /** The last article; the empty text before the first reply. */
@@ -37,11 +36,10 @@ export class NewsContentFactory {
 
   /** Resolves with the reply's `result` (kept and announced), or the failure; what it holds is the screen's to judge. */
   async fetchArticleCollectionList(device_id: unknown): Promise<Result<unknown>> {
-    const r = mapReply(await this.backend.get('articleCollectionGet', { device_id }), resultOf);
-    if (!r.ok) return r;
-    this.collection = r.reply;
-    this.bus.emit('ArticleCollection.newsUpdated', undefined);
-    return r;
+    return kept(mapReply(await this.backend.get('articleCollectionGet', { device_id }), resultOf), (list) => {
+      this.collection = list;
+      this.bus.emit('ArticleCollection.newsUpdated', undefined);
+    });
   }
 
   /** An empty list before the first reply. */

@@ -1,6 +1,6 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { Backend, mapReply, type Result } from './Backend';
+import { Backend, kept, mapReply, type Result } from './Backend';
 import { resultOf } from './support/reply';
 
 /** The latest version record of the content server: the empty text until a reply has come. */
@@ -16,11 +16,10 @@ export class getVersionFactory {
 
   /** Resolves with the version record (kept and published), or the failure. */
   async get(): Promise<Result<unknown>> {
-    const r = mapReply(await this.backend.get('getVersion'), resultOf);
-    if (!r.ok) return r;
-    this.record = r.reply;
-    this.bus.emit('getVersion.Updated', this.record);
-    return r;
+    return kept(mapReply(await this.backend.get('getVersion'), resultOf), (record) => {
+      this.record = record;
+      this.bus.emit('getVersion.Updated', record);
+    });
   }
 
   getVersion(): unknown {

@@ -23,6 +23,7 @@ import { FakeLiveCamera } from '../platform/fakes/live-camera';
 import { FakeFrameChecks } from '../platform/fakes/frame-checks';
 import { FakeSignal } from '../platform/fakes/signal';
 import { FakeReminders } from '../platform/fakes/reminders';
+import { FakePdf } from '../platform/fakes/pdf';
 import type { Platform } from '../platform/platform';
 import { Storage } from '../services/Storage';
 import { POLICY_VERSION } from '../settings/policy';
@@ -109,7 +110,8 @@ export function createHarness(options: HarnessOptions = {}) {
   const frameChecks = new FakeFrameChecks();
   const signal = new FakeSignal();
   const reminders = new FakeReminders();
-  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, ...options.platform };
+  const pdf = new FakePdf();
+  const platform: Platform = { store, device, http: http.fetch, camera, transfer, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, pdf, ...options.platform };
   const env: Env = { ...ENV, ...options.env };
   const settings: Settings = { ...SETTINGS, ...options.settings };
   const registry = new Registry({ bus, env, settings, platform });
@@ -140,5 +142,5 @@ export function createHarness(options: HarnessOptions = {}) {
     for (let i = 0; i < rounds; i++) await Promise.resolve();
   };
 
-  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
+  return { bus, store, http, camera, transfer, device, wechat, qq, weibo, share, appVersion, fileOpener, photoKeep, evidenceKeep, liveCamera, frameChecks, signal, reminders, pdf, platform, env, settings, registry, ui, nav, shell, screen, settle, storage: registry.get(Storage) };
 }

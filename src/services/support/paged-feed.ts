@@ -120,3 +120,37 @@ export class PagedRequests<T> {
 function page<T>(feed: PagedFeed<T>, reply: Record<string, unknown>): PageResult<T> {
   return { ok: true, reply: { feed, reply } };
 }
+
+/**
+ * One paged list a service keeps: its record (replaced whole by each page that came), the
+ * requests that page it, and `announce`, run for each page that came.
+ */
+export class KeptPages<T> {
+  private kept: PagedFeed<T> | null = null;
+
+  constructor(
+    private readonly pages: PagedRequests<T>,
+    private readonly announce: () => void,
+  ) {}
+
+  /** The record; null before the first page. */
+  get record(): PagedFeed<T> | null {
+    return this.kept;
+  }
+
+  /** Resolves with the list after the page, or null when none came. */
+  first(params: Params): Promise<PagedFeed<T> | null> {
+    return this.pages.first(params).then((r) => this.take(r));
+  }
+
+  next(params: Params): Promise<PagedFeed<T> | null> {
+    return this.pages.next(this.kept ?? emptyFeed(), params).then((r) => this.take(r));
+  }
+
+  private take(r: PageResult<T>): PagedFeed<T> | null {
+    if (!r.ok || !r.reply) return null;
+    this.kept = r.reply.feed;
+    this.announce();
+    return this.kept;
+  }
+}

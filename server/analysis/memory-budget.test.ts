@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryBudget } from './memory-budget.ts';
+
+const never = () => new AbortController().signal;
+
+describe('the memory budget of photos being read', () => {
+  it('starts a photo once its cost fits, a small one ahead of a large one that does not, and one alone however large', async () => {
+    const budget = new MemoryBudget(100);
+    const started: string[] = [];
+    const hold = (name: string, cost: number) => budget.hold(cost, never()).then(() => started.push(name));
+    await hold('a', 60);
+    const large = hold('large', 70);
+    const small = hold('small', 30);
+    await small;
+    expect(started).toEqual(['a', 'small']);
+    budget.release(60);
+    budget.release(30);
+    await large;
+    expect(started).toEqual(['a', 'small', 'large']);
+    budget.release(70);
+    await hold('huge', 500);
+    expect(started.at(-1)).toBe('huge');
+  });
+
+  it('gives up a wait when its signal aborts, and the place goes on', async () => {
+    const budget = new MemoryBudget(100);
+    await budget.hold(100, never());
+    const gone = new AbortController();
+    const waiting = budget.hold(50, gone.signal);
+    const next = budget.hold(50, never());
+    gone.abort(new Error('timed out'));
+    await expect(waiting).rejects.toThrow('timed out');
+    budget.release(100);
+    await expect(next).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,59 @@
+/**
+ * Memory promised to photos being decoded and read, in MB: a photo starts once its cost fits in
+ * what is left (or when nothing else runs, however large). Waiting photos start in the order they
+ * came, but a small one that fits goes ahead of a large one that does not yet.
+ */
+export class MemoryBudget {
+  private used = 0;
+  private running = 0;
+  private readonly waiting: Array<{ cost: number; start: () => void }> = [];
+
+  constructor(readonly totalMb: number) {}
+
+  /** Resolves once the cost is held; rejects when the signal aborts first. Give it back with `release`. */
+  hold(cost: number, signal: AbortSignal): Promise<void> {
+    if (this.fits(cost)) {
+      this.take(cost);
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const entry = {
+        cost,
+        start: () => {
+          signal.removeEventListener('abort', abort);
+          this.take(cost);
+          resolve();
+        },
+      };
+      const abort = () => {
+        this.waiting.splice(this.waiting.indexOf(entry), 1);
+        reject(signal.reason);
+        this.next();
+      };
+      signal.addEventListener('abort', abort, { once: true });
+      this.waiting.push(entry);
+    });
+  }
+
+  release(cost: number): void {
+    this.used -= cost;
+    this.running--;
+    this.next();
+  }
+
+  private fits(cost: number): boolean {
+    return this.running === 0 || this.used + cost <= this.totalMb;
+  }
+
+  private take(cost: number): void {
+    this.used += cost;
+    this.running++;
+  }
+
+  private next(): void {
+    for (let i = 0; i < this.waiting.length; ) {
+      if (this.fits(this.waiting[i].cost)) this.waiting.splice(i, 1)[0].start();
+      else i++;
+    }
+  }
+}

@@ -1,0 +1,181 @@
+// The documents of the doctor's report: one page for a test, and the trends over a period with the
+// list of tests. Pure: the summary line, the verdict words and the colours are the result screens'.
+import type { CanvasElement, Content, TableCell } from 'pdfmake/interfaces';
+
+type CanvasShape = CanvasElement;
+import type { PdfDocument } from '../../platform/pdf';
+import { VERDICT_COLOURS, VERDICT_OF } from '../../settings/verdict-colours';
+import type { ResultSummary } from './result-summary';
+import { statusWord, verdictOf } from './status-words';
+import type { TimedRecord, TrendChart } from './trend-charts';
+
+export const REPORT_TEXTS = {
+  app: '尿常规检测',
+  testTitle: '尿常规检测报告',
+  trendsTitle: '尿常规检测趋势报告',
+  columns: ['检查项目', '检测结果', '参考值', '结论'],
+  strip: '试纸照片：由本机拍摄，经光线与角度校正，自左至右依次为上表各项',
+  made: (at: string) => `报告生成时间：${at}`,
+  byApp: '本报告由「尿常规检测」App 根据家用试纸的照片生成，仅供就诊时参考。',
+  period: (text: string, count: number) => `时间范围：${text}，共 ${count} 次检测`,
+  listTitle: '检测记录',
+  listColumns: ['检测时间', '异常', '疑似', '记录编号'],
+  page: (n: number, of: number) => `第 ${n} 页，共 ${of} 页`,
+} as const;
+
+/** One item row as the report prints it. */
+export interface ReportItem {
+  title: string;
+  urine_value: string;
+  normal_val: string;
+  is_normal: unknown;
+}
+
+const INK = '#222222';
+const GREY = '#666666';
+const RULE = '#d0d0d0';
+const HEAD = '#f2f2f4';
+const BAND = '#dff3e4';
+const LINE = '#a4acb8';
+
+/** A4 in points, with its margins. */
+export const PAGE = { width: 595.28, height: 841.89, margin: 40 } as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+export const reportTime = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+
+function frame(title: string, sub: string[], body: Content[], madeAt: Date): PdfDocument {
+  return {
+    pageSize: 'A4',
+    pageMargins: [PAGE.margin, PAGE.margin, PAGE.margin, 56],
+    info: { title, creator: REPORT_TEXTS.app, producer: REPORT_TEXTS.app },
+    defaultStyle: { fontSize: 10, color: INK, lineHeight: 1.25 },
+    content: [
+      { text: title, fontSize: 18, margin: [0, 0, 0, 4] },
+      ...sub.map((line): Content => ({ text: line, color: GREY, fontSize: 9.5 })),
+      { canvas: [{ type: 'line', x1: 0, y1: 6, x2: PAGE.width - 2 * PAGE.margin, y2: 6, lineWidth: 0.8, lineColor: RULE }], margin: [0, 0, 0, 10] },
+      ...body,
+    ],
+    footer: (page: number, pages: number): Content => ({
+      margin: [PAGE.margin, 8, PAGE.margin, 0],
+      columns: [
+        { text: `${REPORT_TEXTS.byApp}${REPORT_TEXTS.made(reportTime(madeAt))}`, fontSize: 8, color: GREY, width: '*' },
+        { text: REPORT_TEXTS.page(page, pages), fontSize: 8, color: GREY, width: 'auto', alignment: 'right' },
+      ],
+    }),
+  };
+}
+
+/** The verdict word of an item as the result table says it, in the verdict's colour. */
+function verdictCell(isNormal: unknown): TableCell {
+  const word = statusWord('healthList', isNormal);
+  return word ? { text: word.text, color: VERDICT_COLOURS[word.tone] } : { text: '' };
+}
+
+/**
+ * A test's page: its time, the summary line and the next step, the table of items, the strip
+ * as this phone photographed it (when the test was made here), and that the app does not diagnose.
+ */
+export function testReport(items: readonly ReportItem[], summary: ResultSummary, strip: string | null, madeAt: Date): PdfDocument {
+  const head = REPORT_TEXTS.columns.map((text): TableCell => ({ text, fillColor: HEAD }));
+  const rows = items.map((i): TableCell[] => [{ text: i.title }, { text: i.urine_value }, { text: i.normal_val }, verdictCell(i.is_normal)]);
+  const body: Content[] = [
+    { text: summary.line, fontSize: 14, color: VERDICT_COLOURS[summary.tone], margin: [0, 0, 0, 4] },
+    { text: [{ text: summary.headline }, summary.text], fontSize: 10, margin: [0, 0, 0, 10] },
+    {
+      table: { headerRows: 1, widths: ['*', 80, 120, 70], body: [head, ...rows] },
+      layout: { hLineColor: () => RULE, vLineColor: () => RULE, hLineWidth: () => 0.6, vLineWidth: () => 0.6, paddingTop: () => 4, paddingBottom: () => 4 },
+    },
+  ];
+  if (strip) {
+    body.push({ text: REPORT_TEXTS.strip, color: GREY, fontSize: 9, margin: [0, 12, 0, 4] }, { image: strip, fit: [PAGE.width - 2 * PAGE.margin, 90] });
+  }
+  body.push({ text: summary.notDiagnosis, fontSize: 10, margin: [0, 14, 0, 0] });
+  return frame(REPORT_TEXTS.testTitle, [summary.time].filter(Boolean), body, madeAt);
+}
+
+const CHART_W = 245;
+const CHART_H = 62;
+const AXIS_W = 30;
+
+/** An end of the time axis: the day, and the hour too when the axis spans less than two days. */
+const axisEnd = (s: number, spanS: number) => {
+  const d = new Date(s * 1000);
+  return `${d.getMonth() + 1}/${d.getDate()}` + (spanS < 2 * 86400 ? ` ${two(d.getHours())}:${two(d.getMinutes())}` : '');
+};
+
+const MARK_SIZE = 6.5;
+const MARK_LINE = MARK_SIZE * 1.25;
+
+/** One reading's chart in vectors: the normal band, the line, the points in their verdicts' colours. */
+function chartBlock(c: TrendChart): Content {
+  const w = CHART_W - AXIS_W;
+  const [x0, x1] = c.xRange;
+  const [y0, y1] = c.yRange;
+  const x = (t: number) => ((t - x0) / (x1 - x0 || 1)) * (w - 8) + 4;
+  const y = (v: number) => CHART_H - ((v - y0) / (y1 - y0 || 1)) * CHART_H;
+  const top = Math.max(0, y(c.band[1]));
+  const shapes: CanvasShape[] = [
+    { type: 'rect', x: 0, y: top, w, h: Math.min(CHART_H, y(c.band[0])) - top, color: BAND },
+    { type: 'rect', x: 0, y: 0, w, h: CHART_H, lineColor: RULE, lineWidth: 0.5 },
+  ];
+  if (c.times.length > 1) shapes.push({ type: 'polyline', lineWidth: 1, lineColor: LINE, points: c.times.map((t, i) => ({ x: x(t), y: y(c.values[i]) })) });
+  c.times.forEach((t, i) => {
+    const v = c.verdicts[i];
+    shapes.push({ type: 'ellipse', x: x(t), y: y(c.values[i]), r1: 2.6, r2: 2.6, color: v === null ? '#9a9a9a' : VERDICT_COLOURS[VERDICT_OF[v]] });
+  });
+  // A few of the reading's marks beside it, each at its height: the first, one between, the last.
+  const marks = (c.ticks.length > 3 ? [c.ticks[0], c.ticks[Math.floor(c.ticks.length / 2)], c.ticks[c.ticks.length - 1]] : [...c.ticks]).sort((a, b) => y(a.at) - y(b.at));
+  let bottom = 0;
+  const labels = marks.map((m): Content => {
+    const at = Math.min(CHART_H - MARK_LINE, Math.max(bottom, y(m.at) - MARK_LINE / 2));
+    const label: Content = { text: m.label, fontSize: MARK_SIZE, color: GREY, alignment: 'right', margin: [0, at - bottom, 0, 0] };
+    bottom = at + MARK_LINE;
+    return label;
+  });
+  return {
+    width: CHART_W,
+    stack: [
+      { text: [{ text: c.title + '  ' }, { text: c.summary, color: GREY, fontSize: 8 }], fontSize: 10, margin: [0, 0, 0, 2] },
+      { columns: [{ width: AXIS_W - 3, stack: labels }, { width: w, canvas: shapes }], columnGap: 3 },
+      {
+        columns: [
+          { text: axisEnd(x0, x1 - x0), fontSize: MARK_SIZE, color: GREY, margin: [AXIS_W, 0, 0, 0] },
+          { text: axisEnd(x1, x1 - x0), fontSize: MARK_SIZE, color: GREY, alignment: 'right' },
+        ],
+        margin: [0, 1, 0, 8],
+      },
+    ],
+  } as Content;
+}
+
+/** The trends: the eleven charts over the period, then the list of its tests, newest first. */
+export function trendsReport(charts: readonly TrendChart[], records: readonly TimedRecord[], periodText: string, fromS: number, madeAt: Date): PdfDocument {
+  const shown = records.filter((r) => r.t >= fromS);
+  const grid: Content[] = [];
+  for (let i = 0; i < charts.length; i += 2) grid.push({ columns: [chartBlock(charts[i]), charts[i + 1] ? chartBlock(charts[i + 1]) : { text: '', width: CHART_W }], columnGap: 25 });
+  const count = (r: TimedRecord, v: 0 | 2) => r.record.normal.filter((n) => n === v).length;
+  const rows = [...shown].reverse().map((r): TableCell[] => {
+    const abnormal = count(r, 0);
+    const suspected = count(r, 2);
+    return [
+      { text: reportTime(new Date(r.t * 1000)) },
+      { text: String(abnormal), color: abnormal ? VERDICT_COLOURS.abnormal : INK },
+      { text: String(suspected), color: suspected ? VERDICT_COLOURS.suspected : INK },
+      { text: r.record.id, color: GREY },
+    ];
+  });
+  const list: Content = {
+    table: { headerRows: 1, widths: [120, 60, 60, '*'], body: [REPORT_TEXTS.listColumns.map((text): TableCell => ({ text, fillColor: HEAD })), ...rows] },
+    layout: { hLineColor: () => RULE, vLineColor: () => RULE, hLineWidth: () => 0.6, vLineWidth: () => 0.6 },
+  };
+  return frame(
+    REPORT_TEXTS.trendsTitle,
+    [REPORT_TEXTS.period(periodText, shown.length)],
+    [...grid, { text: REPORT_TEXTS.listTitle, fontSize: 13, pageBreak: 'before', margin: [0, 0, 0, 6] }, list],
+    madeAt,
+  );
+}
+
+/** Whether a test has items worth a report: any at all. */
+export const hasItems = (items: readonly { is_normal: unknown }[]) => items.length > 0 && items.some((i) => verdictOf(i.is_normal) !== null);
