@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
       rollupOptions: {
         // Ionic's Vue wrappers import every component; only the ones the app uses need to ship.
-        treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[\w-]+\.js$/.test(id) },
+        treeshake: { moduleSideEffects: (id: string) => !/(@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js$/.test(id) },
       },
     },
     // The live view's frame checks run in a worker, which needs the corner-mark reader too.

@@ -14,17 +14,17 @@ const wrappersPath = createRequire(import.meta.url).resolve('@ionic/vue/dist/ind
 describe('Ionic elements with the files that use them', () => {
   it('leaves no element of the installed Ionic wrappers loading with them, and only overlays on demand', () => {
     const out = transform(readFileSync(wrappersPath, 'utf8'), wrappersPath)!;
-    expect(out).not.toMatch(/^import .* from '@ionic\/core\/components\/ion-[\w-]+\.js';$/m);
+    expect(out).not.toMatch(/^import .* from '(@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js';$/m);
     const onDemand = [...out.matchAll(/import\('@ionic\/core\/components\/(ion-[\w-]+)\.js'\)/g)].map((m) => m[1]).sort();
     expect(onDemand).toEqual(['ion-action-sheet', 'ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-toast']);
   });
 
   it('defines each wrapped element a file imports, in that file', () => {
-    const code = "import { IonContent, IonInfiniteScrollContent as More, IonicVue, useBackButton } from '@ionic/vue';\nexport const x = 1;";
+    const code = "import { IonContent, IonInfiniteScrollContent as More, IonIcon, IonicVue, useBackButton } from '@ionic/vue';\nexport const x = 1;";
     const out = transform(code, '/app/src/templates/home.vue?vue&type=script&setup=true&lang.ts')!;
-    const defined = [...out.matchAll(/from '@ionic\/core\/components\/(ion-[\w-]+)\.js'/g)].map((m) => m[1]);
-    expect(defined).toEqual(['ion-content', 'ion-infinite-scroll-content']);
-    expect(out.match(/__defineIonic\d\(\);/g)).toHaveLength(2);
+    const defined = [...out.matchAll(/from '((?:@ionic\/core|ionicons)\/components\/ion-[\w-]+)\.js'/g)].map((m) => m[1]);
+    expect(defined).toEqual(['@ionic/core/components/ion-content', '@ionic/core/components/ion-infinite-scroll-content', 'ionicons/components/ion-icon']);
+    expect(out.match(/__defineIonic\d\(\);/g)).toHaveLength(3);
     expect(out).toContain(code);
   });
 

@@ -79,6 +79,8 @@ describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) =
     // A bigger system text size: the root font size the web view is given.
     await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
     await expect.poll(size).toBeCloseTo(before * 1.5, 1);
+    // The summary over the table too.
+    await expect.poll(() => record.locator('.summary-line').evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(1.125 * 24, 1);
     await shot(page, `dead-end-big-text-record-${mode}`);
 
     await page.evaluate(() => (location.hash = '#/tab/home'));
@@ -170,6 +172,34 @@ describe.each<Mode>(['ios', 'md'])('offline in %s mode', (mode) => {
     await expect.poll(() => offlineHome.locator('.load-failed').count()).toBe(0);
     await expect.poll(() => offlineHome.locator('.carousel-picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, `dead-end-offline-home-${mode}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const SOCIAL = [
+  { name: 'WeChat', button: '.login-wechat', platform: '微信', mode: 'ios' as Mode },
+  { name: 'QQ', button: '.login-qq', platform: 'QQ', mode: 'md' as Mode },
+  { name: 'Weibo', button: '.login-weibo', platform: '微博', mode: 'md' as Mode },
+];
+
+describe.concurrent('WeChat, QQ and Weibo accounts', () => {
+  it.for(SOCIAL)('a $name account proves itself by signing in with $name again, then deletes itself', { timeout: 60_000 }, async (p, { expect }) => {
+    const { page, context, errors } = await openApp(browser(), { mode: p.mode });
+    await shownScreen(page, 'login').waitFor();
+    await page.locator(p.button).click();
+    await shownScreen(page, 'tab.home').waitFor();
+    await page.evaluate(() => (location.hash = '#/tab/user/personal'));
+    await shownScreen(page, 'tab.user-personal').locator('.profile-delete').click();
+    const screen = shownScreen(page, 'tab.user-deletion');
+    const submit = screen.locator('.deletion-social-submit');
+    await expect.poll(() => submit.innerText()).toBe(`通过${p.platform}验证并注销`);
+    await shot(page, `dead-end-social-deletion-${p.name}-${p.mode}`);
+    await submit.click();
+    await page.locator('ion-alert .alert-button', { hasText: '注销' }).click();
+    await shownScreen(page, 'login').waitFor();
+    await expect.poll(() => toastText(page)).toBe('账号已注销');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });

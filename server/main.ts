@@ -49,6 +49,8 @@ try {
     ...(env.WX_APP_SECRET !== undefined ? { wxAppSecret: env.WX_APP_SECRET } : {}),
     ...(env.QQ_APP_ID !== undefined ? { qqAppId: env.QQ_APP_ID } : {}),
     ...(env.WECHAT_API_URL ? { wechatApiUrl: env.WECHAT_API_URL } : {}),
+    ...(env.QQ_API_URL ? { qqApiUrl: env.QQ_API_URL } : {}),
+    ...(env.WEIBO_API_URL ? { weiboApiUrl: env.WEIBO_API_URL } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
     ...(env.CORS_ORIGINS ? { corsOrigins: env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) } : {}),
     trustProxy: trustProxy(env.TRUST_PROXY),

@@ -31,6 +31,9 @@ export interface ServerOptions {
   qqAppId: string;
   /** WeChat's web API (https://api.weixin.qq.com); unset in development: the in-process stand-in. */
   wechatApiUrl?: string;
+  /** QQ's and Weibo's web APIs (https://graph.qq.com, https://api.weibo.com), for a social account proving itself before its deletion; unset in development: the stand-ins. */
+  qqApiUrl?: string;
+  weiboApiUrl?: string;
   /** Origins whose pages may call this server from a browser: the phone web views (in development also the development server). */
   corsOrigins: string[];
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the client (false: the peer is the client). */

@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerModule } from '../module.ts';
 import type { ServerOptions } from '../options.ts';
 import { acceptForms } from '../forms.ts';
-import { readFields } from '../fields.ts';
+import { DEVICE, readFields } from '../fields.ts';
+import { forgetSocialAccount, provenId, SOCIAL_DELETION_MESSAGES, type SocialProof } from './social-deletion.ts';
 
 const LOGIN_TYPES = new Set(['1', '2', '3']);
 const TEXT_MAX = 200;
 /** What a profile report carries; the rest of the app's form (age, blood type, ...) is not kept. */
 const PROFILE_FIELDS = { login_type: 8, openid: TEXT_MAX, unionid: TEXT_MAX, nickname: TEXT_MAX, sex: 8 };
 const UPSTREAM_TIMEOUT_MS = 10_000;
+/** A deletion's fields: the account's name as the app knows it, and the platform's proof. */
+const DELETION_FIELDS = { login_type: 8, username: TEXT_MAX, code: TEXT_MAX, access_token: TEXT_MAX, openid: TEXT_MAX, device_id: DEVICE };
 /** What the app needs of WeChat's token reply; the refresh token stays here. */
 const TOKEN_FIELDS = ['access_token', 'expires_in', 'openid', 'scope', 'unionid', 'errcode', 'errmsg'];
 
@@ -57,6 +60,24 @@ export const profiles: ServerModule = {
   routes: async ({ app, db, options }) => {
     await app.register(async (scope) => {
       acceptForms(scope);
+      // A WeChat, QQ or Weibo account deletes itself with a fresh proof from its platform.
+      scope.post('/api/deleteSocial', async (req, reply) => {
+        const { fields: f } = readFields(DELETION_FIELDS, req.body);
+        const m = SOCIAL_DELETION_MESSAGES;
+        if (!LOGIN_TYPES.has(f.login_type) || !f.username) return reply.status(400).send({ success: false, message: m.notProven });
+        let proven: string | null;
+        try {
+          proven = await provenId(app, options, f as unknown as SocialProof);
+        } catch {
+          return { success: false, message: m.unavailable };
+        }
+        // Refusals are answers the screen shows, as the content server's are.
+        if (proven === null) return { success: false, message: m.notProven };
+        if (proven !== f.username) return { success: false, message: m.otherAccount };
+        await db.tx((tx) => forgetSocialAccount(tx, { loginType: Number(f.login_type), name: proven, deviceId: f.device_id }));
+        return { success: true, message: m.deleted };
+      });
+
       scope.post('/api/userinfo', async (req, reply) => {
         const { fields: f } = readFields(PROFILE_FIELDS, req.body);
         if (!LOGIN_TYPES.has(f.login_type) || !f.openid || !f.unionid) {

@@ -16,6 +16,15 @@ export const weiboSignIn: ServerModule = {
 
     sdkStandIn(app, '/dev/weibo/sso', () => ({ userId: WEIBO_PERSON.userId, access_token: tokens.issue('2.00', WEIBO_PERSON.userId) }));
 
+    // Whose a token is, as Weibo's token information tells it: the proof a deletion asks for.
+    app.post('/dev/weibo-api/oauth2/get_token_info', async (req, reply) => {
+      const body = (req.body ?? {}) as Record<string, string | undefined>;
+      const q = req.query as Record<string, string | undefined>;
+      const uid = tokens.get(body.access_token ?? q.access_token);
+      if (uid === undefined) return reply.status(400).send({ error: 'invalid_access_token', error_code: 21332, request: '/oauth2/get_token_info' });
+      return { uid: Number(uid), appkey: 'dev', scope: '', create_at: Math.floor(Date.now() / 1000), expire_in: 157679999 };
+    });
+
     app.get('/dev/weibo-api/2/users/show.json', async (req, reply) => {
       const q = req.query as Record<string, string | undefined>;
       if (q.uid === undefined || tokens.get(q.access_token) !== q.uid) {

@@ -26,8 +26,6 @@ async function drawn(root: HTMLElement): Promise<void> {
   await Promise.all(loading.map(loaded));
   const icons = all.filter((e) => e.localName === 'ion-icon' && e.checkVisibility());
   while (icons.some((i) => !i.shadowRoot?.querySelector('svg'))) await FRAME();
-  await FRAME();
-  await FRAME();
 }
 
 /** Whatever was typed into the copy, into the app's inputs in the same order. */

@@ -1,3 +1,4 @@
+import { TransferError } from '../platform/transfer';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { controllerNamed } from './screens';
 import { STATE_TABLE } from './states';
@@ -99,6 +100,7 @@ describe('start-up', () => {
 });
 
 describe('kept tests at start-up', () => {
+  const LINES = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`line${i + 1}`, i + 1]));
   const KEPT = { client_id: 'c-1', device_id: 'd1', uid: '', username: '', analysis_str: '1,2', taken_at: 1 };
 
   it('are sent on start and again when the app is back, until filed', async () => {
@@ -116,5 +118,22 @@ describe('kept tests at start-up', () => {
     h.device.resume();
     await h.settle();
     expect(h.http.sent('analysisUrine')).toHaveLength(2);
+  });
+
+  it('send a kept photo on start and again when the app is back, until it is read', async () => {
+    const { h, nav } = setup({ device_id: 'd1' });
+    await h.photoKeep.keep('file:///cache/a.jpg', 1000);
+    h.transfer.willUpload(new TransferError('f', 'u')).willUpload(JSON.stringify({ result: 1, line: LINES }));
+    h.http.on('analysisUrine', { result: [{ id: 1 }], res: { id: 5 } });
+    await startApp({ registry: h.registry, nav });
+    await h.settle();
+    expect([h.transfer.uploads.length, h.photoKeep.photos.size]).toEqual([1, 1]);
+    h.device.resume();
+    await h.settle();
+    expect([h.transfer.uploads.length, h.photoKeep.photos.size]).toEqual([2, 0]);
+    expect(h.http.lastBody('analysisUrine')).toMatchObject({ device_id: 'd1', analysis_str: '1,2,3,4,5,6,7,8,9,10,11', client_id: 'photo-1000' });
+    h.device.resume();
+    await h.settle();
+    expect(h.transfer.uploads).toHaveLength(2);
   });
 });

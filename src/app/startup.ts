@@ -4,6 +4,7 @@ import { Storage } from '../services/Storage';
 import { getVersionFactory } from '../services/getVersionFactory';
 import { Consent } from '../services/Consent';
 import { PendingTests } from '../services/PendingTests';
+import { KeptPhotos } from '../services/KeptPhotos';
 import { DeviceIdWait } from '../services/support/device-id';
 import { installConsentGate } from './consent-gate';
 import { installLoginGuard } from './guard';
@@ -49,10 +50,16 @@ export function startApp({ registry, nav, startAddress, updateCheck }: StartupDe
       deviceId.known(uuid);
     });
     versions.get();
-    // Readings that could not be filed before are sent now, and each time the app is back.
+    // A kept photo and readings that could not be filed before are sent now, and each time the
+    // app is back or online.
     const pending = registry.get(PendingTests);
-    void pending.sendAll();
-    device.onResume(() => void pending.sendAll());
+    const photos = registry.get(KeptPhotos);
+    const sendKept = () => {
+      void photos.sendKept();
+      void pending.sendAll();
+    };
+    sendKept();
+    device.onResume(sendKept);
     setTimeout(() => updateCheck?.(), UPDATE_CHECK_DELAY_MS);
   });
 

@@ -8,6 +8,7 @@ import { CODE_WRONG, codeLooksRight } from './support/password-checks';
 import { ResendCountdown } from './support/resend-countdown';
 import { accepted } from './support/told-failures';
 import { signOutAndRestart } from './support/sign-out';
+import { SocialSignOn } from '../services/SocialSignOn';
 
 export const DELETION_TEXTS = {
   deleting: '正在注销账号...',
@@ -17,6 +18,9 @@ export const DELETION_TEXTS = {
   confirmOk: '注销',
   confirmCancel: '取消',
 } as const;
+
+const PLATFORM_NAMES: Record<1 | 2 | 3, string> = { 1: '微信', 2: 'QQ', 3: '微博' };
+export const PROOF_REFUSED = '没有完成授权，账号未注销';
 
 /** What goes with the account, as the screen lists it before asking for the code. */
 export const DELETED_WITH_IT = [
@@ -54,6 +58,58 @@ export class AccountDeletionCtrl implements Controller {
   /** A phone account: one with the content server's id, named by its phone. */
   get byPhone(): boolean {
     return !!this.account && this.account.id !== undefined && this.account.id !== '' && !!this.account.username;
+  }
+
+  /** A WeChat, QQ or Weibo sign-in: it proves itself by signing in with its platform again. */
+  get socialKind(): 1 | 2 | 3 | null {
+    if (!this.account || this.byPhone || !this.account.username) return null;
+    const kind = Number(this.ctx.store.get('LoginType'));
+    return kind === 1 || kind === 2 || kind === 3 ? kind : null;
+  }
+
+  /** The platform's name, as the screen's button says it. */
+  get platformName(): string {
+    return PLATFORM_NAMES[this.socialKind ?? 1];
+  }
+
+  /**
+   * A social account's deletion: the person confirms, signs in with the platform again (the proof
+   * the account API checks with the platform), and the account and what is filed under it go.
+   */
+  async confirmSocial(): Promise<void> {
+    const kind = this.socialKind;
+    if (!kind || this.busy) return;
+    const t = DELETION_TEXTS;
+    if (!(await this.ctx.ui.confirm({ title: t.confirmTitle, body: t.confirmBody, okText: t.confirmOk, cancelText: t.confirmCancel }))) return;
+    const proof = await this.proveSocial(kind);
+    if (!proof) return;
+    this.busy = true;
+    this.ctx.ui.showWaiting(t.deleting);
+    const answer = await this.ctx.services.get(User).deleteSocialAccount(kind, this.account!.username!, proof, this.ctx.store.get('device_id'));
+    this.busy = false;
+    this.ctx.ui.hideWaiting();
+    if (failed(answer)) return void this.ctx.ui.toast(messageOf(answer));
+    this.ctx.store.remove('trends');
+    this.ctx.ui.toast(t.deleted);
+    signOutAndRestart(this.ctx);
+  }
+
+  /** The platform's fresh proof, or null (told) when its SDK did not let the person through. */
+  private async proveSocial(kind: 1 | 2 | 3): Promise<{ code?: string; access_token?: string; openid?: string } | null> {
+    const signOn = this.ctx.services.get(SocialSignOn);
+    if (kind === 1) {
+      const answer = await signOn.wechat();
+      if (answer.ok) return { code: answer.code };
+      this.ctx.ui.toast(PROOF_REFUSED);
+      return null;
+    }
+    const answer = kind === 2 ? await signOn.qq() : await signOn.weibo();
+    if (!answer.ok) {
+      this.ctx.ui.toast(answer.reason || PROOF_REFUSED);
+      return null;
+    }
+    const s = answer.session as { access_token: string; userid?: string; userId?: string };
+    return { access_token: s.access_token, openid: s.userid ?? s.userId ?? '' };
   }
 
   /** The phone the code goes to, its middle hidden. */

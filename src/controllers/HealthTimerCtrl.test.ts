@@ -83,17 +83,18 @@ describe('the countdown', () => {
 });
 
 describe('a picture', () => {
-  it('is uploaded as the request table says, after the camera cleans up and the message clears', async () => {
+  it('is kept as taken, then scaled and uploaded as the request table says, after the camera cleans up and the message clears', async () => {
     const h = setup();
     h.ctrl.resDate = 'old message';
     h.transfer.willUpload(OK_UPLOAD);
     h.http.on('analysisUrine', { result: ITEMS, res: { id: 9 } });
     await capture(h, 'file:///var/mobile/tmp/cdv_photo_001.jpg');
     expect(h.camera.cleanups).toBe(1);
+    expect(h.camera.fitted).toEqual(['kept:file:///var/mobile/tmp/cdv_photo_001.jpg']);
     expect(h.ui.events).toContainEqual({ kind: 'waiting', message: '正在分析您的健康指标，稍等几秒...', backdrop: true });
     expect(h.transfer.uploads[0]).toEqual({
       url: encodeURI(h.env.upImageUrl),
-      fileLocation: 'file:///var/mobile/tmp/cdv_photo_001.jpg',
+      fileLocation: 'fitted:kept:file:///var/mobile/tmp/cdv_photo_001.jpg',
       fileKey: 'file',
       fileName: 'cdv_photo_001.jpg',
       mimeType: 'image/jpeg',
@@ -237,7 +238,7 @@ describe('a photo whose upload failed', () => {
     h.http.on('analysisUrine', { result: ITEMS, res: { id: 9 } });
     h.ctrl.resendPhoto();
     await h.settle();
-    expect(h.transfer.uploads[1].fileLocation).toBe('kept:file:///tmp/cache/IMG_1.jpg');
+    expect(h.transfer.uploads[1].fileLocation).toBe('fitted:kept:file:///tmp/cache/IMG_1.jpg');
     expect(h.photoKeep.photos.size).toBe(0);
     expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });
   });
@@ -276,18 +277,20 @@ describe('leaving mid-test', () => {
     expect(h.ctrl.holdsBack()).toBe(false);
   });
 
-  it('a screen discarded mid-upload files nothing and keeps the photo for the next visit', async () => {
+  it('a screen discarded mid-upload neither moves nor waits, and the photo once read is filed all the same', async () => {
     const h = setup();
     let finish: (r: { responseCode: number; response: string; bytesSent: number }) => void = () => undefined;
     vi.spyOn(h.transfer, 'upload').mockReturnValue(new Promise((resolve) => (finish = resolve)));
     await capture(h);
     h.destroy();
     expect(h.ui.waiting).toBeNull();
+    h.http.on('analysisUrine', { result: ITEMS, res: { id: 9 } });
     finish({ responseCode: 200, response: OK_UPLOAD, bytesSent: 10 });
     await h.settle();
-    expect(h.http.sent('analysisUrine')).toHaveLength(0);
-    expect(h.storage.get('analysis_id')).toBeNull();
+    expect(h.http.sent('analysisUrine')).toHaveLength(1);
     expect(h.nav.moves).toEqual([]);
-    expect(h.photoKeep.photos.size).toBe(1);
+    expect(h.ui.waiting).toBeNull();
+    expect(h.photoKeep.photos.size).toBe(0);
+    expect(h.storage.get('pending_tests')).toBeNull();
   });
 });

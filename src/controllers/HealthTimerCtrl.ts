@@ -2,21 +2,17 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import type { Timer } from '../framework/scope';
 import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
-import { analysisFactory } from '../services/analysisFactory';
+import { KeptPhotos, PICTURE } from '../services/KeptPhotos';
 import { PendingTests } from '../services/PendingTests';
-import { TestEvidence } from '../services/TestEvidence';
 import { looseEmpty } from '../services/support/loose';
-import type { PendingTest, SendOutcome } from '../services/support/pending-test';
-import { signedInUser, type UserRecord } from '../services/support/user-record';
-import { photoAge } from './support/photo-age';
+import type { SendOutcome } from '../services/support/pending-test';
+import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
 import { CAPTIONS, PHOTO_INSTRUCTION, STAGE_TEXTS, type CaptureStage } from './support/capture-texts';
 import { LiveCapture } from './support/live-capture';
 import { pendingRow, type PendingRow } from './support/pending-rows';
 
 export const COUNTDOWN_FROM = 60;
-export const PICTURE = { quality: 100, targetWidth: 800, targetHeight: 1000 } as const;
-/** How often the kept photo's age is brought up to date. */
-export const AGE_REFRESH_MS = 30000;
+export { PICTURE };
 
 export const MESSAGES = {
   cancelled: '您已经取消健康分析...',
@@ -27,6 +23,8 @@ export const MESSAGES = {
   /** The readings are in; only their filing failed, so nothing needs redoing. */
   submitKept: '检测读数已保存在本机，但还没有提交成功。请确保网络畅通后点“重新提交”，联网后应用也会自动提交。',
   submitting: '正在提交检测结果...',
+  /** The photo was taken signed in as another account; its readings wait for that one. */
+  photoHeld: PHOTO_WORDS.held,
 } as const;
 
 /** The countdown screen: 60 s of reaction, then the camera, the upload and the submission. */
@@ -37,8 +35,8 @@ export class HealthTimerCtrl implements Controller {
   rotation = 0;
   /** The message area's text (formatted); empty hides it. */
   resDate = '';
-  /** A photo whose upload failed, kept until it is read or discarded. */
-  keptPhoto: KeptPhoto | null = null;
+  /** A photo whose upload failed, kept until it is read or discarded; on its way by itself, maybe. */
+  readonly kept: KeptPhotoCard;
   /** Tests whose readings are kept until they are filed. */
   pending: PendingRow[] = [];
   /** The live view, while it is open. */
@@ -50,12 +48,8 @@ export class HealthTimerCtrl implements Controller {
   readonly captions = CAPTIONS;
   /** The last photo came from the live view, whose files its own cleanup removes. */
   private tookLive = false;
-  private now = Date.now();
 
-  private deviceId: unknown = null;
-  private user: UserRecord | null = null;
   private ticking: Timer | null = null;
-  private ageTimer: Timer | null = null;
   /** The capture in flight, if any; outcomes of an older one are ignored. */
   private attempt = 0;
   private busy = false;
@@ -63,6 +57,7 @@ export class HealthTimerCtrl implements Controller {
   private discarded = false;
 
   constructor(private readonly ctx: ScreenContext) {
+    this.kept = new KeptPhotoCard(ctx);
     const { liveCamera, frameChecks } = ctx.services.deps.platform;
     this.liveView = new LiveCapture({ liveCamera, frameChecks }, (ms) => new Promise((r) => ctx.after(ms, r)));
   }
@@ -71,17 +66,18 @@ export class HealthTimerCtrl implements Controller {
     return this.ctx.services.get(PendingTests);
   }
 
+  private get photos(): KeptPhotos {
+    return this.ctx.services.get(KeptPhotos);
+  }
+
   onCreate(): void {
-    this.deviceId = this.ctx.store.get('device_id');
-    this.user = signedInUser(this.ctx.store);
     this.ctx.on('PendingTests.changed', () => this.readPending());
+    this.ctx.on('KeptPhotos.changed', () => this.readKept());
     this.t = COUNTDOWN_FROM;
     this.ticking = this.ctx.every(1000, () => this.tick());
     this.readPending();
-    void this.ctx.services.deps.platform.photoKeep.latest().then(
-      (photo) => !this.busy && this.showKept(photo),
-      (e) => console.debug('kept photo unreadable', e),
-    );
+    void this.photos.load();
+    this.readKept();
   }
 
   onDestroy(): void {
@@ -132,9 +128,14 @@ export class HealthTimerCtrl implements Controller {
     this.liveView.cancel();
   }
 
+  /** A photo whose upload failed, kept until it is read or discarded. */
+  get keptPhoto(): KeptPhoto | null {
+    return this.kept.photo;
+  }
+
   /** How old the kept photo is. */
   get keptPhotoAge(): string {
-    return this.keptPhoto ? photoAge(this.keptPhoto.takenAt, this.now) : '';
+    return this.kept.age;
   }
 
   /** The jump picture: straight to the camera; the countdown does not start again. */
@@ -150,7 +151,7 @@ export class HealthTimerCtrl implements Controller {
     this.ctx.nav.go('tab.health');
   }
 
-  /** Sends the kept photo again. */
+  /** Sends the kept photo again; one on its way by itself is waited for. */
   resendPhoto(): void {
     if (this.keptPhoto && !this.busy) void this.analyse(this.keptPhoto);
   }
@@ -158,9 +159,9 @@ export class HealthTimerCtrl implements Controller {
   /** The person gives the kept photo up. */
   discardPhoto(): void {
     const photo = this.keptPhoto;
-    if (!photo || this.busy) return;
-    this.showKept(null);
-    void this.forget(photo);
+    if (!photo || this.busy || this.kept.sending) return;
+    this.kept.show(null);
+    void this.photos.discard(photo);
   }
 
   /** Sends every kept test again; a filed one leads to its result. */
@@ -189,11 +190,9 @@ export class HealthTimerCtrl implements Controller {
     this.pending = this.tests.list().map(pendingRow);
   }
 
-  private showKept(photo: KeptPhoto | null): void {
-    this.keptPhoto = photo;
-    this.now = Date.now();
-    this.ageTimer?.stop();
-    this.ageTimer = photo ? this.ctx.every(AGE_REFRESH_MS, () => (this.now = Date.now())) : null;
+  /** The service's kept photo, unless this screen is sending one itself. */
+  private readKept(): void {
+    if (!this.busy) this.kept.read(this.photos);
   }
 
   /** The picture step: camera, then the photo kept, then its analysis. */
@@ -210,19 +209,15 @@ export class HealthTimerCtrl implements Controller {
       this.ctx.ui.toast(MESSAGES.cancelled, { backdrop: true });
       return;
     }
-    const takenAt = Date.now();
-    // Kept before the camera's cleanup, which may remove the picture it made.
-    const photo = await platform.photoKeep.keep(location, takenAt).catch((e): KeptPhoto => {
-      console.debug('photo not kept', e);
-      return { id: '', takenAt, location };
-    });
+    // Kept as taken before anything else (scaling, reading, the camera's cleanup, which may
+    // remove the picture it made): a reload from here on finds it.
+    const photo = await this.photos.keep(location, Date.now());
     (this.tookLive ? platform.liveCamera : platform.camera).cleanup().then(
       () => console.debug('camera cleanup done'),
       (e) => console.debug('camera cleanup failed', e),
     );
     if (this.discarded) return;
-    // The first upload sends the camera's own file; a resend sends the kept copy.
-    await this.analyse(photo, location);
+    await this.analyse(photo);
   }
 
   /** The live view where there is one, else the camera (or the file picker) as before. */
@@ -250,33 +245,16 @@ export class HealthTimerCtrl implements Controller {
   }
 
   /** Upload, then the readings kept and submitted. A photo stays kept until it is read. */
-  private async analyse(photo: KeptPhoto, location = photo.location): Promise<void> {
+  private async analyse(photo: KeptPhoto): Promise<void> {
     const attempt = this.begin(MESSAGES.analysing);
-    this.showKept(null);
-    const outcome = await this.ctx.services.get(analysisFactory).upload(location);
+    this.kept.show(null);
+    const outcome = await this.photos.send(photo);
     // A discarded screen leaves the photo kept for the next visit.
     if (!this.live(attempt)) return;
-    if (outcome.kind === 'failed') {
-      this.showKept(photo.id ? photo : null);
-      return this.endWait(MESSAGES.uploadFailed);
-    }
-    void this.forget(photo);
+    if (outcome.kind === 'failed') return this.endWait(MESSAGES.uploadFailed);
+    if (outcome.kind === 'held') return this.endWait(MESSAGES.photoHeld);
     if (outcome.kind === 'refused') return this.endWait(MESSAGES.refused(outcome.message));
-    const user = this.user;
-    const test: PendingTest = this.tests.keep({
-      device_id: this.deviceId,
-      ...(user ? (user.uid === undefined ? {} : { uid: user.uid }) : { uid: '' }),
-      username: user ? user.username : '',
-      analysis_str: outcome.analysisStr,
-      taken_at: photo.takenAt,
-    });
-    // Kept beside the test; the send does not wait for the write.
-    if (outcome.evidence) void this.ctx.services.get(TestEvidence).keepForTest(test.client_id, outcome.evidence);
-    this.submitted(attempt, await this.tests.send(test));
-  }
-
-  private forget(photo: KeptPhoto): Promise<void> {
-    return photo.id ? this.ctx.services.deps.platform.photoKeep.remove(photo.id).catch((e) => console.debug('kept photo not removed', e)) : Promise.resolve();
+    this.submitted(attempt, outcome.sent);
   }
 
   private endWait(message: string): void {
@@ -284,6 +262,7 @@ export class HealthTimerCtrl implements Controller {
     this.tried = true;
     this.ctx.ui.hideWaiting();
     this.resDate = message;
+    this.readKept();
   }
 
   private submitted(attempt: number, outcome: SendOutcome): void {
@@ -296,6 +275,7 @@ export class HealthTimerCtrl implements Controller {
     this.busy = false;
     this.tried = true;
     this.ctx.ui.hideWaiting();
+    this.readKept();
     this.ctx.nav.go('tab.health_list');
   }
 }

@@ -2,6 +2,8 @@ import type { Controller, ScreenContext, StateName } from '../framework/screen';
 import type { ArticleRow, FocusItem } from '../services/support/article-types';
 import { FocusListFactory } from '../services/FocusListFactory';
 import { HotArticleListFactory } from '../services/HotArticleListFactory';
+import { KeptPhotos } from '../services/KeptPhotos';
+import { KeptPhotoCard, noticeText, PHOTO_WORDS } from './support/kept-photo-card';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
 import { PagedList } from './support/paged-list';
 
@@ -39,8 +41,20 @@ export class HomeCtrl implements Controller {
   carouselKey = 0;
   /** When what home shows was kept, while the network is away and the kept copy stands in; else null. */
   keptAt: string | null = null;
+  /** A strip photo kept on the phone until it is read, offered here too. */
+  readonly kept: KeptPhotoCard;
+  /** How a sending of the kept photo by itself ended; empty when there is nothing to tell. */
+  photoNotice = '';
+  /** Where the notice leads: the result it brought, or a new test after a refusal. */
+  noticeLeadsTo: 'tab.health_list' | 'tab.health' | null = null;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.kept = new KeptPhotoCard(ctx);
+  }
+
+  private get photos(): KeptPhotos {
+    return this.ctx.services.get(KeptPhotos);
+  }
 
   private get focus(): FocusListFactory {
     return this.ctx.services.get(FocusListFactory);
@@ -56,7 +70,41 @@ export class HomeCtrl implements Controller {
       this.carouselKey++;
       this.keep();
     });
+    this.ctx.on('KeptPhotos.changed', () => this.readKept());
+    void this.photos.load();
+    this.readKept();
     void this.load(true);
+  }
+
+  private readKept(): void {
+    const photos = this.photos;
+    this.kept.read(photos);
+    const notice = photos.notice;
+    this.photoNotice = notice ? noticeText(notice) : '';
+    this.noticeLeadsTo = notice?.kind === 'refused' ? 'tab.health' : notice?.sent.kind === 'filed' ? 'tab.health_list' : null;
+  }
+
+  /** Sends the kept photo now; what came of it shows in the notice, a failure in a toast. */
+  async sendKeptPhoto(): Promise<void> {
+    const outcome = await this.photos.sendKept();
+    if (outcome?.kind === 'failed') this.ctx.ui.toast(PHOTO_WORDS.notSent);
+    if (outcome?.kind === 'held') this.ctx.ui.toast(PHOTO_WORDS.held);
+  }
+
+  discardKeptPhoto(): void {
+    const photo = this.kept.photo;
+    if (photo && !this.kept.sending) void this.photos.discard(photo);
+  }
+
+  /** The notice's link: the result, or a new test. */
+  followNotice(): void {
+    const to = this.noticeLeadsTo;
+    this.photos.dismissNotice();
+    if (to) this.ctx.nav.go(to);
+  }
+
+  dismissNotice(): void {
+    this.photos.dismissNotice();
   }
 
   /** The carousel and the first hot page; what failed to come is shown from the kept copy, if any. */

@@ -190,3 +190,44 @@ describe('export of one’s data', () => {
     expect(h.ui.waiting).toBeNull();
   });
 });
+
+describe('a WeChat, QQ or Weibo account deleting itself', () => {
+  const SOCIAL = { nickname: '微博用户', username: '5000000001', face: '', sex: 0 };
+  function social() {
+    const h = createHarness({ store: { user: SOCIAL, device_id: 'dev-1', LoginType: 3 } });
+    h.weibo.session = { userId: '5000000001', access_token: '2.00tok' } as never;
+    const s = h.screen(AccountDeletionCtrl);
+    s.enter();
+    return { h, ...s };
+  }
+  const formOf = (h: ReturnType<typeof createHarness>) => Object.fromEntries(new URLSearchParams(h.http.requests.find((r) => r.url.endsWith('/deleteSocial'))!.body));
+
+  it('confirms, signs in with the platform again, and the account API deletes it for that proof', async () => {
+    const { h, ctrl } = social();
+    expect([ctrl.socialKind, ctrl.platformName]).toEqual([3, '微博']);
+    h.http.on('/deleteSocial', { success: true, message: '账号已注销' });
+    h.ui.willConfirm(true);
+    await ctrl.confirmSocial();
+    expect(h.weibo.calls).toContain('ssoLogin');
+    expect(formOf(h)).toEqual({ login_type: '3', username: '5000000001', code: '', access_token: '2.00tok', openid: '5000000001', device_id: 'dev-1' });
+    expect(h.storage.get('user')).toBeNull();
+    expect(h.ui.toasts()).toEqual([DELETION_TEXTS.deleted]);
+    expect(h.nav.last()).toEqual({ kind: 'restart', address: '/login' });
+  });
+
+  it.each([
+    ['the person cancels', false, true, null, []],
+    ['the platform does not let the person through', true, false, null, ['登录失败']],
+    ['the account API refuses the proof', true, true, { success: false, message: '验证的不是当前登录的账号，请用这个账号授权' }, ['验证的不是当前登录的账号，请用这个账号授权']],
+  ])('keeps the account when %s', async (_case, confirmed, through, answer, toasts) => {
+    const { h, ctrl } = social();
+    if (!through) h.weibo.session = null;
+    h.weibo.reason = '';
+    if (answer) h.http.on('/deleteSocial', answer);
+    h.ui.willConfirm(confirmed);
+    await ctrl.confirmSocial();
+    expect(h.storage.get('user')).toEqual(SOCIAL);
+    expect(h.ui.toasts()).toEqual(toasts);
+    expect(h.ui.waiting).toBeNull();
+  });
+});

@@ -5,7 +5,9 @@ import { whenSettled } from './settle';
  * worker yet) is when a message is needed most: its element's file would fail to load, and the
  * message would never show. They are fetched in the background right after the first screen.
  */
-const OVERLAYS: ReadonlyArray<() => Promise<{ defineCustomElement(): void }>> = [
+type ElementModule = () => Promise<{ defineCustomElement(): void }>;
+
+const OVERLAYS: readonly ElementModule[] = [
   () => import('@ionic/core/components/ion-toast.js'),
   () => import('@ionic/core/components/ion-loading.js'),
   () => import('@ionic/core/components/ion-alert.js'),
@@ -18,11 +20,11 @@ const RETRY_MS = 5000;
  * Loads and defines every overlay element; one whose file did not come is tried again when the
  * network is back or after a while. Resolves once all are defined.
  */
-export function loadOverlayElements(afterMs = 0, win: Window = window): Promise<void> {
-  return whenSettled(afterMs).then(() => Promise.all(OVERLAYS.map((load) => untilLoaded(load, win)))).then(() => undefined);
+export function loadOverlayElements(afterMs = 0, win: Window = window, modules: readonly ElementModule[] = OVERLAYS): Promise<void> {
+  return whenSettled(afterMs).then(() => Promise.all(modules.map((load) => untilLoaded(load, win)))).then(() => undefined);
 }
 
-async function untilLoaded(load: () => Promise<{ defineCustomElement(): void }>, win: Window): Promise<void> {
+async function untilLoaded(load: ElementModule, win: Window): Promise<void> {
   for (;;) {
     try {
       (await load()).defineCustomElement();

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource, type ImageOptions, type Photo } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
-import { dropWebFiles, keepWebFile } from './files';
+import { dropWebFiles, keepWebFile, webFile } from './files';
 
 export interface PictureOptions {
   quality: number;
@@ -11,7 +11,10 @@ export interface PictureOptions {
 
 /** One picture from the camera, as a file location. Rejects when cancelled or failing. */
 export interface CameraPort {
+  /** The picture as taken; a browser's is scaled only by `fit`, so it can be kept first. */
   takePicture(options: PictureOptions): Promise<string>;
+  /** The picture at `location` scaled to fit the target size (a phone's camera scaled it already). */
+  fit(location: string, options: PictureOptions): Promise<string>;
   /** Removes the temporary files pictures left behind. */
   cleanup(): Promise<void>;
 }
@@ -52,6 +55,10 @@ export function nativeCamera(
       taken.push(location);
       return location;
     },
+    // The plug-in scaled it as it took it.
+    async fit(location) {
+      return location;
+    },
     async cleanup() {
       const earlier = taken.splice(0, taken.length - 1);
       const failed = (await Promise.allSettled(earlier.map((p) => remove(p)))).filter((r) => r.status === 'rejected');
@@ -60,14 +67,22 @@ export function nativeCamera(
   };
 }
 
-/** A browser: the file picker with `capture`, the picture scaled here as a phone camera would. */
+/**
+ * A browser: the file picker with `capture`. The picture comes as chosen, at once, so that it is
+ * kept before the second or so its scaling takes; `fit` scales it as a phone camera would.
+ */
 export function webCamera(doc: Document = document): CameraPort {
   let latest: string | undefined;
   return {
-    async takePicture(options) {
+    async takePicture() {
       const file = await pickFile(doc);
-      const blob = await scaleToFit(file, options);
-      latest = keepWebFile(blob, `photo${Date.now()}.jpg`);
+      latest = keepWebFile(file, `photo${Date.now()}.jpg`);
+      return latest;
+    },
+    async fit(location, options) {
+      const picture = webFile(location);
+      if (!picture) return location;
+      latest = keepWebFile(await scaleToFit(picture, options), `photo${Date.now()}.jpg`);
       return latest;
     },
     // Drops earlier pictures; the latest stays, as the upload that follows still reads it.

@@ -128,9 +128,9 @@ export class Backend {
   }
 
   /** Account API form post to `userinfo` or `Share`; only success or failure counts. */
-  form(path: 'userinfo' | 'Share', fields: Array<[string, unknown]>): Promise<Result<void>> {
+  form(path: 'userinfo' | 'Share' | 'deleteSocial', fields: Array<[string, unknown]>): Promise<Result<unknown>> {
     const url = this.env.apiNet + path;
-    return this.run<void>({ request: '/' + path, kind: 'form' }, 'form', async (signal) => {
+    return this.run<unknown>({ request: '/' + path, kind: 'form' }, 'form', async (signal) => {
       this.holdBeforeConsent();
       const res = await this.send(url, {
         method: 'POST',
@@ -139,6 +139,13 @@ export class Backend {
         signal,
       });
       if (!res.ok) throw new Failed('status', res.status);
+      // The account API's answer where it gives one (a deletion's message); most callers read only success.
+      const text = await res.text();
+      try {
+        return text ? (JSON.parse(text) as unknown) : undefined;
+      } catch {
+        return undefined;
+      }
     });
   }
 

@@ -31,9 +31,14 @@ export class PendingTests {
     return Array.isArray(kept) ? kept : [];
   }
 
-  /** Keeps a test's readings before they are first sent. */
-  keep(fields: Omit<PendingTest, 'client_id'>): PendingTest {
-    const test: PendingTest = { client_id: newClientId(), ...fields };
+  /**
+   * Keeps a test's readings before they are first sent. Under a `client_id` kept already (the
+   * same photo read twice) the test kept first stands.
+   */
+  keep(fields: Omit<PendingTest, 'client_id'>, client_id: string = newClientId()): PendingTest {
+    const kept = this.list().find((t) => t.client_id === client_id);
+    if (kept) return kept;
+    const test: PendingTest = { client_id, ...fields };
     this.write([...this.list(), test]);
     return test;
   }

@@ -4,6 +4,7 @@ import type { StorePort } from '../platform/store';
 import type { TrendCache } from './support/trend-records';
 import type { UserRecord } from './support/user-record';
 import type { PendingTest } from './support/pending-test';
+import type { PhotoOwner } from './KeptPhotos';
 import type { KeptHome } from './support/article-types';
 import type { RetestPlan } from './support/retest-plan';
 
@@ -19,6 +20,8 @@ export interface StoreMap {
   analysis_id: number | string;
   /** Tests whose readings are not filed yet, oldest first. */
   pending_tests: PendingTest[];
+  /** Who each kept strip photo (by its id) was taken for. */
+  kept_photo_owners: Record<string, PhotoOwner>;
   /** The reading screens' text size. */
   c_size: string;
   /** The trends' copy of past tests' readings, with whose they are. */

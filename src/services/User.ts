@@ -276,6 +276,24 @@ export class User {
   }
 
   /**
+   * Deletes a WeChat (1), QQ (2) or Weibo (3) account with a fresh proof from its platform: a
+   * WeChat authorisation code, or a QQ or Weibo access token with its openid or uid. The account
+   * API asks the platform whose the proof is. Resolves with its answer (`success`, `message`), or
+   * null when none came.
+   */
+  async deleteSocialAccount(login_type: 1 | 2 | 3, username: string, proof: { code?: string; access_token?: string; openid?: string }, device_id: unknown): Promise<unknown> {
+    const r = await this.backend.form('deleteSocial', [
+      ['login_type', login_type],
+      ['username', username],
+      ['code', proof.code ?? ''],
+      ['access_token', proof.access_token ?? ''],
+      ['openid', proof.openid ?? ''],
+      ['device_id', device_id ?? ''],
+    ]);
+    return r.ok ? (r.reply ?? null) : null;
+  }
+
+  /**
    * Deletes a test record; publishes `User.deleteDiagnoseUpdated` with the reply's `result`.
    * A `uid` left undefined (a social sign-in's record has no `id`) sends no `uid` field.
    * Resolves with whether the server deleted it, so the list can put a refused row back.

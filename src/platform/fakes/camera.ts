@@ -24,6 +24,14 @@ export class FakeCamera implements CameraPort {
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
 
+  /** Locations `fit` was asked to scale, in order; answers `fitted:` and the location. */
+  readonly fitted: string[] = [];
+
+  async fit(location: string): Promise<string> {
+    this.fitted.push(location);
+    return `fitted:${location}`;
+  }
+
   async cleanup(): Promise<void> {
     this.cleanups += 1;
   }

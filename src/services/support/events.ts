@@ -7,6 +7,8 @@ export type EventMap = {
   'PendingTests.changed': undefined;
   /** A resent test turned out filed before and its record deleted since: it is kept no more. */
   'PendingTests.deleted': { taken_at: number };
+  /** The kept strip photo, its sending or the notice of how a sending by itself ended changed. */
+  'KeptPhotos.changed': undefined;
   'Diagnose.DiagnoseListUpdated': undefined;
   'User.deleteDiagnoseUpdated': unknown;
   'diagnoseContent.Updated': unknown;

@@ -25,8 +25,8 @@ export type SubmitOutcome = { kind: 'filed'; result: unknown; recordId?: unknown
  */
 export type SendOutcome = SubmitOutcome | { kind: 'busy' } | { kind: 'held' };
 
-/** Whether a kept test may go now: it belongs to no account, or to the one signed in. */
-export function mayGoNow(test: PendingTest, signedIn: { uid?: unknown; username?: unknown } | null): boolean {
+/** Whether a kept test (or photo) may go now: it belongs to no account, or to the one signed in. */
+export function mayGoNow(test: Pick<PendingTest, 'uid' | 'username'>, signedIn: { uid?: unknown; username?: unknown } | null): boolean {
   const owned = (test.uid !== undefined && test.uid !== '') || (test.username !== '' && test.username != null);
   if (!owned) return true;
   if (!signedIn || signedIn.username !== test.username) return false;

@@ -1,0 +1,56 @@
+import type { ScreenContext } from '../../framework/screen';
+import type { Timer } from '../../framework/scope';
+import type { KeptPhoto } from '../../platform/photo-keep';
+import type { KeptPhotos, PhotoNotice } from '../../services/KeptPhotos';
+import { photoAge, shortTime } from './photo-age';
+
+/** How often the kept photo's age is brought up to date. */
+export const AGE_REFRESH_MS = 30000;
+
+export const PHOTO_WORDS = {
+  kept: (age: string) => `有一张试纸照片还没有分析成功（${age}），照片已保存在本机，联网后会自动发送，也可以现在重新发送。`,
+  sending: (age: string) => `正在发送试纸照片（${age}），请稍候...`,
+  notSent: '照片还没有发送成功，请确保网络畅通后再试，联网后应用也会自动发送。',
+  held: '这张照片是用另一个账号拍摄的，请登录该账号后再发送。',
+} as const;
+
+/** What a sending nobody waited for came to, in the person's words. */
+export function noticeText(notice: PhotoNotice): string {
+  const when = shortTime(notice.takenAt);
+  if (notice.kind === 'refused') return `${when} 拍摄的试纸照片分析失败：${notice.message}。请重新检测。`;
+  if (notice.sent.kind === 'filed') return `${when} 拍摄的试纸照片已自动分析完成，结果已保存到检测记录。`;
+  if (notice.sent.kind === 'deleted') return '';
+  return `${when} 拍摄的试纸照片已分析，读数已保存在本机，联网后会自动提交。`;
+}
+
+/** The kept photo as a screen shows it: the photo, whether it is on its way, and its age kept fresh. */
+export class KeptPhotoCard {
+  photo: KeptPhoto | null = null;
+  sending = false;
+  private now = Date.now();
+  private ageTimer: Timer | null = null;
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  get age(): string {
+    return this.photo ? photoAge(this.photo.takenAt, this.now) : '';
+  }
+
+  /** What the card says. */
+  get text(): string {
+    return this.sending ? PHOTO_WORDS.sending(this.age) : PHOTO_WORDS.kept(this.age);
+  }
+
+  /** The service's photo and sending state. */
+  read(photos: KeptPhotos): void {
+    this.sending = photos.sending;
+    if (photos.photo?.id !== this.photo?.id || !photos.photo) this.show(photos.photo);
+  }
+
+  show(photo: KeptPhoto | null): void {
+    this.photo = photo;
+    this.now = Date.now();
+    this.ageTimer?.stop();
+    this.ageTimer = photo ? this.ctx.every(AGE_REFRESH_MS, () => (this.now = Date.now())) : null;
+  }
+}

@@ -1,0 +1,192 @@
+import type { Bus } from '../framework/bus';
+import type { Registry } from '../framework/registry';
+import type { CameraPort, PictureOptions } from '../platform/camera';
+import type { KeptPhoto, PhotoKeepPort } from '../platform/photo-keep';
+import { analysisFactory } from './analysisFactory';
+import { PendingTests } from './PendingTests';
+import { Storage } from './Storage';
+import { TestEvidence } from './TestEvidence';
+import { mayGoNow, type SendOutcome } from './support/pending-test';
+import { signedInUser } from './support/user-record';
+
+/** The size and quality the analysis reads a strip photo at. */
+export const PICTURE: PictureOptions = { quality: 100, targetWidth: 800, targetHeight: 1000 };
+
+/** Who a kept photo's readings are filed for: the account signed in when it was taken. */
+export interface PhotoOwner {
+  uid?: unknown;
+  username: unknown;
+}
+
+/**
+ * How sending a photo ended: read (its readings kept and sent, with how that went), refused by
+ * the analysis service (the photo is given up), not answered (it stays kept), or held while
+ * another account than its own is signed in.
+ */
+export type PhotoOutcome =
+  | { kind: 'readings'; sent: SendOutcome }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' }
+  | { kind: 'held' };
+
+/** What the last sending that nobody waited for came to, for home and the countdown to tell. */
+export type PhotoNotice = { kind: 'read'; takenAt: number; sent: SendOutcome } | { kind: 'refused'; takenAt: number; message: string };
+
+/** The account signed in now, as the owner of what it takes; nobody's when signed out. */
+function ownerNow(storage: Storage): PhotoOwner {
+  const user = signedInUser(storage);
+  if (!user) return { uid: '', username: '' };
+  return user.uid === undefined ? { username: user.username } : { uid: user.uid, username: user.username };
+}
+
+/** One client id per photo: its readings go under it, so a photo read twice is filed once. */
+export const clientIdOf = (photo: KeptPhoto) => `photo-${photo.id}`;
+
+/**
+ * The strip photo kept on the device from the moment it is taken until the analysis service
+ * has read it: sent on a tap, and by itself on start, when the app is back and when the network
+ * returns. Screens read `photo`, `sending` and `notice` on `KeptPhotos.changed`.
+ */
+export class KeptPhotos {
+  /** The newest kept photo, once read from the device; null when there is none. */
+  photo: KeptPhoto | null = null;
+  /** The kept photo is on its way to the analysis service. */
+  sending = false;
+  notice: PhotoNotice | null = null;
+
+  private readonly keeping: PhotoKeepPort;
+  private readonly camera: CameraPort;
+  private readonly storage: Storage;
+  private readonly bus: Bus;
+  private readonly registry: Registry;
+  /** Sendings on their way, by photo id: a second send of one joins the first. */
+  private readonly inFlight = new Map<string, Promise<PhotoOutcome>>();
+  private loaded: Promise<void> | null = null;
+
+  constructor(registry: Registry) {
+    this.registry = registry;
+    this.keeping = registry.deps.platform.photoKeep;
+    this.camera = registry.deps.platform.camera;
+    this.storage = registry.get(Storage);
+    this.bus = registry.bus;
+  }
+
+  /** Reads the kept photo from the device (once; later calls wait for the same reading). */
+  load(): Promise<void> {
+    this.loaded ??= this.keeping.latest().then(
+      (photo) => {
+        // A photo taken meanwhile is newer than what the device had.
+        if (!this.photo) this.show(photo);
+      },
+      (e) => console.debug('kept photo unreadable', e),
+    );
+    return this.loaded;
+  }
+
+  /**
+   * Keeps a photo as it was taken, for the account signed in now. Never rejects: a photo that
+   * could not be kept (a full disk) comes back with the empty id and can still be sent once.
+   */
+  async keep(location: string, takenAt: number): Promise<KeptPhoto> {
+    const owner = ownerNow(this.storage);
+    try {
+      const photo = await this.keeping.keep(location, takenAt);
+      this.storage.set('kept_photo_owners', { ...this.owners(), [photo.id]: owner });
+      this.show(photo);
+      return photo;
+    } catch (e) {
+      console.debug('photo not kept', e);
+      return { id: '', takenAt, location };
+    }
+  }
+
+  /** Sends the kept photo, if there is one, unless it is on its way already. */
+  async sendKept(): Promise<PhotoOutcome | null> {
+    await this.load();
+    const photo = this.photo;
+    if (!photo || this.sending) return null;
+    const outcome = await this.send(photo);
+    if (outcome.kind === 'readings') this.tell({ kind: 'read', takenAt: photo.takenAt, sent: outcome.sent });
+    if (outcome.kind === 'refused') this.tell({ kind: 'refused', takenAt: photo.takenAt, message: outcome.message });
+    return outcome;
+  }
+
+  /** Scales the photo, uploads it and files its readings. A photo read or refused is kept no more. */
+  send(photo: KeptPhoto): Promise<PhotoOutcome> {
+    const going = this.inFlight.get(photo.id);
+    if (going && photo.id) return going;
+    const owner = this.owners()[photo.id] ?? null;
+    if (owner && !mayGoNow(owner, signedInUser(this.storage))) return Promise.resolve({ kind: 'held' });
+    const sending = this.upload(photo, owner).finally(() => {
+      this.inFlight.delete(photo.id);
+      this.sending = this.inFlight.size > 0;
+      this.changed();
+    });
+    if (photo.id) this.inFlight.set(photo.id, sending);
+    this.sending = this.inFlight.size > 0;
+    this.changed();
+    return sending;
+  }
+
+  /** The person gives the photo up. */
+  async discard(photo: KeptPhoto): Promise<void> {
+    await this.forget(photo);
+  }
+
+  /** The notice has been seen. */
+  dismissNotice(): void {
+    this.tell(null);
+  }
+
+  private async upload(photo: KeptPhoto, owner: PhotoOwner | null): Promise<PhotoOutcome> {
+    const location = await this.camera.fit(photo.location, PICTURE).catch((e) => {
+      console.debug('photo not scaled', e);
+      return photo.location;
+    });
+    const outcome = await this.registry.get(analysisFactory).upload(location);
+    if (outcome.kind === 'failed') return outcome;
+    if (outcome.kind === 'refused') {
+      await this.forget(photo);
+      return outcome;
+    }
+    const tests = this.registry.get(PendingTests);
+    const filedFor = owner ?? ownerNow(this.storage);
+    // The readings are kept before the photo goes: a restart in between reads it again under the same id.
+    const test = tests.keep(
+      { device_id: this.storage.get('device_id'), ...filedFor, analysis_str: outcome.analysisStr, taken_at: photo.takenAt },
+      photo.id ? clientIdOf(photo) : undefined,
+    );
+    // Kept beside the test; the send does not wait for the write.
+    if (outcome.evidence) void this.registry.get(TestEvidence).keepForTest(test.client_id, outcome.evidence);
+    await this.forget(photo);
+    return { kind: 'readings', sent: await tests.send(test) };
+  }
+
+  private async forget(photo: KeptPhoto): Promise<void> {
+    if (!photo.id) return;
+    await this.keeping.remove(photo.id).catch((e) => console.debug('kept photo not removed', e));
+    const { [photo.id]: _gone, ...rest } = this.owners();
+    if (Object.keys(rest).length) this.storage.set('kept_photo_owners', rest);
+    else this.storage.remove('kept_photo_owners');
+    if (this.photo?.id === photo.id) this.show(await this.keeping.latest().catch(() => null));
+  }
+
+  private owners(): Record<string, PhotoOwner> {
+    const kept = this.storage.get('kept_photo_owners');
+    return kept && typeof kept === 'object' ? kept : {};
+  }
+
+  private show(photo: KeptPhoto | null): void {
+    this.photo = photo;
+    this.changed();
+  }
+
+  private tell(notice: PhotoNotice | null): void {
+    this.notice = notice;
+    this.changed();
+  }
+
+  private changed(): void {
+    this.bus.emit('KeptPhotos.changed', undefined);
+  }
+}
