@@ -23,6 +23,8 @@ export function serviceWorker() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
+      // The doctor's report's PDF library (and its font, an .otf) come only when a report is made.
+      globIgnores: ['**/pdfmake-*.js'],
       // Only the app's own page is the app; other pages of the same host (share page, guide) are not.
       navigateFallback: null,
       // The look's switch (`?ionic:mode=ios`, as the README shows) is still the app's page.

@@ -22,7 +22,13 @@ async function content(method: string, body: Record<string, unknown>): Promise<R
 /** A phone account made through the back end, as the verification screen makes one. */
 async function registered(phone: string): Promise<Record<string, unknown>> {
   await content('sendmsg', { username: phone });
-  return content('register', { username: phone, password: PASSWORD, identify_code: await nthCode(phone, 1) });
+  const code = await nthCode(phone, 1);
+  // Password checks queue on the back end: another test's registration may make this one wait its turn.
+  for (let i = 0; ; i++) {
+    const made = await content('register', { username: phone, password: PASSWORD, identify_code: code });
+    if (made.message !== '服务器繁忙，请稍后再试' || i >= 20) return made;
+    await new Promise((r) => setTimeout(r, 300));
+  }
 }
 
 async function toastText(page: import('playwright-core').Page): Promise<string> {

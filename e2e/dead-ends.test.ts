@@ -79,6 +79,8 @@ describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) =
     // A bigger system text size: the root font size the web view is given.
     await page.evaluate(() => (document.documentElement.style.fontSize = '24px'));
     await expect.poll(size).toBeCloseTo(before * 1.5, 1);
+    // The summary over the table too.
+    await expect.poll(() => record.locator('.summary-line').evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(1.125 * 24, 1);
     await shot(page, `dead-end-big-text-record-${mode}`);
 
     await page.evaluate(() => (location.hash = '#/tab/home'));

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { json } from '../platform/fakes/http';
 import { createHarness } from '../testing/harness';
+import { TransferError } from '../platform/transfer';
+import { KeptPhotos } from '../services/KeptPhotos';
 import { HomeCtrl } from './HomeCtrl';
+import { PHOTO_WORDS } from './support/kept-photo-card';
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: 't', img: i % 2 ? '' : 'file/a.png' }));
 
@@ -139,5 +142,38 @@ describe('HomeCtrl without the network', () => {
     const { ctrl } = h.screen(HomeCtrl);
     await h.settle();
     expect([ctrl.list.failed, ctrl.keptAt, ctrl.slides]).toEqual([true, null, []]);
+  });
+});
+
+describe('HomeCtrl and the kept strip photo', () => {
+  const LINES = Object.fromEntries(Array.from({ length: 11 }, (_, i) => [`line${i + 1}`, '-']));
+
+  it('offers the photo kept on the phone in an earlier run, and tells when a send of it failed', async () => {
+    const h = createHarness();
+    h.http.on('focus', { result: [] }).on('hotArticleGet', { result: [] });
+    await h.photoKeep.keep('file:///cache/a.jpg', Date.now());
+    const { ctrl } = h.screen(HomeCtrl);
+    await h.settle();
+    expect(ctrl.kept.photo?.id).toBeTruthy();
+    expect(ctrl.kept.text).toContain('刚刚拍摄');
+    h.transfer.willUpload(new TransferError('f', 'u'));
+    await ctrl.sendKeptPhoto();
+    expect(h.ui.toasts()).toEqual([PHOTO_WORDS.notSent]);
+    expect(ctrl.kept.photo).not.toBeNull();
+  });
+
+  it('tells how a send by itself ended and leads to the result', async () => {
+    const { h, ctrl } = home(20);
+    await h.settle();
+    await h.registry.get(KeptPhotos).keep('file:///cache/a.jpg', new Date(2026, 11, 20, 9, 30).getTime());
+    expect(ctrl.kept.photo).not.toBeNull();
+    h.transfer.willUpload(JSON.stringify({ result: 1, line: LINES }));
+    h.http.on('analysisUrine', { result: [{ id: 1 }], res: { id: 7 } });
+    await h.registry.get(KeptPhotos).sendKept();
+    expect(ctrl.kept.photo).toBeNull();
+    expect(ctrl.photoNotice).toBe('12-20 09:30 拍摄的试纸照片已自动分析完成，结果已保存到检测记录。');
+    ctrl.followNotice();
+    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });
+    expect(ctrl.photoNotice).toBe('');
   });
 });

@@ -1,3 +1,4 @@
+import { untilLoaded } from './background-load';
 import { whenSettled } from './settle';
 
 /**
@@ -5,39 +6,21 @@ import { whenSettled } from './settle';
  * worker yet) is when a message is needed most: its element's file would fail to load, and the
  * message would never show. They are fetched in the background right after the first screen.
  */
-const OVERLAYS: ReadonlyArray<() => Promise<{ defineCustomElement(): void }>> = [
+type ElementModule = () => Promise<{ defineCustomElement(): void }>;
+
+const OVERLAYS: readonly ElementModule[] = [
   () => import('@ionic/core/components/ion-toast.js'),
   () => import('@ionic/core/components/ion-loading.js'),
   () => import('@ionic/core/components/ion-alert.js'),
   () => import('@ionic/core/components/ion-action-sheet.js'),
 ];
 
-const RETRY_MS = 5000;
-
 /**
  * Loads and defines every overlay element; one whose file did not come is tried again when the
  * network is back or after a while. Resolves once all are defined.
  */
-export function loadOverlayElements(afterMs = 0, win: Window = window): Promise<void> {
-  return whenSettled(afterMs).then(() => Promise.all(OVERLAYS.map((load) => untilLoaded(load, win)))).then(() => undefined);
-}
-
-async function untilLoaded(load: () => Promise<{ defineCustomElement(): void }>, win: Window): Promise<void> {
-  for (;;) {
-    try {
-      (await load()).defineCustomElement();
-      return;
-    } catch (e) {
-      console.debug('overlay element not loaded yet', e);
-      await new Promise<void>((resolve) => {
-        const again = () => {
-          win.removeEventListener('online', again);
-          clearTimeout(timer);
-          resolve();
-        };
-        const timer = setTimeout(again, RETRY_MS);
-        win.addEventListener('online', again);
-      });
-    }
-  }
+export function loadOverlayElements(afterMs = 0, win: Window = window, modules: readonly ElementModule[] = OVERLAYS): Promise<void> {
+  return whenSettled(afterMs)
+    .then(() => Promise.all(modules.map((load) => untilLoaded(load, win).then((m) => m.defineCustomElement()))))
+    .then(() => undefined);
 }
