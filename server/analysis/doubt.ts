@@ -1,6 +1,7 @@
 // How sure a pad's reading is: the measured colour has a spread (pixel noise and texture, the
 // light fit's residual, how differently the pad is lit from the patches), and each block is as
-// likely as a Gaussian of that spread around the measurement makes it. Pure: no pixels, no I/O.
+// likely as a Gaussian of that spread around the measurement makes it. Pure: no image, no I/O.
+import { deltaE2000, labFromLinear } from './color.ts';
 
 /** What a pad's doubt is made of, each as a standard deviation in ΔE2000. */
 export interface DoubtParts {
@@ -48,4 +49,16 @@ export function blockProbabilities(distances: readonly number[], sigma: number):
   const w = distances.map((d) => Math.exp(-(d * d - min * min) / s2));
   const sum = w.reduce((a, b) => a + b, 0);
   return w.map((v) => v / sum);
+}
+
+const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+
+/**
+ * The scatter of a pad's samples (linear RGB) about their middle, as ΔE2000 per axis: the median
+ * distance of a 3-D Gaussian is 1.54 σ.
+ */
+export function sampleSpread(samples: readonly number[][], middle: readonly number[]): number {
+  if (samples.length < 2) return 0;
+  const lab = labFromLinear(middle.map((v) => Math.max(0, v)));
+  return median(samples.map((p) => deltaE2000(labFromLinear(p.map((v) => Math.max(0, v))), lab))) / 1.54;
 }

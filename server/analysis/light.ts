@@ -65,12 +65,21 @@ function measure(pic: Picture, h: Homography, p: Patch): number[] | null {
   return ch.map(median);
 }
 
-/** The bare paper 2 mm left and right of a patch, at three heights down each side. */
+/** The bare paper 2 mm left and right of a patch, at three heights down each side, each point the mean of five (noise). */
 function paperBeside(pic: Picture, h: Homography, p: Patch): number[][] {
   const c = [0, 0, 0];
   const points: number[][] = [];
   for (const x of [p.x - 2, p.x + p.w + 2]) {
-    for (const f of [0.2, 0.5, 0.8]) if (sampleBoard(pic, h, x, p.y + p.h * f, c)) points.push([...c]);
+    for (const f of [0.2, 0.5, 0.8]) {
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (const [dx, dy] of [[0, 0], [-0.5, 0], [0.5, 0], [0, -0.5], [0, 0.5]]) {
+        if (!sampleBoard(pic, h, x + dx, p.y + p.h * f + dy, c)) continue;
+        for (let k = 0; k < 3; k++) sum[k] += c[k];
+        n++;
+      }
+      if (n) points.push(sum.map((v) => v / n));
+    }
   }
   return points;
 }
@@ -143,6 +152,8 @@ function solve3(rows: number[][], b: number[], prior: number[], ridge: number): 
 
 /** A channel at or above this has clipped. */
 export const CLIP = 250;
+/** The paper around a patch varying by more than this share: a shadow's edge crosses it. */
+const EDGE = 0.15;
 /** Fewer unclipped neutral steps than this in a channel cannot fix its curve. */
 const MIN_STEPS = 4;
 
@@ -168,18 +179,18 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   let curves: Array<(u: number) => number> = [0, 1, 2].map(() => (u: number) => u);
   const papers = seen.flatMap((m) => m.paper);
   const ref = [0, 1, 2].map((c) => median(papers.map((p) => p[c])));
-  // The light at the patch's middle: the mean of the points around it, each read in its unclipped channels.
+  // The light at the patch's middle: the mean of the points around it, each read in its unclipped
+  // channels. Points that disagree (a shadow's edge between them) leave the patch's light unknown.
   const shadeAt = (paper: number[][]) => {
-    let sum = 0;
-    let n = 0;
+    const got: number[] = [];
     for (const p of paper) {
       const ratios: number[] = [];
       for (let c = 0; c < 3; c++) if (p[c] < CLIP && ref[c] < CLIP) ratios.push(curves[c](toLinear(p[c])) / curves[c](toLinear(ref[c])));
-      if (!ratios.length) continue;
-      sum += median(ratios);
-      n++;
+      if (ratios.length) got.push(median(ratios));
     }
-    return n ? sum / n : 1;
+    if (!got.length) return null;
+    const mean = got.reduce((a, b) => a + b, 0) / got.length;
+    return (Math.max(...got) - Math.min(...got)) / mean > EDGE ? null : mean;
   };
 
   let measured: Seen[] = [];
@@ -187,7 +198,10 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   // The curves and the light on each patch are fitted in turn: the light from the paper beside a
   // patch read through the curves, then the curves through the patches at that light.
   for (let pass = 0; pass < 4; pass++) {
-    measured = seen.map((m) => ({ patch: m.patch, rgb: m.rgb, shade: shadeAt(m.paper) }));
+    measured = seen.flatMap((m) => {
+      const shade = shadeAt(m.paper);
+      return shade === null ? [] : [{ patch: m.patch, rgb: m.rgb, shade }];
+    });
     const steps = measured.filter((m) => m.patch.neutral);
     const next = [0, 1, 2].map((c) => {
       const open = steps.filter((s) => s.rgb[c] < CLIP).sort((a, b) => a.rgb[c] - b.rgb[c]);

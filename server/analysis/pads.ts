@@ -4,7 +4,7 @@
 import { CHART } from './chart.ts';
 import { BACKING_RGB, BOARD, padCentre, STRIP } from './board.ts';
 import { deltaE2000, fromLinear, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
-import { blockProbabilities, doubtShares, padSigma } from './doubt.ts';
+import { blockProbabilities, doubtShares, padSigma, sampleSpread } from './doubt.ts';
 import type { Homography } from './homography.ts';
 import type { Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
@@ -44,11 +44,12 @@ const CHART_LAB: Vec3[][] = CHART.map((p) => p.blocks.map((b) => labFromRgb(b.rg
 const BACKING_LAB = labFromRgb(BACKING_RGB);
 const BACKING_LINEAR = BACKING_RGB.map(toLinear);
 const PAPER_LINEAR = BOARD.paper.map(toLinear);
+const BACKING_Y = 0.2126 * BACKING_LINEAR[0] + 0.7152 * BACKING_LINEAR[1] + 0.0722 * BACKING_LINEAR[2];
 
 /** Half the side of the square read on each pad, as a share of the pad. */
 const INNER = 0.3;
 const GRID = 9;
-/** The backing beside a pad disagreeing with the paper beside the slot by more than this is a shade of its own. */
+/** The backing beside a pad (its blur taken out) disagreeing with the paper beside the slot by more than this is a shade of its own. */
 const LOCAL = 0.1;
 
 const median = (v: number[]) => {
@@ -86,44 +87,102 @@ export function paperShade(pic: Picture, h: Homography, light: Light, x: number,
  * The light on the strip column by column across the pad, from the bare backing in the gaps
  * before and after it: each side's lightest sample (the least blurred with the pad), averaged.
  */
-function backingShade(pic: Picture, h: Homography, light: Light, s: StripPlace, mid: number, vs: number[]): Array<number | null> {
+function backingShade(pic: Picture, h: Homography, light: Light, s: StripPlace, mid: number, vs: number[]): Array<[number | null, number | null]> {
   const c = [0, 0, 0];
   return vs.map((v) => {
-    let sum = 0;
-    let sides = 0;
-    for (const side of [-1, 1]) {
+    const sides = [-1, 1].map((side) => {
       let best = 0;
       for (const d of [-0.25, 0, 0.25]) {
         const [x, y] = onStrip(s, mid + side * (STRIP.padPitch / 2) + d, v);
         if (sampleBoard(pic, h, x, y, c)) best = Math.max(best, light.shadeOf(c, BACKING_LINEAR) ?? 0);
       }
-      if (best > 0) {
-        sum += best;
-        sides++;
-      }
-    }
-    return sides ? sum / sides : null;
+      return best > 0 ? best : null;
+    });
+    return [sides[0], sides[1]];
   });
 }
 
-function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: number) {
+/** What the reader knows of the light on one pad before reading it. */
+interface PadLight {
+  /** From the paper beside the slot. */
+  broad: number;
+  /** From the backing in the gaps before and after the pad, column by column across it. */
+  gaps: Array<[number | null, number | null]>;
+  /** How dark the pad and its neighbours are against the backing, 0..1: what blurs into the gaps. */
+  dark: number;
+}
+
+const columns = () => {
+  const r = STRIP.padSize * INNER;
+  return Array.from({ length: GRID }, (_, j) => -r + (2 * r * j) / (GRID - 1));
+};
+
+/**
+ * The light on every pad. The paper beside the slot tells the light's broad lie; the backing in
+ * the gaps a shade of its own (an edge across the strip, a shadow smaller than the slot). The
+ * gaps are darkened by the pads blurred into them, the more the darker the pads: how much is
+ * learnt from the strip itself (the gaps against the paper, pad by pad) and taken out again.
+ */
+function padLights(pic: Picture, h: Homography, light: Light, s: StripPlace): PadLit[] {
+  const c = [0, 0, 0];
+  const o = [0, 0, 0];
+  const vs = columns();
+  const lights: PadLight[] = CHART.map((_, k) => {
+    const mid = padCentre(k);
+    const [cx, cy] = onStrip(s, mid, 0);
+    const broad = paperShade(pic, h, light, cx, cy) ?? 1;
+    let sum = 0;
+    let n = 0;
+    for (const v of [-1, 0, 1]) {
+      const [x, y] = onStrip(s, mid, v);
+      if (sampleBoard(pic, h, x, y, c)) {
+        sum += lum(light.correct(c, o, broad));
+        n++;
+      }
+    }
+    return { broad, gaps: backingShade(pic, h, light, s, mid, vs), dark: n ? Math.min(1, Math.max(0, 1 - sum / n / BACKING_Y)) : 0 };
+  });
+  const dark = lights.map((l, k) => (2 * l.dark + (lights[k - 1]?.dark ?? 0) + (lights[k + 1]?.dark ?? 0)) / 4);
+  const both = (g: [number | null, number | null]) => (g[0] !== null && g[1] !== null ? (g[0] + g[1]) / 2 : g[0] ?? g[1]);
+  const ratio = lights.map((l) => {
+    const known = l.gaps.map(both).filter((g): g is number => g !== null);
+    return known.length ? median(known) / l.broad : 1;
+  });
+  // Blur darkens a gap the more the darker the pads beside it; a shade the paper beside the slot
+  // does not see darkens it whatever the pads. The pads' median share is taken for blur, held
+  // low enough that a shade over the whole strip still shows.
+  const slopes = dark.flatMap((d, k) => (d > 0.15 ? [(1 - ratio[k]) / d] : []));
+  const bleed = slopes.length >= 3 ? Math.min(0.35, Math.max(0, median(slopes))) : 0;
+  return lights.map((l, k) => {
+    const unblur = (g: number | null) => (g === null ? null : g / (1 - bleed * dark[k]));
+    const sides = l.gaps.map(([a, b]): [number | null, number | null] => [unblur(a), unblur(b)]);
+    const known = sides.flat().filter((g): g is number => g !== null);
+    const own = known.some((g) => Math.abs(g / l.broad - 1) > LOCAL);
+    // Along the pad from the gap before it to the gap after it, column by column.
+    const at = (j: number, f: number) => {
+      if (!own) return l.broad;
+      const [a, b] = sides[j];
+      return a !== null && b !== null ? a + (b - a) * f : a ?? b ?? l.broad;
+    };
+    // How sure the light is: the gaps' light varying across the pad is an edge over it.
+    const lightOff = own && known.length ? (Math.max(...known) - Math.min(...known)) / median(known) / 4 : 0;
+    return { at, lightOff, middle: at(GRID >> 1, 0.5) };
+  });
+}
+
+interface PadLit {
+  /** The light at column `j` across the pad, `f` of the way along it (0 its near edge, 1 its far one). */
+  at(j: number, f: number): number;
+  lightOff: number;
+  middle: number;
+}
+
+function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: number, { at, lightOff, middle }: PadLit) {
   const c = [0, 0, 0];
   const samples: number[][] = [];
   const mid = padCentre(k);
   const r = STRIP.padSize * INNER;
-  const vs = Array.from({ length: GRID }, (_, j) => -r + (2 * r * j) / (GRID - 1));
-  // The light on the pad: the paper beside the slot tells the light's broad lie; the backing in
-  // the gaps a shade of its own (an edge across the strip). Small departures of the gaps are the
-  // pads' colour blurred into them, not shade, and are left to the paper.
-  const [cx, cy] = onStrip(s, mid, 0);
-  const broad = paperShade(pic, h, light, cx, cy) ?? 1;
-  const gaps = backingShade(pic, h, light, s, mid, vs);
-  // The pads blurred into the gaps only ever darken them: a darker gap must be more so to count.
-  const own = gaps.some((g) => g !== null && (g / broad > 1 + LOCAL || g / broad < 1 - 1.5 * LOCAL));
-  const across = gaps.map((g) => (own && g !== null ? g : broad));
-  // How sure the light is: the gaps' light varying across the pad is an edge over it.
-  const known = gaps.filter((g): g is number => g !== null);
-  const lightOff = own && known.length ? (Math.max(...known) - Math.min(...known)) / median(known) / 2 : 0;
+  const vs = columns();
   const clippedIn = [0, 0, 0];
   for (let i = 0; i < GRID; i++) {
     const t = mid - r + (2 * r * i) / (GRID - 1);
@@ -131,7 +190,7 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
       const [x, y] = onStrip(s, t, v);
       if (!sampleBoard(pic, h, x, y, c)) return;
       for (let ch = 0; ch < 3; ch++) if (c[ch] >= light.clip) clippedIn[ch]++;
-      samples.push(light.correct(c, [0, 0, 0], across[j]));
+      samples.push(light.correct(c, [0, 0, 0], at(j, (t - mid + STRIP.padPitch / 2) / STRIP.padPitch)));
     });
   }
   // Glare: near white, hardly any colour, and clearly brighter than the white patch.
@@ -146,15 +205,8 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
   }
   const glare = 1 - clean.length / Math.max(1, samples.length);
   const rgb = clean.length ? [0, 1, 2].map((ch) => median(clean.map((p) => p[ch]))) : [0, 0, 0];
-  const shade = median(across);
-  return { rgb, glare, spread: spread(clean, rgb), samples: clean.length, lightOff, shade, clipped: clippedIn.map((n) => n / Math.max(1, samples.length)) };
-}
-
-/** The samples' scatter about their middle, as ΔE2000 per axis (the median distance of a 3-D Gaussian is 1.54 σ). */
-function spread(samples: number[][], middle: number[]): number {
-  if (samples.length < 2) return 0;
-  const lab = labFromLinear(middle.map((v) => Math.max(0, v)));
-  return median(samples.map((p) => deltaE2000(labFromLinear(p.map((v) => Math.max(0, v))), lab))) / 1.54;
+  const shade = middle;
+  return { rgb, glare, spread: sampleSpread(clean, rgb), samples: clean.length, lightOff, shade, clipped: clippedIn.map((n) => n / Math.max(1, samples.length)) };
 }
 
 const hex = (linear: readonly number[]) => '#' + linear.map((v) => Math.round(fromLinear(v)).toString(16).padStart(2, '0')).join('');
@@ -190,13 +242,15 @@ export function handleBacking(pic: Picture, h: Homography, light: Light, s: Stri
 
 /** `extra`: doubt, ΔE2000, that the photo as a whole adds to every pad (a print read against the backing). */
 export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace, extra = 0): PadReading[] {
+  const lit = padLights(pic, h, light, s);
   return CHART.map((param, k) => {
-    const pad = readPad(pic, h, light, s, k);
+    const pad = readPad(pic, h, light, s, k, lit[k]);
     // Where most of a pad clips in a channel, its colour there is only a lower bound.
     const clippedChannels = pad.clipped.map((share) => share > 0.5);
     const d = distances(k, pad.rgb, clippedChannels);
     // Between patches far apart the tone curve is a straight guess over the camera's bend.
-    const gap = Math.max(0, light.gap(pad.rgb.map((v) => v * pad.shade)) - 0.16) * 10;
+    // Across a gap of width w a straight line misses a camera's bend by about w² (0.7 ΔE at 0.3).
+    const gap = 8 * light.gap(pad.rgb.map((v) => v * pad.shade)) ** 2;
     const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra) };
     const sigma = padSigma(parts);
     const share = doubtShares(parts);

@@ -4,9 +4,13 @@
 import { findMarks, boardPose } from './marks.ts';
 import { fitLight, type Light } from './light.ts';
 import { handleBacking, readPads, type PadReading } from './pads.ts';
-import { decode, type Picture } from './picture.ts';
+import { BOARD } from './board.ts';
+import { looksLikeFlash } from './checks/flash.ts';
+import { toLinear } from './color.ts';
+import type { Homography } from './homography.ts';
+import { decode, sampleBoard, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
-import { BLANK_STRIP, DIM, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
+import { BLANK_STRIP, DIM, FLASH, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
 import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
@@ -52,8 +56,32 @@ const PRINT_DOUBT = 0.6;
 /** The pads' pitch off the true one by more than this: the board was not printed at true size. */
 const SCALE_OFF = 0.03;
 
+/** Bare paper near the board's corners (inside the marks) and in its middle, in board millimetres. */
+const CORNERS: Array<[number, number]> = [[14, 28], [86, 28], [14, 132], [86, 132]];
+const MIDDLE: [number, number] = [53, 80];
+const PAPER_LINEAR = BOARD.paper.map(toLinear);
+
+function flashLit(pic: Picture, h: Homography, light: Light): boolean {
+  const c = [0, 0, 0];
+  const at = ([x, y]: [number, number]) => (sampleBoard(pic, h, x, y, c) ? light.shadeOf(c, PAPER_LINEAR) : null);
+  const middle = at(MIDDLE);
+  const corners = CORNERS.map(at).filter((v): v is number => v !== null);
+  return middle !== null && looksLikeFlash(middle, corners);
+}
+
+/** The white patch dim, read straight off the photo when the light could not be fitted. */
+function dimPhoto(pic: Picture, h: Homography): boolean {
+  const c = [0, 0, 0];
+  const white = BOARD.patches[0];
+  return sampleBoard(pic, h, white.x + white.w / 2, white.y + white.h / 2, c) && c[1] < DIM_WHITE;
+}
+
+/** A white patch no brighter than this in green (8-bit): the photo was taken in dim light. */
+const DIM_WHITE = 110;
+
 /** The one thing to change when a pad cannot be read surely, from what its doubt is made of. */
-function whyUnsure(pad: PadReading, light: Light): string {
+function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
+  const dim = light.white[1] < DIM_WHITE;
   switch (pad.cause) {
     case 'glare':
       return GLARE;
@@ -61,15 +89,14 @@ function whyUnsure(pad: PadReading, light: Light): string {
       return TOO_BRIGHT;
     case 'shade':
       return SHADOW;
-    case 'noise':
-      return Math.max(...light.white) < 120 ? DIM : UNSURE;
-    case 'fit':
-      return light.uneven > 0.2 ? SHADOW : PRINT_COLOURS;
-    case 'close':
-      return UNSURE;
     case 'print':
       return PRINT_COLOURS;
+    case 'fit':
+      return light.uneven > 0.2 ? SHADOW : dim ? DIM : PRINT_COLOURS;
     default:
+      // Nothing stands out: the pad lies between blocks, or far from all of them.
+      if (print) return PRINT_COLOURS;
+      if (dim) return DIM;
       return light.uneven > 0.2 ? SHADOW : UNSURE;
   }
 }
@@ -79,13 +106,15 @@ export function readStrip(pic: Picture): StripReading {
   if (!pose) return { found: false, reason: tooDark(pic) ? TOO_DARK : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
   const fit = fitLight(pic, pose.homography);
-  if (!fit.ok) return { found: false, reason: { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
+  if (!fit.ok) return { found: false, reason: fit.why === 'patches' && dimPhoto(pic, pose.homography) ? DIM : { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
+  if (flashLit(pic, pose.homography, fit.light)) return { found: false, reason: FLASH, board };
   const found = findStrip(pic, pose.homography, fit.light);
   if (!found.ok) return { found: false, reason: { none: NO_STRIP, 'not a strip': NOT_A_STRIP, short: SHORT_STRIP, 'print scale': PRINT_SCALE }[found.why], board };
   board.slant = Math.round(found.strip.slant * 10) / 10;
   let light = fit.light;
   let printDoubt = 0;
-  if (light.inkOffset > INK_OFFSET) {
+  // In dim light the steps' noise alone makes them look unproportional: the inks are not judged.
+  if (light.inkOffset > INK_OFFSET && light.white[1] >= DIM_WHITE) {
     // The board's inks are off: its patches still give the camera's curve, the backing the colour.
     const backing = handleBacking(pic, pose.homography, light, found.strip);
     const against = backing && light.againstBacking(backing.seen, backing.shade);
@@ -99,7 +128,7 @@ export function readStrip(pic: Picture): StripReading {
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.deltaE > FAR)) return { found: false, reason: NOT_A_STRIP, board };
   const doubtful = pads.filter((p) => p.probability < SURE).sort((a, b) => a.probability - b.probability);
-  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], light), board };
+  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], light, printDoubt > 0), board };
   const flat = flattenStrip(pic, pose.homography, found.strip, (c) => light.correct(c, [0, 0, 0]));
   return { found: true, pads, board, flat };
 }

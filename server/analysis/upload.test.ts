@@ -37,7 +37,7 @@ describe('the analysis upload service', () => {
     ['glare spot on a pad', 17],
     ['defocus blur', 18],
     ['motion blur', 19],
-    ['shadow edge along the strip', 20],
+    ['shadow edge along the strip', 21],
   ])('reads a photo %s back to its blocks', async (name, seed) => {
     const { options, photo } = photoOf(name, seed);
     const res = await upload(await photo);

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { condition } from './conditions.ts';
+import * as say from './messages.ts';
+import { renderStripPhoto, rng } from './photo.ts';
+import { analyseStrip } from './strip.ts';
+
+/** What the reader made of a photo of a named kind drawn from a seed: 'right', 'misread' or the refusal's message. */
+async function outcome(name: string, seed: number): Promise<string> {
+  const options = condition(name).make(rng(seed));
+  const a = await analyseStrip(await renderStripPhoto(options));
+  if (!a.found) return a.reason;
+  return a.pads.every((p, i) => p.block === options.blocks![i]) ? 'right' : 'misread';
+}
+
+const seeds = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+describe('the strip reader on photos unlike the tidy ones', () => {
+  it.each([
+    ['shadow over strip and patches', 41],
+    ['shadow over strip and patches', 43],
+    ['warm or cool light, whites clipping', 40],
+    ['paper bent 6-8 mm', 40],
+  ])('reads "%s" (seed %i) right', async (name, seed) => {
+    expect(await outcome(name, seed)).toBe('right');
+  });
+
+  it.each([
+    ['fit to page (90-97 %)', 40, say.PRINT_SCALE],
+    ['fit to page (90-97 %)', 41, say.PRINT_SCALE],
+    ['flash', 40, say.FLASH],
+    ['glare over two pads', 40, say.GLARE],
+  ])('refuses "%s" (seed %i) saying what to change', async (name, seed, message) => {
+    expect(await outcome(name, seed)).toBe(message);
+  });
+
+  it.each([
+    ['dim lamp, high ISO', [say.DIM, say.TOO_DARK, say.PATCHES_HIDDEN, say.UNSURE, say.SHADOW]],
+    ['home print', [say.PRINT_COLOURS]],
+  ])('reads "%s" right or refuses it, never reads it wrong', async (name, messages) => {
+    const seen = await Promise.all(seeds(40, 6).map((seed) => outcome(name, seed)));
+    for (const s of seen) expect(['right', ...messages]).toContain(s);
+    expect(seen).toContain('right');
+  });
+});
