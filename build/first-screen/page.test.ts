@@ -18,7 +18,10 @@ function choose(o: { store?: Record<string, string>; hash?: string; search?: str
   const asked: string[] = [];
   const document = {
     readyState: 'loading',
-    head: { appendChild: (l: { rel: string; as?: string; href: string; crossOrigin?: string }) => asked.push(`${l.rel} ${l.as ?? ''} ${l.href} ${l.crossOrigin ?? '-'}`) },
+    head: {
+      appendChild: (l: { rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }) =>
+        asked.push(`${l.rel} ${l.as ?? ''} ${l.href} ${l.crossOrigin ?? '-'}${l.fetchPriority ? ' ' + l.fetchPriority : ''}`),
+    },
     createElement: () => ({}),
     documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v), classList: { add: (c: string) => classes.push(c) } },
     addEventListener: (type: string, f: () => void) => {
@@ -81,13 +84,13 @@ describe('the page picks the drawn first screen the app will show', () => {
       home: { scripts: ['./assets/home.js'], styles: [], pictures: ['img/icon-1.png'] },
     };
     const chosen = choose({ store: { consent, user }, loads });
-    expect(chosen.asked).toEqual(['preload image img/icon-1.png -']);
+    expect(chosen.asked).toEqual(['preload image img/icon-1.png - high']);
     chosen.read();
-    expect(chosen.asked).toEqual(['preload image img/icon-1.png -', 'modulepreload  ./assets/home.js -']);
+    expect(chosen.asked).toEqual(['preload image img/icon-1.png - high', 'modulepreload  ./assets/home.js -']);
     const signIn = choose({ store: { consent }, loads });
     signIn.read();
     // A sheet is asked for as the app's own loader asks, so that one answer serves both.
-    expect(signIn.asked).toEqual(['preload image img/logo.png -', 'modulepreload  ./assets/login.js -', 'preload style ./assets/login.css ']);
+    expect(signIn.asked).toEqual(['preload image img/logo.png - high', 'modulepreload  ./assets/login.js -', 'preload style ./assets/login.css ']);
   });
 });
 
