@@ -212,11 +212,12 @@ function rise(at: (i: number) => number, n: number, lo: number, hi: number): num
 
 /**
  * The blur of the photo where the strip is, from its bare handle: the width of the rise from the
- * dark slot to the backing across both long edges (row by row, the median) and along at its end.
- * Which of them is widest: a streak blurs one direction only.
+ * dark slot to the backing across its long edges (row by row, the median; the sharper edge) and
+ * along at its end. Which of the two is wider: a streak blurs one direction only.
  */
 function edgeSpread(flat: Flat, from: number, to: number, axisAt: (r: number) => number, present: number[], end: number, out: number): number {
-  const sides: number[] = [];
+  const lefts: number[] = [];
+  const rights: number[] = [];
   for (let r = Math.max(0, from); r <= Math.min(flat.h - 1, to); r += 2) {
     const row = flat.y.subarray(r * flat.w, (r + 1) * flat.w);
     const mid = Math.round(axisAt(r));
@@ -227,11 +228,12 @@ function edgeSpread(flat: Flat, from: number, to: number, axisAt: (r: number) =>
     const [a, b] = [lo + 0.2 * (hi - lo), lo + 0.8 * (hi - lo)];
     const left = rise((i) => row[i], mid + 1, a, b);
     const right = rise((i) => row[flat.w - 1 - i], flat.w - mid, a, b);
-    if (left !== null) sides.push(left);
-    if (right !== null) sides.push(right);
+    if (left !== null) lefts.push(left);
+    if (right !== null) rights.push(right);
   }
-  sides.sort((x, y) => x - y);
-  const side = sides.length ? sides[sides.length >> 1] : 0;
+  // Both long edges: a shadow's soft edge can lie along one of them, a streak smears both.
+  const mid = (v: number[]) => (v.length ? [...v].sort((x, y) => x - y)[v.length >> 1] : 0);
+  const side = Math.min(mid(lefts), mid(rights));
   // Along: from beyond the handle's end back into it.
   const hi = present[Math.max(0, Math.min(flat.h - 1, end - out * 5 * RES))];
   const lo = present[Math.max(0, Math.min(flat.h - 1, end + out * 3 * RES))];
