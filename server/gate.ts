@@ -5,6 +5,7 @@ export interface Share {
 }
 
 interface Waiter {
+  first: boolean;
   start(): void;
 }
 
@@ -12,6 +13,8 @@ interface Waiter {
  * Slow work (password checks) a few at a time in this process. Past the cap a caller waits its
  * turn a short while rather than hearing "busy" at once; each key it names (its address, its
  * network, its account) may hold only a share of the places, so one flood cannot fill them all.
+ * A caller marked `first` waits ahead of the others (a sign-in to an account that exists, ahead of
+ * made-up names).
  */
 export class FairQueue {
   private running = 0;
@@ -25,13 +28,13 @@ export class FairQueue {
   ) {}
 
   /** Runs `work` when its turn comes; answers `busy` without running it when a share is full, the line is full or the wait ran out. */
-  async run<T>(shares: Share[], work: () => Promise<T>): Promise<T | typeof BUSY> {
+  async run<T>(shares: Share[], work: () => Promise<T>, first = false): Promise<T | typeof BUSY> {
     if (shares.some((s) => (this.held.get(s.key) ?? 0) >= s.most)) return BUSY;
     if (this.running >= this.max && this.waiting.length >= this.maxWaiting) return BUSY;
     for (const s of shares) this.held.set(s.key, (this.held.get(s.key) ?? 0) + 1);
     try {
       if (this.running < this.max) this.running++;
-      else if (!(await this.turn())) return BUSY;
+      else if (!(await this.turn(first))) return BUSY;
       try {
         return await work();
       } finally {
@@ -47,9 +50,10 @@ export class FairQueue {
   }
 
   /** Resolves true when a place is handed over, false when the wait ran out first. */
-  private turn(): Promise<boolean> {
+  private turn(first: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       const waiter: Waiter = {
+        first,
         start: () => {
           clearTimeout(timer);
           resolve(true);
@@ -59,7 +63,9 @@ export class FairQueue {
         this.waiting.splice(this.waiting.indexOf(waiter), 1);
         resolve(false);
       }, this.waitMs);
-      this.waiting.push(waiter);
+      const behind = first ? this.waiting.findIndex((w) => !w.first) : -1;
+      if (behind < 0) this.waiting.push(waiter);
+      else this.waiting.splice(behind, 0, waiter);
     });
   }
 
