@@ -9,8 +9,7 @@
 // four times, cache off, no service worker. Figures only; nothing is asserted.
 // Run: npm run bench   (RUNS=9 for more rounds, SLOW_RUNS for the slow link's)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, CDPSession } from 'playwright-core';
@@ -18,6 +17,7 @@ import { launch } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { serversAt } from '../src/settings/servers.ts';
 import { agreedBefore } from './support/consent.ts';
+import { profileLine, startProfile, stopProfile } from './support/profile.ts';
 import { freePort } from './support/server.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -128,11 +128,7 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (options.network) await cdp.send('Network.emulateNetworkConditions', options.network);
-  if (options.profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  if (options.profile) await startProfile(cdp);
   await page.goto(t.base + '/', { waitUntil: 'commit' });
   const seen = async () => (await page.evaluate(() => window.__seen)) ?? {};
   const until = (mark: string) => page.waitForFunction((s) => window.__seen?.[s] !== undefined, mark, { timeout: 30000 });
@@ -174,47 +170,15 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   return run;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
-}
-
-/** CPU self time up to the first screen, by original source (through the build's source maps). */
+/** CPU self time until the app's own screen is in place, by original source (through the build's source maps). */
 async function profileOf(browser: Browser, t: Target): Promise<Array<[string, number]>> {
-  let nodes: ProfileNode[] = [];
-  let samples: number[] = [];
-  let deltas: number[] = [];
+  let entries: Array<[string, number]> = [];
   await once(browser, t, {
     profile: async (cdp) => {
-      const { profile } = await cdp.send('Profiler.stop');
-      nodes = profile.nodes as ProfileNode[];
-      samples = profile.samples ?? [];
-      deltas = profile.timeDeltas ?? [];
+      entries = await stopProfile(cdp, t.dist, process.env.PROFILE_BY === 'function');
     },
   });
-  const { SourceMapConsumer } = createRequire(import.meta.url)('source-map-js');
-  const maps = new Map<string, { originalPositionFor(p: { line: number; column: number }): { source: string | null; name: string | null } }>();
-  // PROFILE_BY=function names the function and its file rather than the package.
-  const byFunction = process.env.PROFILE_BY === 'function';
-  const sourceOf = (f: ProfileNode['callFrame']): string => {
-    if (!f.url) return f.functionName || '(native)';
-    const file = join(t.dist, new URL(f.url).pathname + '.map');
-    if (!existsSync(file)) return new URL(f.url).pathname;
-    let map = maps.get(file);
-    if (!map) maps.set(file, (map = new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))));
-    const at = map!.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-    const source = at.source ?? '?';
-    if (byFunction) return `${source.replace(/.*node_modules\//, '').replace(/.*\/src\//, 'src/')}:${at.name ?? (f.functionName || '(anonymous)')}`;
-    const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
-    return pkg ? pkg[1] : source.replace(/.*\/src\//, 'src/');
-  };
-  const byId = new Map(nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  samples.forEach((id, i) => {
-    const key = sourceOf(byId.get(id)!.callFrame);
-    self.set(key, (self.get(key) ?? 0) + deltas[i] / 1000);
-  });
-  return [...self].sort((a, b) => b[1] - a[1]);
+  return entries;
 }
 
 const byFunctionTop = process.env.PROFILE_BY === 'function' ? 25 : 8;
@@ -341,11 +305,7 @@ console.log('| screen | first paint | first content | screen visible | own scree
 console.log('|---|---|---|---|---|');
 for (const t of targets) console.log(`| ${t.label} | ${[m(t, 'paint', slow), m(t, 'content', slow), m(t, 'visible', slow), m(t, 'live', slow)].map(ms).join(' | ')} |`);
 console.log("\nCPU self time until the app's own screen is in place, one run, top entries (ms, CPU x4)\n");
-for (const [t, entries] of profiles) {
-  const total = entries.reduce((s, [, v]) => s + v, 0);
-  const top = entries.slice(0, byFunctionTop).map(([k, v]) => `${k} ${Math.round(v)}`);
-  console.log(`- ${t.label}: ${Math.round(total)} in all; ${top.join(', ')}`);
-}
+for (const [t, entries] of profiles) console.log(`- ${t.label}: ${profileLine(entries, byFunctionTop)}`);
 
 await browser.close();
 for (const s of [app, starter, vueFloor, staticFloor]) await s.close();

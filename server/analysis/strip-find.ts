@@ -215,9 +215,9 @@ function alignPads(s: StripPlace, flat: Flat, colour: number[], endRow: number, 
     }
     return pads / 11 - gaps / 3;
   };
-  const bestShift = (scale: number) => {
+  const bestShift = (scale: number, step = 0.2) => {
     let best = { shift: 0, scale, score: -Infinity };
-    for (let shift = -2; shift <= 2.001; shift += 0.2) {
+    for (let shift = -2; shift <= 2.001; shift += step) {
       const v = score(scale, shift);
       if (v > best.score + 1e-6) best = { shift, scale, score: v };
     }
@@ -226,8 +226,8 @@ function alignPads(s: StripPlace, flat: Flat, colour: number[], endRow: number, 
   const best = bestShift(1);
   // A stretched comb must fit clearly better than the true one before the print is blamed.
   let stretched = best;
-  for (let scale = 0.86; scale <= 1.16; scale += 0.01) {
-    const b = bestShift(scale);
+  for (let scale = 0.86; scale <= 1.16; scale += 0.02) {
+    const b = bestShift(scale, 0.4);
     if (b.score > stretched.score) stretched = b;
   }
   const scale = stretched.score > best.score * 1.15 + 0.05 ? stretched.scale : 1;

@@ -69,12 +69,19 @@ function flashLit(pic: Picture, h: Homography, light: Light): boolean {
   return middle !== null && looksLikeFlash(middle, corners);
 }
 
-/** A white patch no brighter than this (8-bit): the photo was taken in dim light. */
+/** The white patch dim, read straight off the photo when the light could not be fitted. */
+function dimPhoto(pic: Picture, h: Homography): boolean {
+  const c = [0, 0, 0];
+  const white = BOARD.patches[0];
+  return sampleBoard(pic, h, white.x + white.w / 2, white.y + white.h / 2, c) && c[1] < DIM_WHITE;
+}
+
+/** A white patch no brighter than this in green (8-bit): the photo was taken in dim light. */
 const DIM_WHITE = 110;
 
 /** The one thing to change when a pad cannot be read surely, from what its doubt is made of. */
 function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
-  const dim = Math.max(...light.white) < DIM_WHITE;
+  const dim = light.white[1] < DIM_WHITE;
   switch (pad.cause) {
     case 'glare':
       return GLARE;
@@ -85,7 +92,7 @@ function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
     case 'print':
       return PRINT_COLOURS;
     case 'fit':
-      return light.uneven > 0.2 ? SHADOW : PRINT_COLOURS;
+      return light.uneven > 0.2 ? SHADOW : dim ? DIM : PRINT_COLOURS;
     default:
       // Nothing stands out: the pad lies between blocks, or far from all of them.
       if (print) return PRINT_COLOURS;
@@ -99,14 +106,15 @@ export function readStrip(pic: Picture): StripReading {
   if (!pose) return { found: false, reason: tooDark(pic) ? TOO_DARK : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
   const fit = fitLight(pic, pose.homography);
-  if (!fit.ok) return { found: false, reason: { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
+  if (!fit.ok) return { found: false, reason: fit.why === 'patches' && dimPhoto(pic, pose.homography) ? DIM : { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
   if (flashLit(pic, pose.homography, fit.light)) return { found: false, reason: FLASH, board };
   const found = findStrip(pic, pose.homography, fit.light);
   if (!found.ok) return { found: false, reason: { none: NO_STRIP, 'not a strip': NOT_A_STRIP, short: SHORT_STRIP, 'print scale': PRINT_SCALE }[found.why], board };
   board.slant = Math.round(found.strip.slant * 10) / 10;
   let light = fit.light;
   let printDoubt = 0;
-  if (light.inkOffset > INK_OFFSET) {
+  // In dim light the steps' noise alone makes them look unproportional: the inks are not judged.
+  if (light.inkOffset > INK_OFFSET && light.white[1] >= DIM_WHITE) {
     // The board's inks are off: its patches still give the camera's curve, the backing the colour.
     const backing = handleBacking(pic, pose.homography, light, found.strip);
     const against = backing && light.againstBacking(backing.seen, backing.shade);
