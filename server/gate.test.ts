@@ -50,6 +50,18 @@ describe('FairQueue', () => {
     await Promise.all(all);
   });
 
+  it('lets a caller marked first wait ahead of the others', async () => {
+    const q = new FairQueue(1, 1000);
+    const running = held();
+    const order: string[] = [];
+    const a = q.run([], running.work);
+    const later = q.run([], async () => void order.push('later'));
+    const first = q.run([], async () => void order.push('first'), true);
+    running.end();
+    await Promise.all([a, later, first]);
+    expect(order).toEqual(['first', 'later']);
+  });
+
   it('answers busy when the wait runs out, and the place is not lost', async () => {
     const q = new FairQueue(1, 20);
     const first = held();

@@ -6,6 +6,7 @@ export interface Share {
 
 interface Waiter {
   shares: Share[];
+  first: boolean;
   start(): void;
 }
 
@@ -18,7 +19,8 @@ const LINE_PER_SHARE = 4;
  * network, its account) may run only a share of the places, so one flood cannot fill them all.
  * A holder whose share is running waits in line too, rather than hearing "busy": people behind
  * one address (a family, a carrier's NAT) then take turns instead of failing; what it may have
- * waiting is bounded, and the budgets counted before the queue bound the rest.
+ * waiting is bounded, and the budgets counted before the queue bound the rest. A caller marked
+ * `first` waits ahead of the others (a sign-in to an account that exists, ahead of made-up names).
  */
 export class FairQueue {
   private running = 0;
@@ -35,14 +37,14 @@ export class FairQueue {
   ) {}
 
   /** Runs `work` when its turn comes; answers `busy` without running it when a holder's line is full, the line is full or the wait ran out. */
-  async run<T>(shares: Share[], work: () => Promise<T>): Promise<T | typeof BUSY> {
+  async run<T>(shares: Share[], work: () => Promise<T>, first = false): Promise<T | typeof BUSY> {
     if (shares.some((s) => count(this.held, s.key) >= s.most * (1 + LINE_PER_SHARE))) return BUSY;
     const now = this.canStart(shares);
     if (!now && this.waiting.length >= this.maxWaiting) return BUSY;
     for (const s of shares) add(this.held, s.key, 1);
     try {
       if (now) this.start(shares);
-      else if (!(await this.turn(shares))) return BUSY;
+      else if (!(await this.turn(shares, first))) return BUSY;
       try {
         return await work();
       } finally {
@@ -63,10 +65,11 @@ export class FairQueue {
   }
 
   /** Resolves true when a place is handed over, false when the wait ran out first. */
-  private turn(shares: Share[]): Promise<boolean> {
+  private turn(shares: Share[], first: boolean): Promise<boolean> {
     return new Promise((resolve) => {
       const waiter: Waiter = {
         shares,
+        first,
         start: () => {
           clearTimeout(timer);
           resolve(true);
@@ -76,7 +79,9 @@ export class FairQueue {
         this.waiting.splice(this.waiting.indexOf(waiter), 1);
         resolve(false);
       }, this.waitMs);
-      this.waiting.push(waiter);
+      const behind = first ? this.waiting.findIndex((w) => !w.first) : -1;
+      if (behind < 0) this.waiting.push(waiter);
+      else this.waiting.splice(behind, 0, waiter);
     });
   }
 

@@ -172,7 +172,8 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       const row = await find(username);
       const withinBudget = await limits.take(perAccount, BUDGETS.signInPerAccount);
       if (!withinBudget && !(await mayTryPastBudget(row, token, identify_code, ip))) return refuse(MESSAGES.signInNeedsCode);
-      const ok = await checks.run(sharesOf(ip, username, !withinBudget), async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row);
+      // A name that has an account waits ahead of made-up ones (the answer tells which it is anyway).
+      const ok = await checks.run(sharesOf(ip, username, !withinBudget), async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row, !!row);
       if (ok === BUSY) return refuse(MESSAGES.busy);
       if (!row || !ok) return refuse(row ? MESSAGES.wrongPassword : MESSAGES.unknown);
       // Past the budget the owner got in by a code or a session: the guessers stay stopped.
@@ -270,7 +271,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
         if (!row || uid !== String(row.id) || !(await tokens.holds('reset', salt, row.id))) return refuse(MESSAGES.badReset);
         if ([...password].length < 6) return refuse(MESSAGES.shortPassword);
         // Hashed first: a "busy" must not have spent the code or the proof.
-        const next = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N));
+        const next = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N), true);
         if (next === BUSY) return refuse(MESSAGES.busy);
         const refusal = await codeCheck(ip, username, () => codes.check(username, identify_code, { consume: true }));
         if (refusal) return refuse(refusal);

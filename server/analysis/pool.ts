@@ -7,8 +7,9 @@ import type { TaskResult } from './analyse-task.ts';
 import { MemoryBudget } from './memory-budget.ts';
 import { photoSize, readingCostMb, tooManyPixels } from './photo-size.ts';
 
-/** Memory for the photos being decoded and read at once, beside the workers' own. */
+/** Memory for the photos being decoded and read at once, beside the workers' own; the last of it for photos of the app's size. */
 export const PHOTO_MEMORY_MB = 640;
+const SMALL_PHOTO_RESERVE_MB = 160;
 
 /** Every thread busy and the waiting line full. */
 export class PoolBusy extends Error {}
@@ -45,7 +46,7 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
     // A worker's heap is collected before it grows past what one photo needs.
     resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 },
   });
-  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB);
+  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3 }));
   let inFlight = 0;
   return {
     threads,
