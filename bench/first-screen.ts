@@ -4,7 +4,8 @@
 // and served by the back end: when the page first paints, when the screen is visible, when the
 // app's own screen is in place (the page's drawn copy gone), when its first tap has been handled
 // (tapped as soon as the screen is visible; a tap on the copy counts once the app replayed it)
-// and when that tap's next screen shows; the bytes it loaded until its own screen was in place;
+// and when that tap's next screen shows (the tap is sent at once, where a look before the rounds
+// found its target); the bytes it loaded until its own screen was in place;
 // first visits on a slow link; and where the start spends its CPU. Headless Chromium, CPU slowed
 // four times, cache off, no service worker. Figures only; nothing is asserted.
 // Run: npm run bench   (RUNS=9 for more rounds, SLOW_RUNS for the slow link's)
@@ -134,12 +135,12 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   const until = (mark: string) => page.waitForFunction((s) => window.__seen?.[s] !== undefined, mark, { timeout: 30000 });
   await until(t.visible);
   if (!options.network && !options.profile) {
-    // Where the screen shows it: the drawn copy and the app's own screen lie at the same place
-    // (the copy may go while it is looked up: then the app's).
-    let box = null;
-    for (let i = 0; !box && i < 20; i++) box = await page.locator(t.tap).locator('visible=true').first().boundingBox().catch(() => null);
-    if (!box) throw new Error(`${t.label}: nothing to tap at ${t.tap}`);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Where the screen shows it, known from a look before the rounds (the drawn copy and the
+    // app's own screen lie at the same place): the tap goes out as soon as the screen shows,
+    // with no look-up in the busy page first.
+    const at = tapPoints.get(t);
+    if (!at) throw new Error(`${t.label}: nothing to tap at ${t.tap}`);
+    await page.touchscreen.tap(at.x, at.y);
     if (t.next) await until(t.next).catch(async (e) => {
       await page.screenshot({ path: join(out, 'stuck.png') });
       throw new Error(`${t.label}: no next screen after the tap (${JSON.stringify(await seen())})`, { cause: e });
@@ -168,6 +169,21 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   }
   await context.close();
   return run;
+}
+
+/** Where each target's tap lands: the middle of its tap selector once the page has settled. */
+const tapPoints = new Map<Target, { x: number; y: number }>();
+async function tapPointOf(browser: Browser, t: Target): Promise<{ x: number; y: number }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  await agreedBefore(context);
+  if (t.user) await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ id: 1, username: 'bench' })));
+  const page = await context.newPage();
+  await page.goto(t.base + '/');
+  await page.waitForFunction(() => !document.querySelector('.first-screen'));
+  const box = await page.locator(t.tap).locator('visible=true').first().boundingBox();
+  await context.close();
+  if (!box) throw new Error(`${t.label}: nothing to tap at ${t.tap}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** CPU self time until the app's own screen is in place, by original source (through the build's source maps). */
@@ -280,6 +296,7 @@ const HOME: Target = {
 const targets = [STARTER, STATIC, VUE, SIGN_IN, HOME].filter((t) => !process.env.ONLY || t.label.includes(process.env.ONLY));
 const runs = new Map<Target, Run[]>(targets.map((t) => [t, []]));
 // Interleaved, so that the machine's other load falls on all alike.
+for (const t of targets) tapPoints.set(t, await tapPointOf(browser, t));
 for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t)!.push(await once(browser, t));
 const slow = new Map<Target, Run[]>(targets.map((t) => [t, []]));
 for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) slow.get(t)!.push(await once(browser, t, { network: SLOW }));
