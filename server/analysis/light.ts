@@ -48,14 +48,19 @@ const median = (v: number[]) => {
   return s.length ? s[s.length >> 1] : NaN;
 };
 
-/** Median colour of a patch's inner half. */
+/** Samples along each side of the area a patch is read on. */
+const PATCH_GRID = 15;
+
+/** Median colour of a patch's inner 60 %. */
 function measure(pic: Picture, h: Homography, p: Patch): number[] | null {
   const c = [0, 0, 0];
   const ch: number[][] = [[], [], []];
-  for (let i = 0; i < 7; i++) {
-    for (let j = 0; j < 7; j++) {
-      const x = p.x + p.w * (0.25 + (0.5 * i) / 6);
-      const y = p.y + p.h * (0.25 + (0.5 * j) / 6);
+  // Dense enough to take in most of the patch's pixels: in high-ISO noise the patches' medians
+  // set the curves, and every pad is read through them.
+  for (let i = 0; i < PATCH_GRID; i++) {
+    for (let j = 0; j < PATCH_GRID; j++) {
+      const x = p.x + p.w * (0.2 + (0.6 * i) / (PATCH_GRID - 1));
+      const y = p.y + p.h * (0.2 + (0.6 * j) / (PATCH_GRID - 1));
       if (!sampleBoard(pic, h, x, y, c)) return null;
       ch[0].push(c[0]);
       ch[1].push(c[1]);
