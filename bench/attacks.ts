@@ -283,7 +283,7 @@ const ROWS: Row[] = [
         await attack;
         const rate = (out.atOnce / ((Date.now() - started) / 1000)).toFixed(1);
         const h = await honest;
-        return [{ tried: out.tried, held: out.held, note: `${rate} phones/s answered at once; honest known p50 ${percentile(known, 50).toFixed(0)} ms, unknown p50 ${percentile(unknown, 50).toFixed(0)} ms` }, h];
+        return [{ tried: out.tried, held: out.held, note: `${out.atOnce} answered at once (${rate}/s); honest known p50 ${percentile(known, 50).toFixed(0)} ms, unknown p50 ${percentile(unknown, 50).toFixed(0)} ms` }, h];
       },
     }),
   ),

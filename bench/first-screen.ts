@@ -4,13 +4,13 @@
 // and served by the back end: when the page first paints, when the screen is visible, when the
 // app's own screen is in place (the page's drawn copy gone), when its first tap has been handled
 // (tapped as soon as the screen is visible; a tap on the copy counts once the app replayed it)
-// and when that tap's next screen shows; the bytes it loaded until its own screen was in place;
+// and when that tap's next screen shows (the tap is sent at once, where a look before the rounds
+// found its target); the bytes it loaded until its own screen was in place;
 // first visits on a slow link; and where the start spends its CPU. Headless Chromium, CPU slowed
 // four times, cache off, no service worker. Figures only; nothing is asserted.
 // Run: npm run bench   (RUNS=9 for more rounds, SLOW_RUNS for the slow link's)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, CDPSession } from 'playwright-core';
@@ -18,6 +18,7 @@ import { launch } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { serversAt } from '../src/settings/servers.ts';
 import { agreedBefore } from './support/consent.ts';
+import { profileLine, startProfile, stopProfile } from './support/profile.ts';
 import { freePort } from './support/server.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -128,22 +129,18 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (options.network) await cdp.send('Network.emulateNetworkConditions', options.network);
-  if (options.profile) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-  }
+  if (options.profile) await startProfile(cdp);
   await page.goto(t.base + '/', { waitUntil: 'commit' });
   const seen = async () => (await page.evaluate(() => window.__seen)) ?? {};
   const until = (mark: string) => page.waitForFunction((s) => window.__seen?.[s] !== undefined, mark, { timeout: 30000 });
   await until(t.visible);
   if (!options.network && !options.profile) {
-    // Where the screen shows it: the drawn copy and the app's own screen lie at the same place
-    // (the copy may go while it is looked up: then the app's).
-    let box = null;
-    for (let i = 0; !box && i < 20; i++) box = await page.locator(t.tap).locator('visible=true').first().boundingBox().catch(() => null);
-    if (!box) throw new Error(`${t.label}: nothing to tap at ${t.tap}`);
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    // Where the screen shows it, known from a look before the rounds (the drawn copy and the
+    // app's own screen lie at the same place): the tap goes out as soon as the screen shows,
+    // with no look-up in the busy page first.
+    const at = tapPoints.get(t);
+    if (!at) throw new Error(`${t.label}: nothing to tap at ${t.tap}`);
+    await page.touchscreen.tap(at.x, at.y);
     if (t.next) await until(t.next).catch(async (e) => {
       await page.screenshot({ path: join(out, 'stuck.png') });
       throw new Error(`${t.label}: no next screen after the tap (${JSON.stringify(await seen())})`, { cause: e });
@@ -174,47 +171,30 @@ async function once(browser: Browser, t: Target, options: { network?: typeof SLO
   return run;
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { url: string; lineNumber: number; columnNumber: number; functionName: string };
+/** Where each target's tap lands: the middle of its tap selector once the page has settled. */
+const tapPoints = new Map<Target, { x: number; y: number }>();
+async function tapPointOf(browser: Browser, t: Target): Promise<{ x: number; y: number }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  await agreedBefore(context);
+  if (t.user) await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ id: 1, username: 'bench' })));
+  const page = await context.newPage();
+  await page.goto(t.base + '/');
+  await page.waitForFunction(() => !document.querySelector('.first-screen'));
+  const box = await page.locator(t.tap).locator('visible=true').first().boundingBox();
+  await context.close();
+  if (!box) throw new Error(`${t.label}: nothing to tap at ${t.tap}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** CPU self time up to the first screen, by original source (through the build's source maps). */
+/** CPU self time until the app's own screen is in place, by original source (through the build's source maps). */
 async function profileOf(browser: Browser, t: Target): Promise<Array<[string, number]>> {
-  let nodes: ProfileNode[] = [];
-  let samples: number[] = [];
-  let deltas: number[] = [];
+  let entries: Array<[string, number]> = [];
   await once(browser, t, {
     profile: async (cdp) => {
-      const { profile } = await cdp.send('Profiler.stop');
-      nodes = profile.nodes as ProfileNode[];
-      samples = profile.samples ?? [];
-      deltas = profile.timeDeltas ?? [];
+      entries = await stopProfile(cdp, t.dist, process.env.PROFILE_BY === 'function');
     },
   });
-  const { SourceMapConsumer } = createRequire(import.meta.url)('source-map-js');
-  const maps = new Map<string, { originalPositionFor(p: { line: number; column: number }): { source: string | null; name: string | null } }>();
-  // PROFILE_BY=function names the function and its file rather than the package.
-  const byFunction = process.env.PROFILE_BY === 'function';
-  const sourceOf = (f: ProfileNode['callFrame']): string => {
-    if (!f.url) return f.functionName || '(native)';
-    const file = join(t.dist, new URL(f.url).pathname + '.map');
-    if (!existsSync(file)) return new URL(f.url).pathname;
-    let map = maps.get(file);
-    if (!map) maps.set(file, (map = new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))));
-    const at = map!.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-    const source = at.source ?? '?';
-    if (byFunction) return `${source.replace(/.*node_modules\//, '').replace(/.*\/src\//, 'src/')}:${at.name ?? (f.functionName || '(anonymous)')}`;
-    const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
-    return pkg ? pkg[1] : source.replace(/.*\/src\//, 'src/');
-  };
-  const byId = new Map(nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  samples.forEach((id, i) => {
-    const key = sourceOf(byId.get(id)!.callFrame);
-    self.set(key, (self.get(key) ?? 0) + deltas[i] / 1000);
-  });
-  return [...self].sort((a, b) => b[1] - a[1]);
+  return entries;
 }
 
 const byFunctionTop = process.env.PROFILE_BY === 'function' ? 25 : 8;
@@ -316,6 +296,7 @@ const HOME: Target = {
 const targets = [STARTER, STATIC, VUE, SIGN_IN, HOME].filter((t) => !process.env.ONLY || t.label.includes(process.env.ONLY));
 const runs = new Map<Target, Run[]>(targets.map((t) => [t, []]));
 // Interleaved, so that the machine's other load falls on all alike.
+for (const t of targets) tapPoints.set(t, await tapPointOf(browser, t));
 for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t)!.push(await once(browser, t));
 const slow = new Map<Target, Run[]>(targets.map((t) => [t, []]));
 for (let i = 0; i < SLOW_RUNS; i++) for (const t of targets) slow.get(t)!.push(await once(browser, t, { network: SLOW }));
@@ -341,11 +322,7 @@ console.log('| screen | first paint | first content | screen visible | own scree
 console.log('|---|---|---|---|---|');
 for (const t of targets) console.log(`| ${t.label} | ${[m(t, 'paint', slow), m(t, 'content', slow), m(t, 'visible', slow), m(t, 'live', slow)].map(ms).join(' | ')} |`);
 console.log("\nCPU self time until the app's own screen is in place, one run, top entries (ms, CPU x4)\n");
-for (const [t, entries] of profiles) {
-  const total = entries.reduce((s, [, v]) => s + v, 0);
-  const top = entries.slice(0, byFunctionTop).map(([k, v]) => `${k} ${Math.round(v)}`);
-  console.log(`- ${t.label}: ${Math.round(total)} in all; ${top.join(', ')}`);
-}
+for (const [t, entries] of profiles) console.log(`- ${t.label}: ${profileLine(entries, byFunctionTop)}`);
 
 await browser.close();
 for (const s of [app, starter, vueFloor, staticFloor]) await s.close();

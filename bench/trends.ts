@@ -2,7 +2,8 @@
 // from an empty device copy with the batch method and without it, and from a warm copy; headless
 // Chromium at phone size with the CPU slowed four times; and the bytes the screen loads.
 // Prints figures only; asserts nothing. Run: npx tsx bench/trends.ts  (SHOTS=1 also photographs
-// the screen with 200 tests in both modes into bench/.out/).
+// the screen with 200 tests in both modes into bench/.out/; PROFILE=1 also gives where the CPU
+// goes in one warm opening at the largest size, PROFILE=function by function).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +21,7 @@ import { readingString } from '../server/records/readings.ts';
 import { insertRecord } from '../server/records/table.ts';
 import { serversAt } from '../src/settings/servers.ts';
 import { agreedBefore } from './support/consent.ts';
+import { profileLine, startProfile, stopProfile } from './support/profile.ts';
 
 const SIZES = (process.env.SIZES ?? '20,200,1000').split(",").filter(Boolean).map(Number);
 const RUNS = Number(process.env.RUNS ?? 3);
@@ -29,7 +31,12 @@ const dist = join(out, 'dist-trends');
 
 const port = 8600 + Math.floor(Math.random() * 300);
 const base = `http://127.0.0.1:${port}`;
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, ...serversAt(base) } });
+const PROFILE = process.env.PROFILE;
+execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir', ...(PROFILE ? ['--sourcemap'] : [])], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, ...serversAt(base) },
+});
 
 // The history module, with its batch method switched off on demand: a server without it.
 let batchOff = false;
@@ -115,7 +122,7 @@ interface Run {
 }
 
 /** From the tap on "健康趋势" until eleven charts show all `n` points and no fill is under way. */
-async function open(page: Page, n: number): Promise<Run> {
+async function open(page: Page, n: number, profiled?: (entries: Array<[string, number]>) => void): Promise<Run> {
   await page.goto(base + '/#/tab/user');
   await page.locator('.screen[data-state="tab.user"]:visible .centre-entry').first().waitFor();
   const cdp = await page.context().newCDPSession(page);
@@ -132,8 +139,8 @@ async function open(page: Page, n: number): Promise<Run> {
     if (type !== 'script' && type !== 'stylesheet') return;
     bodies.push(res.body().then((body) => ({ kind: type === 'script' ? 'js' : 'css', body }), () => null));
   });
+  if (profiled) await startProfile(cdp);
   t0 = Date.now();
-  // A string, so the bundler's name helpers stay out of the page.
   // A string, so the bundler's name helpers stay out of the page. The screen is ready when the
   // last chart has drawn all points (seen as it marks itself) and no fill is under way.
   const [ms, framedMs] = (await page.evaluate(`new Promise((resolve) => {
@@ -153,6 +160,7 @@ async function open(page: Page, n: number): Promise<Run> {
     watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-points'] });
     [...document.querySelectorAll('.centre-entry')].find((e) => e.textContent.includes('健康趋势')).click();
   })`)) as [number, number];
+  if (profiled) profiled(await stopProfile(cdp, dist, PROFILE === 'function'));
   const run: Run = { ms, framedMs, js: 0, css: 0, jsGzip: 0, cssGzip: 0 };
   for (let waited = 0; !lastList && waited < 60_000; waited += 50) await page.waitForTimeout(50);
   run.listedMs = lastList || undefined;
@@ -203,6 +211,15 @@ console.log('|---|---|---|---|---|');
 for (const row of rows) console.log(row);
 if (bytes) {
   console.log(`bytes the screen loads: JS ${kb(bytes.js)} raw / ${kb(bytes.jsGzip)} gzip, CSS ${kb(bytes.css)} raw / ${kb(bytes.cssGzip)} gzip`);
+}
+
+if (PROFILE) {
+  const n = Math.max(...SIZES);
+  const context = await person(await seed(++uid, n));
+  const page = await context.newPage();
+  await open(page, n);
+  await open(page, n, (entries) => console.log(`CPU self time of one warm opening with ${n} tests (ms, CPU x4): ${profileLine(entries, PROFILE === 'function' ? 25 : 10)}`));
+  await context.close();
 }
 
 if (process.env.SHOTS) {

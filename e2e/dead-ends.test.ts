@@ -29,6 +29,12 @@ describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) =
     await expect.poll(() => table.locator('.result-empty').count()).toBe(0);
     await expect.poll(() => table.locator('.row.item').first().innerText()).toContain('白细胞');
     await shot(page, `dead-end-reloaded-result-${mode}`);
+    // An item's report reloads as well.
+    await table.locator('.report-link').first().click();
+    const report = shownScreen(page, 'tab.health_content');
+    await expect.poll(() => report.innerText()).toContain('白细胞');
+    await page.reload();
+    await expect.poll(() => shownScreen(page, 'tab.health_content').innerText()).toContain('白细胞');
     expect(errors).toEqual([]);
     await context.close();
   });

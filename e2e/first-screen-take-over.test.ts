@@ -133,4 +133,23 @@ describe('the first screen drawn at build time', () => {
     await expect.poll(() => page.locator('#app .screen[data-state="login"] .login-phone input').inputValue()).toBe('13800000000');
     await context.close();
   });
+
+  it.each([
+    ['a tab of the drawn tab bar', 'home', '.app-tab-bar > :nth-child(3)', '#app .screen[data-state="tab.user"]'],
+    ['a field', 'login', '.login-password input', '#app .screen[data-state="login"] .login-password input:focus'],
+  ])('hands a tap on %s to the app', { timeout: 60_000 }, async (_, screen, target, then) => {
+    const context = await browser().newContext({ ...DEVICES.md, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+    const store: Record<string, unknown> = { consent: CONSENT, ...(screen === 'home' ? { user: USER } : {}) };
+    await context.addInitScript((items: Record<string, string>) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, Object.fromEntries(Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)])));
+    const page = await context.newPage();
+    const scripts = await held(page, '**/assets/*.js');
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+    await page.locator(`.first-screen[data-variant="${screen}-md"] ${target}`).tap();
+    scripts();
+    await page.locator(then).waitFor();
+    await expect.poll(() => page.locator('.first-screen').count()).toBe(0);
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { CHART } from '../server/analysis/chart.ts';
+import { PRINT_SCALE } from '../server/analysis/messages.ts';
 import { baseUrl, navTitle, openApp, screenshot, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
 import { takePicture } from './test-road-steps';
 
@@ -9,10 +10,13 @@ const BLOCKS = [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0];
 const browser = useBrowser();
 let photo: Buffer;
 let empty: Buffer;
+let shrunk: Buffer;
 beforeAll(async () => {
   // The printable board on a wood table beside a phone, the camera leaning 10°.
   photo = await renderStripPhoto({ blocks: BLOCKS, table: 'wood', clutter: true, fill: 0.65, rotation: 8, tilt: 10, tiltAxis: 60, brightness: 0.85, cast: [1.05, 1, 0.92], gradient: { strength: 0.2, angle: 30 }, noise: 3, seed: 5 });
   empty = await renderStripPhoto({ inSlot: 'empty', table: 'grey', clutter: true, fill: 0.7, rotation: -5, seed: 6 });
+  // The board printed with "fit to page": 93 % of its true size, the strip of course true size.
+  shrunk = await renderStripPhoto({ blocks: BLOCKS, table: 'wood', fill: 0.7, rotation: 4, print: { scale: 0.93 }, seed: 7 });
 });
 
 describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
@@ -73,6 +77,17 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     await expect.poll(() => message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*不要让阴影落在试纸上。$/);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, `road-refused-${mode}`);
+    await context.close();
+  });
+
+  it('names the fault of a board printed to fit the page', async () => {
+    const { page, context } = await openApp(browser(), { mode, user: USER, address: '/tab/health' });
+    const timer = await takePicture(page, shrunk, `road-countdown-${mode}`);
+    const message = timer.locator('.message');
+    await message.waitFor({ timeout: 20000 });
+    await expect.poll(() => message.innerText()).toContain(PRINT_SCALE);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await screenshot(page, `road-refused-print-scale-${mode}`);
     await context.close();
   });
 

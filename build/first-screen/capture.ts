@@ -87,7 +87,8 @@ export async function captureFirstScreens(dist: string): Promise<Snapshot[]> {
   const browser = await launch();
   try {
     const jobs: Array<Promise<Snapshot>> = [];
-    for (const screen of ['login', 'home'] as const) for (const mode of ['md', 'ios'] as const) jobs.push(captureOne(browser, dist, screen, mode));
+    // In the page's order: Android's look first, where most phones are (the parser reaches it sooner).
+    for (const mode of ['md', 'ios'] as const) for (const screen of ['login', 'home'] as const) jobs.push(captureOne(browser, dist, screen, mode));
     return await Promise.all(jobs);
   } finally {
     await browser.close();

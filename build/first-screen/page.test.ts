@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chooserScript, MARK, mergedRules, withFirstScreens } from './page.ts';
+import { chooserScript, MARK, mergedRules, withFirstScreens, type ScreenLoads } from './page.ts';
 import type { Snapshot } from './capture.ts';
 
 const VERSION = '2026-12-23';
@@ -10,23 +10,39 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)';
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7)';
 
 /** What the chooser sets on the root element for a stored state, an address and a device. */
-function choose(o: { store?: Record<string, string>; hash?: string; search?: string; ua?: string; platform?: string }) {
+function choose(o: { store?: Record<string, string>; hash?: string; search?: string; ua?: string; platform?: string; loads?: ScreenLoads }) {
   const attrs: Record<string, string> = {};
   const classes: string[] = [];
   const listeners: string[] = [];
-  runInNewContext(chooserScript(VERSION, CLASSES), {
+  const handlers: Record<string, () => void> = {};
+  const asked: string[] = [];
+  const document = {
+    readyState: 'loading',
+    head: {
+      appendChild: (l: { rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }) =>
+        asked.push(`${l.rel} ${l.as ?? ''} ${l.href} ${l.crossOrigin ?? '-'}${l.fetchPriority ? ' ' + l.fetchPriority : ''}`),
+    },
+    createElement: () => ({}),
+    documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v), classList: { add: (c: string) => classes.push(c) } },
+    addEventListener: (type: string, f: () => void) => {
+      listeners.push(type);
+      handlers[type] = f;
+    },
+  };
+  runInNewContext(chooserScript(VERSION, CLASSES, o.loads), {
     localStorage: { getItem: (k: string) => o.store?.[k] ?? null },
     location: { hash: o.hash ?? '', search: o.search ?? '' },
     navigator: { userAgent: o.ua ?? ANDROID },
     URLSearchParams,
     JSON,
     window: o.platform ? { Capacitor: { getPlatform: () => o.platform } } : {},
-    document: {
-      documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v), classList: { add: (c: string) => classes.push(c) } },
-      addEventListener: (type: string) => listeners.push(type),
-    },
+    document,
   });
-  return { screen: attrs['data-first-screen'] ?? null, mode: attrs.mode ?? null, classes, listeners };
+  const read = () => {
+    document.readyState = 'interactive';
+    handlers.readystatechange?.();
+  };
+  return { screen: attrs['data-first-screen'] ?? null, mode: attrs.mode ?? null, classes, listeners, asked, read };
 }
 
 const consent = JSON.stringify({ version: VERSION, at: '2026-12-24T00:00:00.000Z' });
@@ -59,7 +75,22 @@ describe('the page picks the drawn first screen the app will show', () => {
   ])('takes the look the app takes in %s', (_, device, mode) => {
     const chosen = choose({ store: { consent }, ...device });
     expect(chosen).toMatchObject({ screen: `login-${mode}`, mode, classes: CLASSES[mode as 'md' | 'ios'] });
-    expect(chosen.listeners).toEqual(['click']);
+    expect(chosen.listeners).toEqual(['readystatechange', 'click']);
+  });
+
+  it('asks for the chosen screen\'s pictures at once and its chunks and sheets once the page is read', () => {
+    const loads: ScreenLoads = {
+      login: { scripts: ['./assets/login.js'], styles: ['./assets/login.css'], pictures: ['img/logo.png'] },
+      home: { scripts: ['./assets/home.js'], styles: [], pictures: ['img/icon-1.png'] },
+    };
+    const chosen = choose({ store: { consent, user }, loads });
+    expect(chosen.asked).toEqual(['preload image img/icon-1.png - high']);
+    chosen.read();
+    expect(chosen.asked).toEqual(['preload image img/icon-1.png - high', 'modulepreload  ./assets/home.js -']);
+    const signIn = choose({ store: { consent }, loads });
+    signIn.read();
+    // A sheet is asked for as the app's own loader asks, so that one answer serves both.
+    expect(signIn.asked).toEqual(['preload image img/logo.png - high', 'modulepreload  ./assets/login.js -', 'preload style ./assets/login.css ']);
   });
 });
 

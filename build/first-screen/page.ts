@@ -38,6 +38,8 @@ export function chooserScript(policyVersion: string, classes: Record<Mode, strin
       link.rel = rel;
       if (as) link.as = as;
       link.href = href;
+      // The copy's pictures are its buttons: ahead of the app's files on a slow link.
+      if (as === 'image') link.fetchPriority = 'high';
       // As the app's own loader asks for its sheets, so that this answer serves it.
       if (as === 'style') link.crossOrigin = '';
       document.head.appendChild(link);

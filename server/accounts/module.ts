@@ -103,10 +103,11 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
   const checks = new FairQueue(options.maxPasswordChecks, PASSWORD_WAIT_MS);
   const perHolder = Math.max(1, Math.floor(options.maxPasswordChecks / 4));
   const perNetwork = Math.max(1, Math.floor(options.maxPasswordChecks / 2));
-  const sharesOf = (ip: string, username: string): Share[] => [
+  // A try proven by a code or a held session is no guess: it is not kept to the account's share.
+  const sharesOf = (ip: string, username: string, proven = false): Share[] => [
     { key: `ip:${ip}`, most: perHolder },
     { key: `net:${networkOf(ip)}`, most: perNetwork },
-    { key: `account:${username}`, most: perHolder },
+    ...(proven ? [] : [{ key: `account:${username}`, most: perHolder }]),
   ];
   // An unknown phone costs the same check as a known one, so the time taken tells nothing.
   const passwords = new Passwords(options.passwordThreads);
@@ -171,7 +172,8 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       const row = await find(username);
       const withinBudget = await limits.take(perAccount, BUDGETS.signInPerAccount);
       if (!withinBudget && !(await mayTryPastBudget(row, token, identify_code, ip))) return refuse(MESSAGES.signInNeedsCode);
-      const ok = await checks.run(sharesOf(ip, username), async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row);
+      // A name that has an account waits ahead of made-up ones (the answer tells which it is anyway).
+      const ok = await checks.run(sharesOf(ip, username, !withinBudget), async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row, !!row);
       if (ok === BUSY) return refuse(MESSAGES.busy);
       if (!row || !ok) return refuse(row ? MESSAGES.wrongPassword : MESSAGES.unknown);
       // Past the budget the owner got in by a code or a session: the guessers stay stopped.
@@ -269,7 +271,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
         if (!row || uid !== String(row.id) || !(await tokens.holds('reset', salt, row.id))) return refuse(MESSAGES.badReset);
         if ([...password].length < 6) return refuse(MESSAGES.shortPassword);
         // Hashed first: a "busy" must not have spent the code or the proof.
-        const next = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N));
+        const next = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N), true);
         if (next === BUSY) return refuse(MESSAGES.busy);
         const refusal = await codeCheck(ip, username, () => codes.check(username, identify_code, { consume: true }));
         if (refusal) return refuse(refusal);

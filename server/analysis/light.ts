@@ -65,12 +65,21 @@ function measure(pic: Picture, h: Homography, p: Patch): number[] | null {
   return ch.map(median);
 }
 
-/** The bare paper 2 mm left and right of a patch, at three heights down each side. */
+/** The bare paper 2 mm left and right of a patch, at three heights down each side, each point the mean of five (noise). */
 function paperBeside(pic: Picture, h: Homography, p: Patch): number[][] {
   const c = [0, 0, 0];
   const points: number[][] = [];
   for (const x of [p.x - 2, p.x + p.w + 2]) {
-    for (const f of [0.2, 0.5, 0.8]) if (sampleBoard(pic, h, x, p.y + p.h * f, c)) points.push([...c]);
+    for (const f of [0.2, 0.5, 0.8]) {
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (const [dx, dy] of [[0, 0], [-0.5, 0], [0.5, 0], [0, -0.5], [0, 0.5]]) {
+        if (!sampleBoard(pic, h, x + dx, p.y + p.h * f + dy, c)) continue;
+        for (let k = 0; k < 3; k++) sum[k] += c[k];
+        n++;
+      }
+      if (n) points.push(sum.map((v) => v / n));
+    }
   }
   return points;
 }

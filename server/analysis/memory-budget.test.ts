@@ -22,6 +22,17 @@ describe('the memory budget of photos being read', () => {
     expect(started.at(-1)).toBe('huge');
   });
 
+  it('keeps the reserve for small photos', async () => {
+    const budget = new MemoryBudget(100, 40, 20);
+    await budget.hold(50, never());
+    let large = false;
+    void budget.hold(30, never()).then(() => (large = true));
+    await budget.hold(20, never());
+    await budget.hold(20, never());
+    await Promise.resolve();
+    expect(large).toBe(false);
+  });
+
   it('gives up a wait when its signal aborts, and the place goes on', async () => {
     const budget = new MemoryBudget(100);
     await budget.hold(100, never());

@@ -1,14 +1,20 @@
 /**
  * Memory promised to photos being decoded and read, in MB: a photo starts once its cost fits in
  * what is left (or when nothing else runs, however large). Waiting photos start in the order they
- * came, but a small one that fits goes ahead of a large one that does not yet.
+ * came, but a small one that fits goes ahead of a large one that does not yet, and the last
+ * `reserveMb` are for small photos only (those of `smallMb` or less, as the app sends), so large
+ * ones never shut them out.
  */
 export class MemoryBudget {
   private used = 0;
   private running = 0;
   private readonly waiting: Array<{ cost: number; start: () => void }> = [];
 
-  constructor(readonly totalMb: number) {}
+  constructor(
+    readonly totalMb: number,
+    private readonly reserveMb = 0,
+    private readonly smallMb = 0,
+  ) {}
 
   /** Resolves once the cost is held; rejects when the signal aborts first. Give it back with `release`. */
   hold(cost: number, signal: AbortSignal): Promise<void> {
@@ -42,7 +48,7 @@ export class MemoryBudget {
   }
 
   private fits(cost: number): boolean {
-    return this.running === 0 || this.used + cost <= this.totalMb;
+    return this.running === 0 || this.used + cost <= this.totalMb - (cost > this.smallMb ? this.reserveMb : 0);
   }
 
   private take(cost: number): void {

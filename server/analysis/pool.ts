@@ -5,10 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import type { TaskResult } from './analyse-task.ts';
 import { MemoryBudget } from './memory-budget.ts';
-import { photoSize, readingCostMb } from './photo-size.ts';
+import { photoSize, readingCostMb, tooManyPixels } from './photo-size.ts';
 
-/** Memory for the photos being decoded and read at once, beside the workers' own. */
+/** Memory for the photos being decoded and read at once, beside the workers' own; the last of it for photos of the app's size. */
 export const PHOTO_MEMORY_MB = 640;
+const SMALL_PHOTO_RESERVE_MB = 160;
 
 /** Every thread busy and the waiting line full. */
 export class PoolBusy extends Error {}
@@ -25,6 +26,7 @@ export interface PoolOptions {
 }
 
 export interface StripPool {
+  /** Reads the photo; its memory may be handed to the worker, so the caller keeps no use of it. */
   analyse(photo: Buffer): Promise<TaskResult>;
   readonly threads: number;
   close(): Promise<void>;
@@ -44,7 +46,7 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
     // A worker's heap is collected before it grows past what one photo needs.
     resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 },
   });
-  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB);
+  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3 }));
   let inFlight = 0;
   return {
     threads,
@@ -52,18 +54,23 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
       if (inFlight >= maxInFlight) throw new PoolBusy('too many photos in flight');
       inFlight++;
       const signal = AbortSignal.timeout(timeoutMs);
-      // Its cost from the header, before any decode: large photos take turns rather than all decode at once.
-      const cost = readingCostMb(await photoSize(photo));
-      let held = false;
+      let cost = 0;
       try {
-        await memory.hold(cost, signal);
-        held = true;
-        return (await pool.run(new Uint8Array(photo), { signal })) as TaskResult;
+        // The header first: a photo it refuses goes no further, and the others cost what it
+        // promises, so that large photos take turns rather than all decode at once.
+        const size = await photoSize(photo);
+        if (!size || tooManyPixels(size)) return { kind: 'not an image', tooManyPixels: !!size };
+        await memory.hold(readingCostMb(size), signal);
+        cost = readingCostMb(size);
+        // Handed over rather than copied when the photo has its memory to itself: one copy fewer in flight.
+        const own = photo.byteOffset === 0 && photo.byteLength === photo.buffer.byteLength && photo.buffer instanceof ArrayBuffer;
+        const bytes = own ? new Uint8Array(photo.buffer, 0, photo.byteLength) : new Uint8Array(photo);
+        return (await pool.run(bytes, { signal, transferList: [bytes.buffer as ArrayBuffer] })) as TaskResult;
       } catch (e) {
         if (signal.aborted) throw new PhotoTimeout(`no answer within ${timeoutMs} ms`);
         throw e;
       } finally {
-        if (held) memory.release(cost);
+        if (cost) memory.release(cost);
         inFlight--;
       }
     },

@@ -28,6 +28,7 @@ describe('the strip reader on photos unlike the tidy ones', () => {
     ['fit to page (90-97 %)', 40, say.PRINT_SCALE],
     ['fit to page (90-97 %)', 41, say.PRINT_SCALE],
     ['flash', 40, say.FLASH],
+    ['strong motion streak (15-20 px)', 49, say.BLURRED],
     ['glare over two pads', 40, say.GLARE],
   ])('refuses "%s" (seed %i) saying what to change', async (name, seed, message) => {
     expect(await outcome(name, seed)).toBe(message);

@@ -23,6 +23,8 @@ export interface StripPlace {
   length: number;
   /** The pads' pitch against the true pitch: 1 when the board was printed at true size. */
   scale: number;
+  /** How far the handle's edges spread from dark to light (20 to 80 %), in board millimetres: blur. */
+  spread: number;
 }
 
 export type StripFind =
@@ -191,8 +193,53 @@ export function findStrip(pic: Picture, h: Homography, light: Light): StripFind 
   const dir = tipAtTop ? 1 : -1;
   const along: [number, number] = [fit.b * RES * cos * dir, cos * dir];
   const across: [number, number] = [along[1], -along[0]];
-  const strip: StripPlace = { tip: [tipX, tipY], along, across, slant, width, length, scale: 1 };
+  const handle = tipAtTop ? [best.to - Math.round(25 * RES), best.to - Math.round(3 * RES)] : [best.from + Math.round(3 * RES), best.from + Math.round(25 * RES)];
+  const spread = edgeSpread(flat, handle[0], handle[1], axisAt, present, tipAtTop ? best.to : best.from, tipAtTop ? 1 : -1);
+  const strip: StripPlace = { tip: [tipX, tipY], along, across, slant, width, length, scale: 1, spread };
   return { ok: true, strip: alignPads(strip, flat, colour, tipAtTop ? best.from : best.to + 1, dir, cos) };
+}
+
+/** Samples from where a profile first passes `lo` to where it passes `hi`, from its start. */
+function rise(at: (i: number) => number, n: number, lo: number, hi: number): number | null {
+  let a = -1;
+  for (let i = 0; i < n; i++) {
+    const v = at(i);
+    if (a < 0 && v > lo) a = i;
+    if (v > hi) return a < 0 ? null : i - a;
+  }
+  return null;
+}
+
+/**
+ * The blur of the photo where the strip is, from its bare handle: the width of the rise from the
+ * dark slot to the backing across its long edges (row by row, the median; the sharper edge) and
+ * along at its end. Which of the two is wider: a streak blurs one direction only.
+ */
+function edgeSpread(flat: Flat, from: number, to: number, axisAt: (r: number) => number, present: number[], end: number, out: number): number {
+  const lefts: number[] = [];
+  const rights: number[] = [];
+  for (let r = Math.max(0, from); r <= Math.min(flat.h - 1, to); r += 2) {
+    const row = flat.y.subarray(r * flat.w, (r + 1) * flat.w);
+    const mid = Math.round(axisAt(r));
+    if (mid < 0 || mid >= flat.w) continue;
+    const hi = row[mid];
+    const lo = Math.min(row[0], row[flat.w - 1]);
+    if (hi - lo < 0.1) continue;
+    const [a, b] = [lo + 0.2 * (hi - lo), lo + 0.8 * (hi - lo)];
+    const left = rise((i) => row[i], mid + 1, a, b);
+    const right = rise((i) => row[flat.w - 1 - i], flat.w - mid, a, b);
+    if (left !== null) lefts.push(left);
+    if (right !== null) rights.push(right);
+  }
+  // Both long edges: a shadow's soft edge can lie along one of them, a streak smears both.
+  const mid = (v: number[]) => (v.length ? [...v].sort((x, y) => x - y)[v.length >> 1] : 0);
+  const side = Math.min(mid(lefts), mid(rights));
+  // Along: from beyond the handle's end back into it.
+  const hi = present[Math.max(0, Math.min(flat.h - 1, end - out * 5 * RES))];
+  const lo = present[Math.max(0, Math.min(flat.h - 1, end + out * 3 * RES))];
+  const n = 8 * RES;
+  const along = hi - lo > 0.1 ? rise((i) => present[Math.max(0, Math.min(flat.h - 1, end + out * (3 * RES - i)))], n, lo + 0.2 * (hi - lo), lo + 0.8 * (hi - lo)) : null;
+  return Math.max(side, along ?? 0) / RES;
 }
 
 /**
@@ -215,9 +262,9 @@ function alignPads(s: StripPlace, flat: Flat, colour: number[], endRow: number, 
     }
     return pads / 11 - gaps / 3;
   };
-  const bestShift = (scale: number) => {
+  const bestShift = (scale: number, step = 0.2) => {
     let best = { shift: 0, scale, score: -Infinity };
-    for (let shift = -2; shift <= 2.001; shift += 0.2) {
+    for (let shift = -2; shift <= 2.001; shift += step) {
       const v = score(scale, shift);
       if (v > best.score + 1e-6) best = { shift, scale, score: v };
     }
@@ -226,8 +273,8 @@ function alignPads(s: StripPlace, flat: Flat, colour: number[], endRow: number, 
   const best = bestShift(1);
   // A stretched comb must fit clearly better than the true one before the print is blamed.
   let stretched = best;
-  for (let scale = 0.86; scale <= 1.16; scale += 0.01) {
-    const b = bestShift(scale);
+  for (let scale = 0.86; scale <= 1.16; scale += 0.02) {
+    const b = bestShift(scale, 0.4);
     if (b.score > stretched.score) stretched = b;
   }
   const scale = stretched.score > best.score * 1.15 + 0.05 ? stretched.scale : 1;

@@ -12,6 +12,10 @@ const SCALE = 4;
 /** Millimetres shown around the strip. */
 const MARGIN = 1;
 
+/** Linear light to 8-bit sRGB, looked up: a strip's image is twenty thousand pixels. */
+const GAMMA_STEPS = 4096;
+const GAMMA = Uint8Array.from({ length: GAMMA_STEPS + 1 }, (_, i) => Math.round(fromLinear(i / GAMMA_STEPS)));
+
 export interface StripImage {
   /** 8-bit RGB, row by row. */
   data: Uint8Array;
@@ -36,7 +40,7 @@ export function flattenStrip(pic: Picture, h: Homography, s: StripPlace, correct
       if (!sampleBoard(pic, h, bx, by, c)) continue;
       const lin = correct(c, bx, by);
       const i = (y * width + x) * 3;
-      for (let k = 0; k < 3; k++) data[i + k] = Math.round(fromLinear(lin[k]));
+      for (let k = 0; k < 3; k++) data[i + k] = GAMMA[Math.max(0, Math.min(GAMMA_STEPS, Math.round(lin[k] * GAMMA_STEPS)))];
     }
   }
   const side = Math.round(STRIP.padSize * SCALE);

@@ -10,7 +10,7 @@ import { toLinear } from './color.ts';
 import type { Homography } from './homography.ts';
 import { decode, sampleBoard, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
-import { BLANK_STRIP, DIM, FLASH, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
+import { BLANK_STRIP, BLURRED, DIM, FLASH, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
 import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
@@ -48,7 +48,9 @@ function tooDark(pic: Picture): boolean {
 }
 
 /** Every pad must be at least this likely to be right, or the photo is not read. */
-export const SURE = 0.95;
+export const SURE = 0.9;
+/** The strip's edges spread wider than this, in photo pixels: the photo is smeared (a sharp one spreads 1 to 2, a steady one out of focus up to 4, a small shake of 12 pixels up to 5.5). */
+const BLUR_PX = 5.8;
 /** Neutral steps further than this from proportional were printed with inks off (see `inkOffset`). */
 const INK_OFFSET = 0.025;
 /** What reading against the backing instead of the printed patches leaves unknown, ΔE2000. */
@@ -69,12 +71,19 @@ function flashLit(pic: Picture, h: Homography, light: Light): boolean {
   return middle !== null && looksLikeFlash(middle, corners);
 }
 
-/** A white patch no brighter than this (8-bit): the photo was taken in dim light. */
+/** The white patch dim, read straight off the photo when the light could not be fitted. */
+function dimPhoto(pic: Picture, h: Homography): boolean {
+  const c = [0, 0, 0];
+  const white = BOARD.patches[0];
+  return sampleBoard(pic, h, white.x + white.w / 2, white.y + white.h / 2, c) && c[1] < DIM_WHITE;
+}
+
+/** A white patch no brighter than this in green (8-bit): the photo was taken in dim light. */
 const DIM_WHITE = 110;
 
 /** The one thing to change when a pad cannot be read surely, from what its doubt is made of. */
 function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
-  const dim = Math.max(...light.white) < DIM_WHITE;
+  const dim = light.white[1] < DIM_WHITE;
   switch (pad.cause) {
     case 'glare':
       return GLARE;
@@ -82,10 +91,13 @@ function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
       return TOO_BRIGHT;
     case 'shade':
       return SHADOW;
+    case 'noise':
+      // The pad's own pixels scatter: in dim light the sensor's noise, else the pad smeared with its gaps.
+      return dim ? DIM : BLURRED;
     case 'print':
       return PRINT_COLOURS;
     case 'fit':
-      return light.uneven > 0.2 ? SHADOW : PRINT_COLOURS;
+      return light.uneven > 0.2 ? SHADOW : dim ? DIM : PRINT_COLOURS;
     default:
       // Nothing stands out: the pad lies between blocks, or far from all of them.
       if (print) return PRINT_COLOURS;
@@ -95,18 +107,23 @@ function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
 }
 
 export function readStrip(pic: Picture): StripReading {
-  const pose = boardPose(findMarks(pic));
-  if (!pose) return { found: false, reason: tooDark(pic) ? TOO_DARK : NO_BOARD };
+  const marks = findMarks(pic);
+  const pose = boardPose(marks);
+  // Three or four of the board's own marks that do not sit where a flat board puts them: their
+  // corners are smeared, the photo is blurred.
+  if (!pose) return { found: false, reason: marks.length >= 3 ? BLURRED : tooDark(pic) ? TOO_DARK : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
   const fit = fitLight(pic, pose.homography);
-  if (!fit.ok) return { found: false, reason: { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
+  if (!fit.ok) return { found: false, reason: fit.why === 'patches' && dimPhoto(pic, pose.homography) ? DIM : { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
   if (flashLit(pic, pose.homography, fit.light)) return { found: false, reason: FLASH, board };
   const found = findStrip(pic, pose.homography, fit.light);
   if (!found.ok) return { found: false, reason: { none: NO_STRIP, 'not a strip': NOT_A_STRIP, short: SHORT_STRIP, 'print scale': PRINT_SCALE }[found.why], board };
   board.slant = Math.round(found.strip.slant * 10) / 10;
+  if (found.strip.spread * pose.pxPerMm > BLUR_PX) return { found: false, reason: BLURRED, board };
   let light = fit.light;
   let printDoubt = 0;
-  if (light.inkOffset > INK_OFFSET) {
+  // In dim light the steps' noise alone makes them look unproportional: the inks are not judged.
+  if (light.inkOffset > INK_OFFSET && light.white[1] >= DIM_WHITE) {
     // The board's inks are off: its patches still give the camera's curve, the backing the colour.
     const backing = handleBacking(pic, pose.homography, light, found.strip);
     const against = backing && light.againstBacking(backing.seen, backing.shade);

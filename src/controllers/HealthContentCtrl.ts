@@ -4,7 +4,15 @@ import { ItemReport } from './support/item-report';
 
 /** The report of one item of the test just made. */
 export class HealthContentCtrl extends ItemReport {
-  constructor(ctx: ScreenContext) {
-    super(ctx, 'healthContent', (c, id) => c.services.get(User).getAnalysisDataOne(id));
+  constructor(private readonly context: ScreenContext) {
+    super(context, 'healthContent', (c, id) => c.services.get(User).getAnalysisDataOne(id));
+  }
+
+  override onCreate(): void {
+    super.onCreate();
+    // After a reload, as the table does: the last test is read again from its record.
+    const user = this.context.services.get(User);
+    if (!user.canRestoreAnalysisData()) return;
+    void user.restoreAnalysisData().then(() => (this.analysisDataOne = user.getAnalysisDataOne(this.context.params.id)));
   }
 }

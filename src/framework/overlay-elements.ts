@@ -1,3 +1,4 @@
+import { untilLoaded } from './background-load';
 import { whenSettled } from './settle';
 
 /**
@@ -14,32 +15,12 @@ const OVERLAYS: readonly ElementModule[] = [
   () => import('@ionic/core/components/ion-action-sheet.js'),
 ];
 
-const RETRY_MS = 5000;
-
 /**
  * Loads and defines every overlay element; one whose file did not come is tried again when the
  * network is back or after a while. Resolves once all are defined.
  */
 export function loadOverlayElements(afterMs = 0, win: Window = window, modules: readonly ElementModule[] = OVERLAYS): Promise<void> {
-  return whenSettled(afterMs).then(() => Promise.all(modules.map((load) => untilLoaded(load, win)))).then(() => undefined);
-}
-
-async function untilLoaded(load: ElementModule, win: Window): Promise<void> {
-  for (;;) {
-    try {
-      (await load()).defineCustomElement();
-      return;
-    } catch (e) {
-      console.debug('overlay element not loaded yet', e);
-      await new Promise<void>((resolve) => {
-        const again = () => {
-          win.removeEventListener('online', again);
-          clearTimeout(timer);
-          resolve();
-        };
-        const timer = setTimeout(again, RETRY_MS);
-        win.addEventListener('online', again);
-      });
-    }
-  }
+  return whenSettled(afterMs)
+    .then(() => Promise.all(modules.map((load) => untilLoaded(load, win).then((m) => m.defineCustomElement()))))
+    .then(() => undefined);
 }

@@ -141,6 +141,15 @@ describe('the result table after a reload', () => {
     expect([ctrl.failed, ctrl.items.length]).toEqual([false, 1]);
   });
 
+  it('the item report reads the last test again too', async () => {
+    const h = fresh({ analysis_id: 'rec9' });
+    h.http.on('analysisContentGet', { result: [item(1, 0), item(2, 1)] });
+    const { ctrl } = h.screen(HealthContentCtrl, { id: '2' });
+    expect(ctrl.analysisDataOne).toBeNull();
+    await h.settle();
+    expect(ctrl.analysisDataOne?.title).toBe('项目2');
+  });
+
   it('a sign-out forgets the last test and its id', async () => {
     const h = await withResult([item(1, 0)]);
     h.registry.get(User).logout();
