@@ -48,7 +48,7 @@ function tooDark(pic: Picture): boolean {
 }
 
 /** Every pad must be at least this likely to be right, or the photo is not read. */
-export const SURE = 0.95;
+export const SURE = 0.9;
 /** The strip's edges spread wider than this, in photo pixels: the photo is smeared (a sharp one spreads 1 to 2, a steady one out of focus up to 4, a small shake of 12 pixels up to 5.5). */
 const BLUR_PX = 5.8;
 /** Neutral steps further than this from proportional were printed with inks off (see `inkOffset`). */
