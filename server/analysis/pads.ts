@@ -153,16 +153,21 @@ function padLights(pic: Picture, h: Homography, light: Light, s: StripPlace): Pa
   // low enough that a shade over the whole strip still shows.
   const slopes = dark.flatMap((d, k) => (d > 0.15 ? [(1 - ratio[k]) / d] : []));
   const bleed = slopes.length >= 3 ? Math.min(0.35, Math.max(0, median(slopes))) : 0;
+  const unblurred = lights.map((l, k) => l.gaps.map(([a, b]): [number | null, number | null] => [a === null ? null : a / (1 - bleed * dark[k]), b === null ? null : b / (1 - bleed * dark[k])]));
   return lights.map((l, k) => {
-    const unblur = (g: number | null) => (g === null ? null : g / (1 - bleed * dark[k]));
-    const sides = l.gaps.map(([a, b]): [number | null, number | null] => [unblur(a), unblur(b)]);
+    const sides = unblurred[k];
     const known = sides.flat().filter((g): g is number => g !== null);
     const own = known.some((g) => Math.abs(g / l.broad - 1) > LOCAL);
-    // Along the pad from the gap before it to the gap after it, column by column.
+    // Along the pad from the gap before it to the gap after it, column by column, bent as the
+    // gaps beyond those (before the pad in front, after the one behind) say the light bends.
     const at = (j: number, f: number) => {
       if (!own) return l.broad;
       const [a, b] = sides[j];
-      return a !== null && b !== null ? a + (b - a) * f : a ?? b ?? l.broad;
+      if (a === null || b === null) return a ?? b ?? l.broad;
+      const p0 = unblurred[k - 1]?.[j][0] ?? null;
+      const p3 = unblurred[k + 1]?.[j][1] ?? null;
+      if (p0 === null || p3 === null) return a + (b - a) * f;
+      return 0.5 * (2 * a + (b - p0) * f + (2 * p0 - 5 * a + 4 * b - p3) * f * f + (3 * a - p0 - 3 * b + p3) * f * f * f);
     };
     // How sure the light is: the gaps' light varying across the pad is an edge over it.
     const lightOff = own && known.length ? (Math.max(...known) - Math.min(...known)) / median(known) / 4 : 0;
