@@ -48,6 +48,8 @@ export const IMPORT_RULES = {
     noTesting,
   ],
   'src/app': [capacitor, noTesting],
+  // Shared by the app's worker and the server: neither side's code, no device, no Node.
+  kit: [rule('^(\\.\\./)+(src|server)(/|$)', 'kit/ is shared by the app and the server and imports neither'), capacitor, rule('^node:', 'kit/ runs in a browser worker too')],
 };
 
 /** The lint config's rows, one per folder. */

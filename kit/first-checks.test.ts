@@ -18,7 +18,8 @@ const FRAMES: Array<[string, PhotoOptions, Hint | null]> = [
   ['a dim room', { exposure: -3.5 }, 'dark'],
   ['near darkness', { exposure: -5.5 }, 'dark'],
   ['glare over a pad', { glare: { pad: 4, radius: 2.5, strength: 2.5 } }, 'glare'],
-  ['a flash hot spot', { exposure: 1.4 }, 'flash'],
+  ['an overexposed board', { exposure: 1.4 }, 'flash'],
+  ['a phone’s flash, lighter in the middle', { flash: { strength: 1.2, radius: 0.35, vignette: 0.4 }, exposure: -0.6 }, 'flash'],
   ['a deep shadow along the strip', { shadow: { kind: 'straight', x: 38, y: 80, angle: 3, depth: 0.8, softness: 3 } }, 'shadow'],
   ['a round shadow on the strip', { shadow: { kind: 'round', x: 38, y: 70, radius: 18, depth: 0.8, softness: 5 } }, 'shadow'],
 ];

@@ -1,8 +1,9 @@
 // The first checks of a picture of the board, before any pad is read: are all four corner marks
 // there, is the board big enough, still and sharp, and is the light on it bright, even and free of
 // glare. The app's live view runs them on every downscaled frame; the server on the full photo.
-import { BOARD } from '../server/analysis/board.ts';
-import { apply, type Homography, type Point } from '../server/analysis/homography.ts';
+import { BOARD } from './board.ts';
+import { apply, type Homography, type Point } from './homography.ts';
+import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from './flash.ts';
 import { boardOutline, boardPose, findMarks } from './marks.ts';
 import { channels, greySample, minChannelAt, type Raster } from './raster.ts';
 
@@ -19,6 +20,8 @@ export interface Measures {
   /** Points of the slot and patches brighter than the paper can be (glare), and of the paper clipped. */
   glare: number;
   clipped: number;
+  /** The paper's middle far lighter than all its corners: the server's flash rule. */
+  flashLit: boolean;
   /** Darkest to brightest paper beside the strip, over short distances (1 = even). */
   evenness: number;
 }
@@ -152,7 +155,13 @@ function measure(pic: Raster, h: Homography, outline: Point[], pxPerMm: number):
     const [px, py] = apply(h, x, y);
     if (minChannelAt(pic, px, py, ch) >= bright) glare++;
   }
+  // Paper light, linear, where the server judges a flash.
+  const lin = (v: number) => ((v / 255) <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  const paperAt = ([x, y]: readonly [number, number]) => greyOn(pic, h, x, y, ch);
+  const middle = paperAt(FLASH_MIDDLE);
+  const corners = FLASH_CORNERS.map(paperAt).filter((v) => !Number.isNaN(v));
   return {
+    flashLit: !Number.isNaN(middle) && looksLikeFlash(lin(middle), corners.map(lin)),
     fill: area / (pic.width * pic.height),
     edge: markEdges(pic, h, ch, pxPerMm),
     paper,
@@ -185,7 +194,7 @@ export function hintOf(m: Measures): Hint | null {
   if (m.fill < LIMITS.fill) return 'small';
   if (m.edge > LIMITS.edge) return 'moving';
   if (m.paper < LIMITS.dark) return 'dark';
-  if (m.clipped > LIMITS.flash) return 'flash';
+  if (m.flashLit || m.clipped > LIMITS.flash) return 'flash';
   if (m.glare >= LIMITS.glare) return 'glare';
   if (m.evenness < LIMITS.shadow) return 'shadow';
   return null;
@@ -196,8 +205,10 @@ export function hintOf(m: Measures): Hint | null {
  * is "moving" whatever else holds.
  */
 export function checkFrame(pic: Raster, previous?: FrameCheck | null, smallest?: number): FrameCheck {
-  const pose = boardPose(findMarks(pic, smallest));
-  if (!pose) return { found: false, outline: null, pxPerMm: 0, hint: tooDark(pic) ? 'dark' : 'no board', measures: null };
+  const marks = findMarks(pic, smallest);
+  const pose = boardPose(marks);
+  // The marks there but not where a flat board puts them: smeared corners, a shaken picture.
+  if (!pose) return { found: false, outline: null, pxPerMm: 0, hint: marks.length >= 3 ? 'moving' : tooDark(pic) ? 'dark' : 'no board', measures: null };
   const outline = boardOutline(pose.homography);
   const inside = outline.every(([x, y]) => x >= 0 && y >= 0 && x <= pic.width && y <= pic.height);
   if (pose.marks < 4 || !inside) return { found: false, outline, pxPerMm: pose.pxPerMm, hint: 'no board', measures: null };

@@ -1,8 +1,8 @@
 // Finds the board's four corner marks in a picture (square markers with a 4 x 4 inner code, read
 // by js-aruco2) and the board's pose from them. The app's live view and the server both use it.
 import aruco from 'js-aruco2';
-import { BOARD, markerCorners } from '../server/analysis/board.ts';
-import { apply, fitHomography, type Homography, type Point } from '../server/analysis/homography.ts';
+import { BOARD, markerCorners } from './board.ts';
+import { apply, fitHomography, type Homography, type Point } from './homography.ts';
 import { channels, type Raster } from './raster.ts';
 
 const { AR } = aruco;

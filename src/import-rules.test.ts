@@ -60,6 +60,12 @@ describe('the import rules the linter keeps', () => {
     ['src/app/foo.ts', '../services/User', 'value', false],
     ['src/app/foo.ts', '../platform/capacitor', 'value', false],
     ['src/platform/foo.ts', '@capacitor/core', 'value', false],
+    // kit/, shared by the app's worker and the server, imports neither, nor Node
+    ['kit/foo.ts', '../src/settings/types', 'value', true],
+    ['kit/foo.ts', '../server/analysis/chart.ts', 'type', true],
+    ['kit/foo.ts', 'node:fs', 'value', true],
+    ['kit/foo.ts', './board.ts', 'value', false],
+    ['src/platform/foo.ts', '../../kit/first-checks.ts', 'value', false],
     // tests may reach anything
     ['src/services/Foo.test.ts', '../testing/harness', 'value', false],
     ['src/controllers/Foo.test.ts', '../app/states', 'value', false],
@@ -67,7 +73,7 @@ describe('the import rules the linter keeps', () => {
     expect(await refused(path, source, kind)).toBe(want);
   });
 
-  it('has a row for every layer of src/', () => {
-    expect(Object.keys(IMPORT_RULES).sort()).toEqual(['src/app', 'src/components', 'src/controllers', 'src/framework', 'src/platform', 'src/services', 'src/settings', 'src/templates']);
+  it('has a row for every layer of src/, and for kit/', () => {
+    expect(Object.keys(IMPORT_RULES).sort()).toEqual(['kit', 'src/app', 'src/components', 'src/controllers', 'src/framework', 'src/platform', 'src/services', 'src/settings', 'src/templates']);
   });
 });

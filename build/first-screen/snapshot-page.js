@@ -2,7 +2,7 @@
 // no script will ever touch. Ionic's elements are renamed (`ion-content` -> `pre-ion-content`),
 // so the app's element definitions do not upgrade the copy; their shadow roots become declarative
 // ones with the styles they use, and the page's own rules that match the copy come along, with
-// the same renaming. Unit-tested through `renameTags` and `matchable`.
+// the same renaming. Unit-tested through `renameTags`, `scopeSelector` and `matchable`.
 (() => {
   const PREFIX = 'pre-';
   const VOID = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'source', 'track', 'wbr']);

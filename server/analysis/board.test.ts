@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startTestServer, type TestClient } from '../test-client.ts';
-import { BOARD } from './board.ts';
+import { BOARD } from '../../kit/board.ts';
 
 let server: TestClient;
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 // The colour chart of the kit's 11-pad strip, in the order the pads sit from the strip's tip.
 // Colours are sRGB as a pad shows on the strip's white backing under neutral daylight.
 
-export type Rgb = readonly [number, number, number];
+export type { Rgb } from '../../kit/board.ts';
+import type { Rgb } from '../../kit/board.ts';
 
 /** How a block reads: 1 normal, 2 suspected, 0 abnormal. */
 export type Verdict = 0 | 1 | 2;

@@ -1,7 +1,7 @@
 // Named photo conditions for tests and the benchmark: each draws the light, pose and scene of one
 // kind of photo at random within its bounds, and says whether it must be read or refused.
 import { CHART } from './chart.ts';
-import { BOARD, STRIP } from './board.ts';
+import { BOARD, STRIP } from '../../kit/board.ts';
 import type { PhotoOptions } from './photo.ts';
 import type { Table } from './scene.ts';
 import * as say from './messages.ts';

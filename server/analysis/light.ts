@@ -4,9 +4,9 @@
 // Each patch is first put back under one light by the paper beside it, so a shadow or a hot
 // spot over the patches does not bend the curve; a channel clipped on a patch leaves that patch
 // out of that channel's curve only.
-import { BACKING_RGB, BOARD, type Patch } from './board.ts';
+import { BACKING_RGB, BOARD, type Patch } from '../../kit/board.ts';
 import { deltaE2000, labFromLinear, labFromRgb, toLinear } from './color.ts';
-import type { Homography } from './homography.ts';
+import type { Homography } from '../../kit/homography.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 
 export interface Light {

@@ -1,6 +1,7 @@
 // What the reader tells a person when it will not read a photo: each names the one thing to change.
+import { PHOTO_INSTRUCTION } from '../../kit/instruction.ts';
 
-export const NO_BOARD = '没有在照片中找到检测板的四个角标，请把整块检测板平放在桌上，四个角都拍进照片里';
+export const NO_BOARD = '没有在照片中找到检测板的四个角标，请' + PHOTO_INSTRUCTION;
 export const NO_STRIP = '没有在照片中找到试纸，请把试纸放进检测板的试纸槽，对准试纸正上方拍摄';
 export const NOT_A_STRIP = '试纸槽里的东西不像本试剂盒的试纸，请只把浸过尿液的试纸放进试纸槽';
 export const SHORT_STRIP = '试纸不完整或被遮住了，请把整条试纸放进试纸槽，不要用手或别的东西挡住';

@@ -2,10 +2,10 @@
 // falls on it) and matches it to the chart: the nearest block, the second, how far each is
 // (CIEDE2000), and how likely the nearest is to be right.
 import { CHART } from './chart.ts';
-import { BACKING_RGB, BOARD, padCentre, STRIP } from './board.ts';
+import { BACKING_RGB, BOARD, padCentre, STRIP } from '../../kit/board.ts';
 import { deltaE2000, fromLinear, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
 import { blockProbabilities, doubtShares, padSigma, sampleSpread } from './doubt.ts';
-import type { Homography } from './homography.ts';
+import type { Homography } from '../../kit/homography.ts';
 import type { Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 import type { StripPlace } from './strip-find.ts';

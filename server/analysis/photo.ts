@@ -3,9 +3,9 @@
 // shadows and glare, the camera's colour mixing and tone curve with a highlight shoulder and
 // clipping, lens and motion blur, sensor noise and JPEG loss.
 import sharp from 'sharp';
-import { BOARD, padCentre, STRIP } from './board.ts';
+import { BOARD, padCentre, STRIP } from '../../kit/board.ts';
 import { fromLinear } from './color.ts';
-import { apply, invert, multiply, type Homography } from './homography.ts';
+import { apply, invert, multiply, type Homography } from '../../kit/homography.ts';
 import { sceneAlbedo, type InSlot, type Print, type Table } from './scene.ts';
 
 export interface PhotoOptions {

@@ -1,6 +1,6 @@
 // A decoded photo: 8-bit RGB, row by row, and reading it at a point of the board.
 import sharp from 'sharp';
-import { apply, type Homography } from './homography.ts';
+import { apply, type Homography } from '../../kit/homography.ts';
 import { MAX_INPUT_PIXELS, photoSize, READ_SIZE, tooManyPixels } from './photo-size.ts';
 
 export { MAX_INPUT_PIXELS } from './photo-size.ts';

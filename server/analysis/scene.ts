@@ -3,7 +3,7 @@
 // and the clutter around it.
 import sharp from 'sharp';
 import { CHART, type Rgb } from './chart.ts';
-import { BACKING_RGB, BOARD, STRIP } from './board.ts';
+import { BACKING_RGB, BOARD, STRIP } from '../../kit/board.ts';
 import { boardSvg } from './board-drawing.ts';
 import { toLinear } from './color.ts';
 import { sampleAt } from './picture.ts';

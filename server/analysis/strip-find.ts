@@ -1,9 +1,9 @@
 // Finds the strip inside the board's slot, flattened through the board's homography: its two
 // long edges (so its slant and where across the slot it lies), its ends, which end is the tip,
 // and where along it the pads sit.
-import { BACKING_RGB, BOARD, padCentre, STRIP } from './board.ts';
+import { BACKING_RGB, BOARD, padCentre, STRIP } from '../../kit/board.ts';
 import { toLinear } from './color.ts';
-import type { Homography } from './homography.ts';
+import type { Homography } from '../../kit/homography.ts';
 import type { Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 

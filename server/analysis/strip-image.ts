@@ -1,9 +1,9 @@
 // The strip as the reader saw it, flattened and lying lengthwise (tip on the left), in the
 // colours after the light correction, with where each pad was read: for the result screens.
 import sharp from 'sharp';
-import { padCentre, STRIP } from './board.ts';
+import { padCentre, STRIP } from '../../kit/board.ts';
 import { fromLinear } from './color.ts';
-import type { Homography } from './homography.ts';
+import type { Homography } from '../../kit/homography.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 import type { StripPlace } from './strip-find.ts';
 

@@ -1,13 +1,14 @@
 // Reads a strip photo: finds the board by its corner marks, fits the light from its printed
 // patches, finds the strip in the slot and matches its eleven pads to the chart. Refuses, with
 // what to do, whenever a step is unsure.
-import { findMarks, boardPose } from './marks.ts';
+import { tooDark } from '../../kit/first-checks.ts';
+import { findMarks, boardPose } from '../../kit/marks.ts';
 import { fitLight, type Light } from './light.ts';
 import { handleBacking, readPads, type PadReading } from './pads.ts';
-import { BOARD } from './board.ts';
-import { looksLikeFlash } from './checks/flash.ts';
+import { BOARD } from '../../kit/board.ts';
+import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from '../../kit/flash.ts';
 import { toLinear } from './color.ts';
-import type { Homography } from './homography.ts';
+import type { Homography } from '../../kit/homography.ts';
 import { decode, sampleBoard, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
 import { BLANK_STRIP, BLURRED, DIM, FLASH, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
@@ -39,14 +40,6 @@ export type StripAnalysis = { found: true; pads: PadReading[]; board: BoardFound
 /** A reading with the flattened strip still raw. */
 export type StripReading = { found: true; pads: PadReading[]; board: BoardFound; flat: StripImage } | Refusal;
 
-/** Hardly anything in the photo as light as a lit sheet of paper. */
-function tooDark(pic: Picture): boolean {
-  let light = 0;
-  const n = pic.width * pic.height;
-  for (let i = 0; i < n * 3; i += 3 * 7) if (pic.data[i] + pic.data[i + 1] + pic.data[i + 2] > 3 * 70) light++;
-  return light < (n / 7) * 0.02;
-}
-
 /** Every pad must be at least this likely to be right, or the photo is not read. */
 export const SURE = 0.9;
 /** The strip's edges spread wider than this, in photo pixels: the photo is smeared (a sharp one spreads 1 to 2, a steady one out of focus up to 4, a small shake of 12 pixels up to 5.5). */
@@ -58,16 +51,13 @@ const PRINT_DOUBT = 0.6;
 /** The pads' pitch off the true one by more than this: the board was not printed at true size. */
 const SCALE_OFF = 0.03;
 
-/** Bare paper near the board's corners (inside the marks) and in its middle, in board millimetres. */
-const CORNERS: Array<[number, number]> = [[14, 28], [86, 28], [14, 132], [86, 132]];
-const MIDDLE: [number, number] = [53, 80];
 const PAPER_LINEAR = BOARD.paper.map(toLinear);
 
 function flashLit(pic: Picture, h: Homography, light: Light): boolean {
   const c = [0, 0, 0];
   const at = ([x, y]: [number, number]) => (sampleBoard(pic, h, x, y, c) ? light.shadeOf(c, PAPER_LINEAR) : null);
-  const middle = at(MIDDLE);
-  const corners = CORNERS.map(at).filter((v): v is number => v !== null);
+  const middle = at(FLASH_MIDDLE);
+  const corners = FLASH_CORNERS.map(at).filter((v): v is number => v !== null);
   return middle !== null && looksLikeFlash(middle, corners);
 }
 

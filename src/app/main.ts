@@ -54,15 +54,13 @@ void startApp({
   startAddress: window.location.hash.replace(/^#/, '') || undefined,
   updateCheck: () => void updateCheck().catch((e) => console.debug('update check failed', e)),
 });
-const OVERLAYS_AFTER_MS = 500;
 // The page's skeleton, or its drawn copy of this screen, stays until the first screen can take
 // its place; what can wait comes after.
 void nav.started.then(() => {
   app.mount('#app');
-  const inPlace = takeOverFirstScreen(document.getElementById('app')!);
-  // Every failure message's element, ready before a failure needs it (the server may be gone by
-  // then); fetched once the app's own screen is in place, so it keeps off the first tap's way.
-  void inPlace.then(() => loadOverlayElements(OVERLAYS_AFTER_MS));
+  void takeOverFirstScreen(document.getElementById('app')!);
+  // Every failure message's element, ready before a failure needs it (the server may be gone by then).
+  void loadOverlayElements();
   void registerServiceWorker(device.platform !== 'web');
   remindToRetest(registry, nav, ui);
 });

@@ -3,7 +3,7 @@ import { createHarness } from '../testing/harness';
 import { checkWith, GOOD } from '../platform/fakes/frame-checks';
 import { HealthTimerCtrl, MESSAGES } from './HealthTimerCtrl';
 import { FRAME_GAP_MS } from './support/live-capture';
-import { HINTS, HOLD_STILL, STAGE_TEXTS } from './support/capture-texts';
+import { HINTS, HOLD_STILL, PHOTO_INSTRUCTION, STAGE_TEXTS } from './support/capture-texts';
 
 const LINES = { line1: '-', line2: '-', line3: 0.2, line4: '-', line5: 6.5, line6: '-', line7: 1.015, line8: '-', line9: '-', line10: '-', line11: '-' };
 const ITEMS = [{ id: 1, title: '白细胞', urine_value: '-', normal_val: '阴性(-)', is_normal: 1, analysis_result: 'a', describe: 'd' }];
@@ -104,6 +104,16 @@ describe('the live view', () => {
     expect(h.liveCamera.stopped).toBe(1);
     await frames(10);
     expect(h.liveCamera.photos).toHaveLength(0);
+  });
+});
+
+describe('the refusal sentence', () => {
+  it('says the one photo instruction once, whether or not the reason holds it', () => {
+    const count = (t: string) => t.split(PHOTO_INSTRUCTION).length - 1;
+    expect(count(MESSAGES.refused('照片太暗'))).toBe(1);
+    expect(count(MESSAGES.refused('没有找到四个角标，请' + PHOTO_INSTRUCTION))).toBe(1);
+    expect(count(MESSAGES.uploadFailed)).toBe(1);
+    expect(count(MESSAGES.submitFailed)).toBe(1);
   });
 });
 

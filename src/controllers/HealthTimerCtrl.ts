@@ -18,7 +18,8 @@ export const MESSAGES = {
   cancelled: '您已经取消健康分析...',
   analysing: '正在分析您的健康指标，稍等几秒...',
   uploadFailed: '分析照片请求超时，请确保网络畅通后重新发送。拍照时请' + PHOTO_INSTRUCTION + '。',
-  refused: (message: string) => '分析失败，' + message + '。请重新拍照：' + PHOTO_INSTRUCTION + '。',
+  /** The service's reason, then the one instruction (unless the reason already says it). */
+  refused: (message: string) => '分析失败，' + message + '。' + (message.includes(PHOTO_INSTRUCTION) ? '' : '请重新拍照：' + PHOTO_INSTRUCTION + '。'),
   submitFailed: '分析失败，请重新拍照：' + PHOTO_INSTRUCTION + '。',
   /** The readings are in; only their filing failed, so nothing needs redoing. */
   submitKept: '检测读数已保存在本机，但还没有提交成功。请确保网络畅通后点“重新提交”，联网后应用也会自动提交。',

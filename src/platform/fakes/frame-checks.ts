@@ -8,7 +8,7 @@ export const GOOD: Sized = {
   outline: [[100, 120], [380, 120], [380, 560], [100, 560]],
   pxPerMm: 2.75,
   hint: null,
-  measures: { fill: 0.4, edge: 0.6, paper: 215, glare: 0, clipped: 0, evenness: 0.97 },
+  measures: { fill: 0.4, edge: 0.6, paper: 215, glare: 0, clipped: 0, flashLit: false, evenness: 0.97 },
   width: 480,
   height: 640,
 };

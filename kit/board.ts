@@ -1,6 +1,7 @@
 // The kit's test board, in millimetres from its top-left corner, y downwards. The one source of
 // the printable board, the reader's geometry and the photo generator's scene.
-import type { Rgb } from './chart.ts';
+/** An sRGB colour, 8 bits a channel. */
+export type Rgb = readonly [number, number, number];
 
 export interface Rect {
   x: number;
