@@ -1,13 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHART } from '../server/analysis/chart.ts';
 import type { PhotoOptions } from '../server/analysis/photo.ts';
 import { HINTS } from '../src/controllers/support/capture-texts.ts';
 import type { Hint } from '../kit/first-checks.ts';
 import { boardVideo, launchWithCamera } from './fake-camera';
-import { navTitle, openApp, screenshot, shownScreen, type Mode, USER } from './harness';
+import { resultTableShows, ROAD_BLOCKS } from './test-road-steps';
+import { openApp, screenshot, shownScreen, type Mode, USER } from './harness';
 
-const BLOCKS = [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0];
+const BLOCKS = ROAD_BLOCKS;
 const MODES: Mode[] = ['ios', 'md'];
 
 /** Opens the live view from the countdown's jump picture. */
@@ -40,14 +40,7 @@ describe('the live view with a camera that films the board', () => {
     await screenshot(page, `live-found-${mode}`);
     await page.locator('.live-view').waitFor({ state: 'detached', timeout: 15000 });
     await expect.poll(() => timer.locator('.wait').innerText()).toMatch(/正在读取照片|请点下方/);
-    const list = shownScreen(page, 'tab.health_list');
-    await list.waitFor({ timeout: 20000 });
-    await expect.poll(() => navTitle(page)).toBe('尿液分析结果');
-    const rows = list.locator('.row.item');
-    await expect.poll(() => rows.count()).toBe(11);
-    for (let i = 0; i < 11; i++) {
-      await expect.poll(() => rows.nth(i).locator('span').nth(1).innerText()).toBe(CHART[i].blocks[BLOCKS[i]].label);
-    }
+    await resultTableShows(page);
     await screenshot(page, `live-result-${mode}`);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
-import { CHART } from '../server/analysis/chart.ts';
 import { PRINT_SCALE } from '../server/analysis/messages.ts';
 import { baseUrl, navTitle, openApp, screenshot, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
-import { takePicture } from './test-road-steps';
+import { resultTableShows, ROAD_BLOCKS, takePicture } from './test-road-steps';
 
-const BLOCKS = [2, 0, 1, 3, 4, 0, 3, 0, 0, 2, 0];
+const BLOCKS = ROAD_BLOCKS;
 
 const browser = useBrowser();
 let photo: Buffer;
@@ -27,14 +26,8 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     await screenshot(page, `road-landing-${mode}`);
 
     const timer = await takePicture(page, photo, `road-countdown-${mode}`);
-    const list = shownScreen(page, 'tab.health_list');
-    await list.waitFor({ timeout: 20000 });
-    await expect.poll(() => navTitle(page)).toBe('尿液分析结果');
+    const list = await resultTableShows(page);
     const rows = list.locator('.row.item');
-    await expect.poll(() => rows.count()).toBe(11);
-    for (let i = 0; i < 11; i++) {
-      await expect.poll(() => rows.nth(i).locator('span').nth(1).innerText()).toBe(CHART[i].blocks[BLOCKS[i]].label);
-    }
     // Leukocytes +1 is positive; nitrite - normal.
     await expect.poll(() => rows.nth(0).locator('.status').innerText()).toBe('阳性');
     await expect.poll(() => rows.nth(1).locator('.status').innerText()).toBe('正常');
