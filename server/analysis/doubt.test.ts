@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHART } from './chart.ts';
 import { deltaE2000, labFromLinear, labFromRgb, toLinear } from './color.ts';
-import { blockProbabilities, padSigma, sampleSpread } from './doubt.ts';
+import { beyondFit, blockProbabilities, padSigma, sampleSpread } from './doubt.ts';
 import { rng } from './photo.ts';
 
 /** A pad's samples: its block's colour in linear light with Gaussian noise of `noise` 8-bit units. */
@@ -61,5 +61,30 @@ describe('a pad reading\'s doubt', () => {
     else if (distances[0] < 1) expect(p[0]).toBeGreaterThan(bound);
     // Nothing in the photo looks like any block: a small lead is no certainty.
     else expect(p[0]).toBeLessThan(bound);
+  });
+
+  it.each([
+    // The fitted range's top per channel, and how the same pad colour then stands.
+    ['inside the fitted range', [0.9, 0.9, 0.9], 'inside'],
+    ['a little past the brightest patch in red', [0.75, 0.9, 0.9], 'beyond'],
+    ['far past the brightest patch in every channel', [0.45, 0.45, 0.45], 'beyond'],
+  ])('is wider for a pad read past the tone curve\'s patches: %s', (_name, top, where) => {
+    const pad = [0.8, 0.6, 0.3];
+    const inside = pad.map((v, c) => Math.min(top[c], v));
+    const parts = { pixelSpread: 1, samples: 81, fit: 0.5, lightOff: 0 };
+    const within = padSigma(parts);
+    const sigma = padSigma({ ...parts, reach: beyondFit(pad, inside) });
+    // A pad 0.7 ΔE from one block and 5.4 from the next.
+    const p = (s: number) => blockProbabilities([0.7, 5.4, 12], s)[0];
+    if (where === 'inside') {
+      expect(sigma).toBe(within);
+      expect(p(sigma)).toBeGreaterThan(0.9);
+    } else {
+      expect(sigma).toBeGreaterThan(within);
+      expect(p(sigma)).toBeLessThan(p(within));
+    }
+    // The further past the patches, the wider: a straight line misses a bend by the reach squared.
+    const half = pad.map((v, c) => inside[c] + (v - inside[c]) / 2);
+    if (where === 'beyond') expect(sigma).toBeGreaterThan(padSigma({ ...parts, reach: beyondFit(half, inside) }));
   });
 });

@@ -15,6 +15,8 @@ export interface DoubtParts {
   lightOff: number;
   /** Anything else the photo tells against the reading (a doubtful print, clipping). */
   extra?: number;
+  /** Doubt from reading the pad past the patches the tone curve was fitted on (see `beyondFit`). */
+  reach?: number;
 }
 
 /** What is left over even in a perfect photo: the chart's printing, the pad's own unevenness. */
@@ -28,13 +30,13 @@ export function doubtShares(d: DoubtParts) {
   const noise = (1.25 * d.pixelSpread) / Math.sqrt(Math.max(1, d.samples / SHARED));
   // Correcting a shade by the backing beside the pad leaves a part of it.
   const light = 12 * d.lightOff;
-  return { floor: FLOOR ** 2, noise: noise ** 2, fit: d.fit ** 2, light: light ** 2, extra: (d.extra ?? 0) ** 2 };
+  return { floor: FLOOR ** 2, noise: noise ** 2, fit: d.fit ** 2, light: light ** 2, extra: (d.extra ?? 0) ** 2, reach: (d.reach ?? 0) ** 2 };
 }
 
 /** The standard deviation, in ΔE2000, of a pad's measured colour. */
 export function padSigma(d: DoubtParts): number {
   const s = doubtShares(d);
-  return Math.sqrt(s.floor + s.noise + s.fit + s.light + s.extra);
+  return Math.sqrt(s.floor + s.noise + s.fit + s.light + s.extra + s.reach);
 }
 
 /**
@@ -49,6 +51,18 @@ export function blockProbabilities(distances: readonly number[], sigma: number):
   const w = distances.map((d) => Math.exp(-(d * d - min * min) / s2));
   const sum = w.reduce((a, b) => a + b, 0);
   return w.map((v) => v / sum);
+}
+
+/**
+ * Doubt, ΔE2000, from reading a pad past the patches the tone curve was fitted on: beyond the
+ * last patch the curve is carried on straight over the camera's unknown bend (its highlight
+ * shoulder, its toe), and a straight line misses a bend by about the square of how far it reaches
+ * (as across a wide gap between patches). `linear` is the pad's colour, `inside` the same colour
+ * held per channel within the fitted range, both as reflectance; 0 inside the range.
+ */
+export function beyondFit(linear: readonly number[], inside: readonly number[]): number {
+  const reach = Math.max(...linear.map((v, c) => Math.abs(v - inside[c])));
+  return 8 * reach ** 2;
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];

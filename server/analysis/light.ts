@@ -39,6 +39,11 @@ export interface Light {
    * read off the curves, in the channel where they are furthest apart: the curve between them is a guess.
    */
   gap(linear: readonly number[]): number;
+  /**
+   * The same colour held per channel inside the range of the patches the curves were fitted on
+   * (units as for `gap`): where it differs, the curve was carried on straight past its last patch.
+   */
+  withinFit(linear: readonly number[]): number[];
 }
 
 export type LightFit = { ok: true; light: Light } | { ok: false; why: 'too bright' | 'too dark' | 'patches' };
@@ -320,6 +325,9 @@ function assemble(luts: Float64Array[], gains: readonly number[], m: Float64Arra
         if (v <= ys[ys.length - 1]) widest = Math.max(widest, ys[i + 1] - ys[i]);
       });
       return widest;
+    },
+    withinFit(linear) {
+      return linear.map((v, c) => Math.min(knots[c][knots[c].length - 1], Math.max(knots[c][0], v)));
     },
     shadeOf(rgb, reflectance) {
       const l = tone(rgb, 1);

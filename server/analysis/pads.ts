@@ -4,7 +4,7 @@
 import { CHART } from './chart.ts';
 import { BACKING_RGB, BOARD, padCentre, STRIP } from '../../kit/board.ts';
 import { deltaE2000, fromLinear, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
-import { blockProbabilities, doubtShares, padSigma, sampleSpread } from './doubt.ts';
+import { beyondFit, blockProbabilities, doubtShares, padSigma, sampleSpread } from './doubt.ts';
 import type { Homography } from '../../kit/homography.ts';
 import type { Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
@@ -255,11 +255,16 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
     const d = distances(k, pad.rgb, clippedChannels);
     // Between patches far apart the tone curve is a straight guess over the camera's bend.
     // Across a gap of width w a straight line misses a camera's bend by about w² (0.7 ΔE at 0.3).
-    const gap = 8 * light.gap(pad.rgb.map((v) => v * pad.shade)) ** 2;
-    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra) };
+    const underPatches = pad.rgb.map((v) => v * pad.shade);
+    const gap = 8 * light.gap(underPatches) ** 2;
+    // Past the patches' range the curve is carried on straight. The reach is taken in the pad's
+    // own reflectance: the backing that gave its light went through the same straight line.
+    const inside = light.withinFit(underPatches).map((v, c) => (clippedChannels[c] ? pad.rgb[c] : v / pad.shade));
+    const reach = beyondFit(pad.rgb, inside);
+    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra), reach };
     const sigma = padSigma(parts);
     const share = doubtShares(parts);
-    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2], ['print', extra ** 2]];
+    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2 + share.reach], ['print', extra ** 2]];
     let cause = weights.reduce((a, b) => (b[1] > a[1] ? b : a))[0];
     if (pad.glare > 0.2) cause = 'glare';
     if (Math.max(...pad.clipped) > 0.5) cause = 'clip';
