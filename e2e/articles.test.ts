@@ -134,7 +134,7 @@ describe.each<Mode>(['md', 'ios'])('health articles in %s mode', (mode) => {
           if ((await reader.count()) === 0) await screen.locator('.news-row').first().click({ timeout: 5000 }).catch(() => undefined);
           return reader.locator('.article-title').isVisible();
         },
-        { timeout: 30_000, intervals: [3000] },
+        { timeout: 30_000, interval: 3000 },
       )
       .toBe(true);
     await expect.poll(() => address(page)).toMatch(/^\/tab\/article_content\/\d+$/);
