@@ -41,6 +41,13 @@ const SIGNED_IN: Record<number, string> = {
   // The result summary's people: three tests each, in each look.
   9411: '13900009411',
   9412: '13900009412',
+  // The result road: a result of its own test, the way back, an offline test, two phones.
+  9501: '13900009501',
+  9502: '13900009502',
+  9511: '13900009511',
+  9512: '13900009512',
+  9521: '13900009521',
+  9522: '13900009522',
 };
 
 declare module 'vitest' {

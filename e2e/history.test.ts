@@ -26,8 +26,7 @@ async function makeTest(page: Page, photo: Buffer): Promise<string> {
   await takePicture(page, photo);
   await shownScreen(page, 'tab.health_list').locator('.row.item').nth(10).waitFor({ timeout: 20000 });
   const id = await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null'));
-  await page.locator('.nav-back').click();
-  await shownScreen(page, 'tab.health_timer').waitFor();
+  // The result took the countdown's place: back is the test's start.
   await page.locator('.nav-back').click();
   await shownScreen(page, 'tab.health').waitFor();
   return String(id);

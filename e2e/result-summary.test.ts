@@ -110,13 +110,12 @@ async function makeTest(page: Page, kind: Kind, mode: Mode): Promise<Locator> {
   return list;
 }
 
-/** From the evidence screen back over the result table and the countdown to the landing screen. */
+/** From the evidence screen back over the result table to the landing screen (the result took the countdown's place). */
 async function backToLanding(page: Page, list: Locator): Promise<void> {
   await page.locator('.nav-back').click();
   await list.waitFor();
   await page.locator('.nav-back').click();
-  await shownScreen(page, 'tab.health_timer').waitFor();
-  await page.locator('.nav-back').click();
+  await shownScreen(page, 'tab.health').waitFor();
 }
 
 describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', (mode) => {

@@ -52,12 +52,10 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
       .poll(async () => (await (await fetch(baseUrl() + 'dev/wechat/shares')).json()).shares.at(-1)?.webpageUrl)
       .toContain(`/UrlManage/MyShare/Index?id=${id}`);
 
-    // Back to the countdown as it was left.
+    // Back to the test's start: the spent countdown went when the result took its place.
     await page.locator('.nav-back').click();
-    await timer.waitFor();
-    await expect.poll(() => timer.locator('.counter').innerText()).toBe('');
-    await expect.poll(() => timer.locator('.wait').innerText()).toBe('请点下方“跳过等待，立即拍照”重新拍照');
-    await expect.poll(() => timer.locator('.message').count()).toBe(0);
+    await shownScreen(page, 'tab.health').waitFor();
+    await expect.poll(() => timer.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -15,34 +15,69 @@ export class HealthListCtrl implements Controller {
   /** This device holds what the reader saw of this test. */
   hasEvidence = false;
   private recordId: unknown = null;
+  /** When the shown test was taken. */
+  private takenAt: number | string | null = null;
   /** After a reload: the last test is being read again from its record. */
   restoring = false;
   /** That record could not be fetched: a message and a way to try again. */
   failed = false;
+  /** Which of the user's last results this screen shows: one test's, never part of another's. */
+  private shownGen = -1;
 
   constructor(private readonly ctx: ScreenContext) {}
 
+  private get user(): User {
+    return this.ctx.services.get(User);
+  }
+
   onCreate(): void {
-    const user = this.ctx.services.get(User);
+    this.read();
+    if (this.user.canRestoreAnalysisData()) void this.restore();
+    // A kept test filed by itself, or a read-back, makes another result the last.
+    this.ctx.on('User.userUrineLogUpdated', () => this.readIfNewer());
+  }
+
+  /** Shown again after another test: the table, summary, evidence and record are that test's. */
+  beforeEnter(): void {
+    this.readIfNewer();
+    // The evidence of a test filed while this screen was away moves to its record a moment later.
+    if (!this.hasEvidence) this.lookForEvidence();
+  }
+
+  private readIfNewer(): void {
+    if (this.user.analysisGeneration() !== this.shownGen && !this.restoring) this.read();
+  }
+
+  /** The last result and its record, taken together. */
+  private read(): void {
+    const user = this.user;
+    this.shownGen = user.analysisGeneration();
     this.analysisData = user.getAnalysisData();
+    this.takenAt = user.getAnalysisTime();
     this.recordId = this.ctx.store.get('analysis_id');
-    whenEvidenceKept(this.ctx, this.recordId, () => (this.hasEvidence = true));
-    if (user.canRestoreAnalysisData()) void this.restore();
+    this.hasEvidence = false;
+    this.lookForEvidence();
+  }
+
+  private lookForEvidence(): void {
+    const recordId = this.recordId;
+    whenEvidenceKept(this.ctx, recordId, () => {
+      if (this.recordId === recordId) this.hasEvidence = true;
+    });
   }
 
   /** The last test from its record (a reload forgets the result, not the record's id). */
   async restore(): Promise<void> {
     this.restoring = true;
     this.failed = false;
-    const user = this.ctx.services.get(User);
-    const outcome = await user.restoreAnalysisData();
+    const outcome = await this.user.restoreAnalysisData();
     this.restoring = false;
     this.failed = outcome === 'failed';
-    this.analysisData = user.getAnalysisData();
+    this.read();
   }
 
   get summary(): ResultSummary | null {
-    return resultCard(this.items, this.ctx.services.get(User).getAnalysisTime());
+    return resultCard(this.items, this.takenAt);
   }
 
   openArticle(link: ArticleLink): void {
@@ -71,7 +106,7 @@ export class HealthListCtrl implements Controller {
 
   /** The report for a doctor: a PDF through the share sheet (a download in a browser). */
   makeReport(): Promise<void> {
-    return shareTestReport(this.ctx, this.items, this.ctx.services.get(User).getAnalysisTime(), this.recordId);
+    return shareTestReport(this.ctx, this.items, this.takenAt, this.recordId);
   }
 
   /** No result to show: the way to a new test. */

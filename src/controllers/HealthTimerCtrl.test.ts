@@ -47,6 +47,34 @@ describe('the countdown', () => {
     expect(h.ctrl.t).toBe(0);
   });
 
+  it.each([
+    ['45 s ago', 45_000, 15, 15_000],
+    ['70 s ago', 70_000, 0, 0],
+    ['11 minutes ago (another strip)', 11 * 60_000, 60, 60_000],
+  ])('after a reload goes on from its stored start, begun %s', async (_, ago, shown, untilCamera) => {
+    const h = setup({ device_id: 'dev-1', user: USER, countdown_started: Date.now() - ago });
+    expect(h.ctrl.t).toBe(shown);
+    if (untilCamera) {
+      vi.advanceTimersByTime(untilCamera - 1);
+      await h.settle();
+      expect(h.camera.requests).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+    }
+    await h.settle();
+    expect([h.ctrl.t, h.camera.requests.length, h.signal.signals]).toEqual([0, 1, 1]);
+  });
+
+  it('keeps its start until the photo is taken or the screen is left', async () => {
+    const h = setup();
+    const started = h.storage.get('countdown_started');
+    expect(typeof started).toBe('number');
+    vi.advanceTimersByTime(60_000);
+    await h.settle();
+    expect(h.storage.get('countdown_started')).toBe(started);
+    h.destroy();
+    expect(h.storage.get('countdown_started')).toBeNull();
+  });
+
   it('jumps after 20 s: 60 at once, hand at 0, camera open, and no more ticking', async () => {
     const h = setup();
     vi.advanceTimersByTime(20000);
@@ -166,7 +194,7 @@ describe('the submission', () => {
     await capture(h);
     expect(h.ui.waiting).toBeNull();
     if (moves) {
-      expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });
+      expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
       expect(h.ctrl.resDate).toBe('');
     } else {
       expect(h.nav.moves).toHaveLength(0);
@@ -204,7 +232,7 @@ describe('the submission', () => {
     expect((h.http.lastBody('analysisUrine') as Record<string, unknown>).client_id).toBe(first.client_id);
     expect(h.ctrl.pending).toEqual([]);
     expect(h.storage.get('analysis_id')).toBe(9);
-    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
   });
 
   it('drops a late reply whole once the submission ran past its limit', async () => {
@@ -240,7 +268,7 @@ describe('a photo whose upload failed', () => {
     await h.settle();
     expect(h.transfer.uploads[1].fileLocation).toBe('fitted:kept:file:///tmp/cache/IMG_1.jpg');
     expect(h.photoKeep.photos.size).toBe(0);
-    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
   });
 
   it('is offered again by a new countdown screen, and can be discarded', async () => {

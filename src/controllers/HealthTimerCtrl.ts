@@ -4,6 +4,7 @@ import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
 import { KeptPhotos, PICTURE } from '../services/KeptPhotos';
 import { PendingTests } from '../services/PendingTests';
+import { User } from '../services/User';
 import { looseEmpty } from '../services/support/loose';
 import type { SendOutcome } from '../services/support/pending-test';
 import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
@@ -12,6 +13,8 @@ import { LiveCapture } from './support/live-capture';
 import { pendingRow, type PendingRow } from './support/pending-rows';
 
 export const COUNTDOWN_FROM = 60;
+/** A countdown begun longer ago than this is another strip's: a reload then starts afresh. */
+export const COUNTDOWN_KEPT_MS = 10 * 60_000;
 export { PICTURE };
 
 export const MESSAGES = {
@@ -54,6 +57,8 @@ export class HealthTimerCtrl implements Controller {
   /** The capture in flight, if any; outcomes of an older one are ignored. */
   private attempt = 0;
   private busy = false;
+  /** The result is in and its screen on its way: the screen says it is reading until it goes. */
+  private done = false;
   /** Discarded screens start nothing more: no submission, no navigation. */
   private discarded = false;
 
@@ -74,8 +79,11 @@ export class HealthTimerCtrl implements Controller {
   onCreate(): void {
     this.ctx.on('PendingTests.changed', () => this.readPending());
     this.ctx.on('KeptPhotos.changed', () => this.readKept());
-    this.t = COUNTDOWN_FROM;
-    this.ticking = this.ctx.every(1000, () => this.tick());
+    // A reload goes on from the strip's own start: it does not wait 60 s more.
+    this.t = COUNTDOWN_FROM - this.secondsSinceStart();
+    this.rotation = this.t === COUNTDOWN_FROM ? 0 : -6 * this.t || 0;
+    if (this.t > 0) this.ticking = this.ctx.every(1000, () => this.tick());
+    else this.timeUp();
     this.readPending();
     void this.photos.load();
     this.readKept();
@@ -83,6 +91,7 @@ export class HealthTimerCtrl implements Controller {
 
   onDestroy(): void {
     this.stopTicking();
+    this.forgetStart();
     this.liveView.stop();
     this.discarded = true;
     if (this.busy) this.ctx.ui.hideWaiting();
@@ -101,7 +110,7 @@ export class HealthTimerCtrl implements Controller {
 
   /** Where the screen stands, as the line under the dial says it. */
   get stage(): CaptureStage {
-    if (this.busy) return 'reading';
+    if (this.busy || this.done) return 'reading';
     if (this.liveView.open) return 'live';
     if (this.cameraOpen) return 'camera';
     if (this.keptPhoto) return 'kept';
@@ -142,6 +151,7 @@ export class HealthTimerCtrl implements Controller {
   /** The jump picture: straight to the camera; the countdown does not start again. */
   healthPicMenu(): void {
     this.stopTicking();
+    this.forgetStart();
     this.t = COUNTDOWN_FROM;
     this.rotation = 0;
     void this.openCamera();
@@ -177,9 +187,30 @@ export class HealthTimerCtrl implements Controller {
     this.rotation = -6 * this.t || 0;
     if (this.t === 0) {
       this.stopTicking();
-      this.ctx.services.deps.platform.signal.timeUp();
-      void this.openCamera();
+      this.timeUp();
     }
+  }
+
+  private timeUp(): void {
+    this.ctx.services.deps.platform.signal.timeUp();
+    void this.openCamera();
+  }
+
+  /** Whole seconds since this strip's countdown began (kept in the store), 0 for a new one. */
+  private secondsSinceStart(): number {
+    const now = Date.now();
+    const started = this.ctx.store.get('countdown_started');
+    const since = typeof started === 'number' ? now - started : -1;
+    if (since < 0 || since > COUNTDOWN_KEPT_MS) {
+      this.ctx.store.set('countdown_started', now);
+      return 0;
+    }
+    return Math.min(COUNTDOWN_FROM, Math.floor(since / 1000));
+  }
+
+  /** The strip's countdown is over: its photo is taken, or the screen is left. */
+  private forgetStart(): void {
+    this.ctx.store.remove('countdown_started');
   }
 
   private stopTicking(): void {
@@ -212,6 +243,7 @@ export class HealthTimerCtrl implements Controller {
     }
     // Kept as taken before anything else (scaling, reading, the camera's cleanup, which may
     // remove the picture it made): a reload from here on finds it.
+    this.forgetStart();
     const photo = await this.photos.keep(location, Date.now());
     (this.tookLive ? platform.liveCamera : platform.camera).cleanup().then(
       () => console.debug('camera cleanup done'),
@@ -248,6 +280,8 @@ export class HealthTimerCtrl implements Controller {
   /** Upload, then the readings kept and submitted. A photo stays kept until it is read. */
   private async analyse(photo: KeptPhoto): Promise<void> {
     const attempt = this.begin(MESSAGES.analysing);
+    // From here on the last result is this photo's, or none: never the previous test's.
+    this.ctx.services.get(User).beginAnalysis(photo.takenAt);
     this.kept.show(null);
     const outcome = await this.photos.send(photo);
     // A discarded screen leaves the photo kept for the next visit.
@@ -274,9 +308,10 @@ export class HealthTimerCtrl implements Controller {
     // A null result still leads on: the result screen says it has nothing.
     if (looseEmpty(outcome.result)) return this.endWait(MESSAGES.submitFailed);
     this.busy = false;
+    this.done = true;
     this.tried = true;
     this.ctx.ui.hideWaiting();
-    this.readKept();
-    this.ctx.nav.go('tab.health_list');
+    // The result takes this screen's place: back from it is the test's start, not a spent countdown.
+    this.ctx.nav.replace('tab.health_list');
   }
 }

@@ -8,13 +8,28 @@ export function bindAddressBar(nav: Navigator, win: Window = window): void {
   let pushed = 0; // entries this session added, so an in-app back can step the browser back too
   let expectPop = false;
   let fromBrowser = false;
+  let first = true;
 
-  nav.onMoved((address, direction) => {
+  nav.onMoved((address, direction, replaced) => {
+    const opening = first;
+    first = false;
     if (fromBrowser) {
       if (win.location.hash !== '#' + address) win.history.replaceState(null, '', '#' + address);
       return;
     }
+    // Opened on a screen above its tab's root: the browser's back leads to that root first.
+    const under = opening ? nav.backAddress() : null;
+    if (under) {
+      win.history.replaceState(null, '', '#' + under);
+      win.history.pushState(null, '', '#' + address);
+      pushed += 1;
+      return;
+    }
     if (win.location.hash === '#' + address) return;
+    if (replaced) {
+      win.history.replaceState(null, '', '#' + address);
+      return;
+    }
     if (direction === 'back' && pushed > 0) {
       pushed -= 1;
       expectPop = true;

@@ -256,6 +256,50 @@ describe('histories and screen lifetimes', () => {
   });
 });
 
+describe('a screen the app opens on', () => {
+  it.each([
+    ['/tab/health_list/', 'tab.health_list', 'tab.home', 'tab-home'],
+    ['/tab/health_timer', 'tab.health_timer', 'tab.home', 'tab-home'],
+    ['/tab/user/trends', 'tab.trends', 'tab.user', 'tab-user'],
+    ['/tab/user_diagnose_content/7', 'tab.user_diagnose_content', 'tab.user', 'tab-user'],
+  ])('%s sits on its tab’s root: back goes there and no further', (address, state, root, slot) => {
+    const { nav, shown, log } = setup();
+    nav.start(address);
+    expect(shown()).toBe(state);
+    expect(nav.canGoBack()).toBe(true);
+    expect(nav.view.lastMove.direction).toBe('none');
+    expect(nav.backAddress()).toBe(nav.addressFor(root, {}));
+    expect(nav.stepBack()).toBe(true);
+    expect(shown()).toBe(root);
+    expect(nav.view.stacks[slot as 'tab-home']).toHaveLength(1);
+    expect(nav.stepBack()).toBe(false);
+    // The root was created under the screen, once, and shown only now.
+    expect(log.filter((l) => l.startsWith('create')).length).toBe(2);
+  });
+
+  it('opens a tab root as before, with nothing beneath it', () => {
+    const { nav } = setup();
+    nav.start('/tab/home');
+    expect(nav.canGoBack()).toBe(false);
+  });
+});
+
+describe('a move that takes the place of the screen on show', () => {
+  it('discards the screen left, so back skips it', () => {
+    const { nav, shown, log } = setup();
+    nav.start();
+    nav.go('tab.health');
+    nav.go('tab.health_timer');
+    nav.replace('tab.health_list');
+    expect(shown()).toBe('tab.health_list');
+    expect(log).toContain('destroy HealthTimerCtrl:{}');
+    expect(nav.view.lastMove.direction).toBe('forward');
+    expect(nav.view.stacks['tab-home'].map((x) => x.state.name)).toEqual(['tab.home', 'tab.health', 'tab.health_list']);
+    nav.back();
+    expect(shown()).toBe('tab.health');
+  });
+});
+
 describe('the screen context', () => {
   it('keeps a screen’s timers going when one run of them throws, in the app as in the harness', () => {
     vi.useFakeTimers();

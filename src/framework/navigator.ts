@@ -69,7 +69,7 @@ export class Navigator implements NavApi {
   private readonly live = new Map<number, Live>();
   private readonly startHooks: StartHook[] = [];
   private readonly enterHooks = new Set<(stateName: string) => void>();
-  private readonly movedHooks: Array<(address: string, direction: Direction) => void> = [];
+  private readonly movedHooks: Array<(address: string, direction: Direction, replaced: boolean) => void> = [];
   private nextKey = 1;
   private markStarted!: () => void;
   /** Resolves once the first move has shown its screen, or failed to load it. */
@@ -104,7 +104,8 @@ export class Navigator implements NavApi {
     this.startHooks.push(hook);
   }
 
-  onMoved(hook: (address: string, direction: Direction) => void): void {
+  /** After every move: the address shown, the direction, and whether it took the place of the screen left. */
+  onMoved(hook: (address: string, direction: Direction, replaced: boolean) => void): void {
     this.movedHooks.push(hook);
   }
 
@@ -201,6 +202,13 @@ export class Navigator implements NavApi {
     this.move({ name, params: this.paramsFor(state, params) });
   }
 
+  /** A move forwards in which the target takes the place of the screen on show, which is discarded. */
+  replace(name: string, params: Record<string, unknown> = {}): void {
+    const state = this.states.get(name);
+    if (!state || name === this.table.container) return this.go(name, params);
+    this.move({ name, params: this.paramsFor(state, params) }, true);
+  }
+
   follow(address: string): void {
     const target = this.resolve(address) ?? this.resolve(this.fallback);
     if (target) this.move(target);
@@ -262,19 +270,22 @@ export class Navigator implements NavApi {
   }
 
   /** False when a start hook cancelled the move. */
-  private move(to: Target): boolean {
+  private move(to: Target, replace = false): boolean {
     for (const hook of this.startHooks) if (hook(to) === false) return false;
     const seq = ++this.moveSeq;
     const state = this.states.get(to.name)!;
     const needs = this.isTabSlot(state.slot) && !this.view.tabs ? [this.states.get(this.table.container)!, state] : [state];
+    // A screen opened straight gets its tab's root beneath it (see `enter`), which shows on the first back.
+    const root = this.isTabSlot(state.slot) && this.view.stacks[state.slot].length === 0 ? this.roots.get(state.slot) : undefined;
+    if (root && root !== state) needs.push(root);
     const loading = this.deps.load?.(needs);
     if (!loading) {
-      this.enter(to, state);
+      this.enter(to, state, replace);
       return true;
     }
     loading.then(
       () => {
-        if (seq === this.moveSeq) this.enter(to, state);
+        if (seq === this.moveSeq) this.enter(to, state, replace);
       },
       (e: unknown) => {
         console.error('screen files failed to load', state.name, e);
@@ -285,17 +296,18 @@ export class Navigator implements NavApi {
     return true;
   }
 
-  private enter(to: Target, state: StateDef): void {
+  private enter(to: Target, state: StateDef, replace = false): void {
     const params = this.paramsFor(state, to.params);
     const address = this.addressFor(state.name, params);
 
     if (state.slot !== 'root' && !this.isTabSlot(state.slot)) {
       // A slot the page does not have: the state becomes current, nothing else changes.
       this.view.current = { name: state.name, params };
-      for (const h of this.movedHooks) h(address, 'none');
+      for (const h of this.movedHooks) h(address, 'none', false);
       this.markStarted();
       return;
     }
+    let replaced = false;
 
     let direction: Direction = 'none';
     const root = this.view.root;
@@ -313,10 +325,18 @@ export class Navigator implements NavApi {
       const switching = state.slot !== this.view.selectedTab;
       this.view.selectedTab = state.slot;
       const stack = this.view.stacks[state.slot];
+      const tabRoot = this.roots.get(state.slot)!;
+      // A screen opened straight (a reload, a link) sits on its tab's root, as if reached from it.
+      const placedRoot = stack.length === 0 && tabRoot !== state;
+      if (placedRoot) stack.push(this.create(tabRoot, {}));
       const i = stack.findIndex((s) => same(s, state.name, params));
       if (i < 0) {
+        if (replace && !switching && stack.length > 1) {
+          this.discardScreens(stack.splice(stack.length - 1));
+          replaced = true;
+        }
         stack.push(this.create(state, params));
-        if (direction === 'none' && stack.length > 1 && !switching) direction = 'forward';
+        if (direction === 'none' && stack.length > 1 && !switching && !placedRoot) direction = 'forward';
       } else if (i < stack.length - 1) {
         this.discardScreens(stack.splice(i + 1));
         if (direction === 'none' && !switching) direction = 'back';
@@ -340,7 +360,8 @@ export class Navigator implements NavApi {
       level: root[root.length - 1]?.key === rootTop ? 'tab' : 'root',
       seq: this.view.lastMove.seq + 1,
     };
-    for (const h of this.movedHooks) h(address, direction);
+    if (replaced) direction = 'forward';
+    for (const h of this.movedHooks) h(address, direction, replaced);
 
     for (const hook of [...this.enterHooks]) guard(() => hook(state.name));
     const shown = this.shown();

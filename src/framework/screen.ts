@@ -13,6 +13,8 @@ export type Params = Record<string, string>;
 /** Moves a screen can make. */
 export interface NavApi {
   go(state: StateName, params?: Record<string, unknown>): void;
+  /** A move forwards whose screen takes the place of the one on show (which is discarded). */
+  replace(state: StateName, params?: Record<string, unknown>): void;
   /** Follows a link address, with or without its leading `#`. */
   follow(address: string): void;
   back(): void;

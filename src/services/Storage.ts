@@ -18,6 +18,8 @@ export interface StoreMap {
   device_id: string;
   /** The content server's id of the last submitted test. */
   analysis_id: number | string;
+  /** When the running countdown began (ms since the epoch), so a reload goes on from there. */
+  countdown_started: number;
   /** Tests whose readings are not filed yet, oldest first. */
   pending_tests: PendingTest[];
   /** Who each kept strip photo (by its id) was taken for. */

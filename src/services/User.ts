@@ -67,7 +67,8 @@ export class User {
     this.currentUser = {};
     this.storage.remove('user');
     // The last test is the account's: the next person at this phone neither sees nor shares it.
-    this.analysisData = '';
+    this.takeResult('', null);
+    this.newestTakenAt = null;
     this.storage.remove('analysis_id');
     this.registry.get(Reminders).clear();
     const { qq, weibo } = this.registry.deps.platform;
@@ -193,12 +194,39 @@ export class User {
   protected analysisData: unknown = undefined;
   /** When the last result's test was made: ms since the epoch, or the server's text for a record read again. */
   protected analysisTakenAt: number | string | null = null;
+  /** Counts the tests begun and results taken in this run: a read-back begun before a later one lands nowhere. */
+  protected analysisGen = 0;
+  /** When the photo of the newest test of this run was taken; an older test filed later is not the last result. */
+  protected newestTakenAt: number | null = null;
+
+  /**
+   * A new photo starts a new test: the last result and its record id are no longer the last, and
+   * a read-back still on its way lands nowhere.
+   */
+  beginAnalysis(takenAt: number): void {
+    this.analysisGen += 1;
+    this.analysisData = '';
+    this.analysisTakenAt = null;
+    this.newestTakenAt = takenAt;
+    this.storage.remove('analysis_id');
+  }
+
+  /** Changes each time the last result becomes another test's (or none). */
+  analysisGeneration(): number {
+    return this.analysisGen;
+  }
+
+  /** Whether a test whose photo was taken at `takenAt` is older than the newest of this run. */
+  private olderThanNewest(takenAt: number | undefined): boolean {
+    return takenAt !== undefined && this.newestTakenAt !== null && takenAt < this.newestTakenAt;
+  }
 
   /**
    * Submits a test's reading string; publishes `User.userUrineLogUpdated` either way. A
-   * `client_id` goes as an extra field, so a resent test is filed once. Resolves with the
-   * reply's `result` once the server answered, or with the failure of the request. `taken_at`
-   * (when the photo was taken) is not sent: it is the time the result's summary shows.
+   * `client_id` goes as an extra field, so a resent test is filed once. `taken_at` is when the
+   * photo was taken. Resolves with the reply's `result` once the
+   * server answered, or with the failure of the request. A test older than the newest of this
+   * run (a kept one sent by itself) is filed without becoming the last result.
    */
   async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string, taken_at?: number): Promise<SubmitOutcome> {
     const body: Record<string, unknown> = { device_id };
@@ -208,18 +236,27 @@ export class User {
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
     const r = await this.backend.post('analysisUrine', body);
+    const older = this.olderThanNewest(taken_at);
     if (!r.ok || r.reply?.res?.deleted === true) {
-      this.analysisData = '';
+      if (!older) this.takeResult('', null);
       this.bus.emit('User.userUrineLogUpdated', '');
       return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
     }
     const result = r.reply?.result;
-    this.analysisData = result;
-    this.analysisTakenAt = taken_at ?? Date.now();
     const id = r.reply?.res?.id;
-    if (id !== undefined && id !== null) this.storage.set('analysis_id', id);
+    if (!older) {
+      this.takeResult(result, taken_at ?? Date.now());
+      if (taken_at !== undefined) this.newestTakenAt = taken_at;
+      if (id !== undefined && id !== null) this.storage.set('analysis_id', id);
+    }
     this.bus.emit('User.userUrineLogUpdated', result);
     return { kind: 'filed', result, recordId: id ?? null };
+  }
+
+  private takeResult(result: unknown, at: number | string | null): void {
+    this.analysisGen += 1;
+    this.analysisData = result;
+    this.analysisTakenAt = at;
   }
 
   /** When the test of the last result was taken; null before any or when not known. */
@@ -232,30 +269,30 @@ export class User {
     return nonEmptyResult(this.analysisData);
   }
 
-  /**
-   * After a reload the last result is no longer in memory: it is read again from the record stored
-   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
-   * test was filed from this phone, `failed` when the record could not be fetched.
-   */
   /** Whether this run has no result yet but a record of the last test to read it from. */
   canRestoreAnalysisData(): boolean {
     const id = this.storage.get('analysis_id');
     return this.analysisData === undefined && id !== null && id !== undefined && id !== '';
   }
 
+  /**
+   * After a reload the last result is no longer in memory: it is read again from the record stored
+   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
+   * test was filed from this phone, `failed` when the record could not be fetched.
+   */
   async restoreAnalysisData(): Promise<'shown' | 'none' | 'failed'> {
     // A result of this run (even an empty one) is the one to show; only a fresh start reads again.
     if (this.analysisData !== undefined) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
     const id = this.storage.get('analysis_id');
     if (id === null || id === undefined || id === '') return 'none';
+    const gen = this.analysisGen;
     const r = await this.backend.get('analysisContentGet', { id });
+    // A test begun or filed meanwhile, or another record named since, wins over the one read.
+    const still = gen === this.analysisGen && this.analysisData === undefined && String(this.storage.get('analysis_id')) === String(id);
+    if (!still) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
     if (!r.ok) return 'failed';
-    // A test filed meanwhile wins over the record read again.
-    if (this.analysisData === undefined) {
-      this.analysisData = resultOf(r.reply);
-      const at = r.reply?.add_time;
-      this.analysisTakenAt = typeof at === 'string' ? at : null;
-    }
+    const at = r.reply?.add_time;
+    this.takeResult(resultOf(r.reply), typeof at === 'string' ? at : null);
     return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
   }
 

@@ -33,13 +33,17 @@ const TAB_ROOTS = new Set([...tabRoots(STATE_TABLE).values()].map((s) => s.name)
 
 /** Records the moves a screen makes. */
 export class FakeNav implements NavApi {
-  readonly moves: Array<{ kind: 'go'; state: string; params: Record<string, unknown> } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'tab'; tab: TabName } | { kind: 'restart'; address: string }> = [];
+  readonly moves: Array<{ kind: 'go' | 'replace'; state: string; params: Record<string, unknown> } | { kind: 'follow'; address: string } | { kind: 'back' } | { kind: 'tab'; tab: TabName } | { kind: 'restart'; address: string }> = [];
   private currentState: { name: string; params: Params } = { name: '', params: {} };
   private tab: TabName = 'home';
 
   go(state: StateName, params: Record<string, unknown> = {}): void {
     this.moves.push({ kind: 'go', state, params });
     this.currentState = { name: state, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v ?? '')])) };
+  }
+  replace(state: StateName, params: Record<string, unknown> = {}): void {
+    this.go(state, params);
+    this.moves[this.moves.length - 1].kind = 'replace';
   }
   follow(address: string): void {
     this.moves.push({ kind: 'follow', address });

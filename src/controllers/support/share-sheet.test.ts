@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '../../testing/harness';
 import { json } from '../../platform/fakes/http';
+import { HealthTimerCtrl } from '../HealthTimerCtrl';
 import { User } from '../../services/User';
 import { HealthListCtrl } from '../HealthListCtrl';
 import { HealthContentCtrl } from '../HealthContentCtrl';
@@ -155,5 +156,72 @@ describe('the result table after a reload', () => {
     h.registry.get(User).logout();
     expect(h.storage.get('analysis_id')).toBeNull();
     expect(h.registry.get(User).getAnalysisData()).toBe('');
+  });
+});
+
+describe('a result belongs to its test', () => {
+  const later = () => {
+    let answer!: (r: Response) => void;
+    return { reply: new Promise<Response>((r) => (answer = r)), answer };
+  };
+
+  it('a new photo ends a read-back on its way: the old record never becomes the last result', async () => {
+    const h = createHarness({ store: { user: USER, LoginType: 0, analysis_id: 'old' } });
+    const slow = later();
+    h.http.on('analysisContentGet', () => slow.reply);
+    const table = h.screen(HealthListCtrl, { id: '' });
+    const user = h.registry.get(User);
+    user.beginAnalysis(Date.now());
+    expect(h.storage.get('analysis_id')).toBeNull();
+    slow.answer(json({ result: [item(1, 0)] }));
+    await h.settle();
+    expect(user.getAnalysisData()).toBe('');
+    expect(table.ctrl.items).toEqual([]);
+  });
+
+  it('a read-back of a record named no more lands nowhere', async () => {
+    const h = createHarness({ store: { user: USER, LoginType: 0, analysis_id: 'old' } });
+    const slow = later();
+    h.http.on('analysisContentGet', () => slow.reply);
+    const user = h.registry.get(User);
+    const restoring = user.restoreAnalysisData();
+    h.storage.set('analysis_id', 'other');
+    slow.answer(json({ result: [item(1, 0)] }));
+    await restoring;
+    expect(user.getAnalysisData()).toBe('');
+  });
+
+  it('a kept older test filed later does not take the newer result’s place', async () => {
+    const h = createHarness({ store: { user: USER, LoginType: 0 } });
+    const user = h.registry.get(User);
+    h.http.on('analysisUrine', (req: { body: string }) => json(JSON.parse(req.body).client_id === 'new' ? { result: [item(1, 1)], res: { id: 'rec-new' } } : { result: [item(1, 0)], res: { id: 'rec-old' } }));
+    await user.userUrineLog('d', 'u1', 'n', 's', 'new', 2000);
+    await user.userUrineLog('d', 'u1', 'n', 's', 'old', 1000);
+    expect([(user.getAnalysisData() as { is_normal: unknown }[])[0].is_normal, h.storage.get('analysis_id')]).toEqual([1, 'rec-new']);
+    // A failed resend of the older one leaves it too.
+    h.http.on('analysisUrine', () => 'network');
+    await user.userUrineLog('d', 'u1', 'n', 's', 'old', 1000);
+    expect(user.getAnalysisData()).not.toBe('');
+  });
+
+  it('a result screen shown again after another test shows that test, all of it', async () => {
+    const h = await withResult([item(1, 0), item(2, 0)]);
+    const table = h.screen(HealthListCtrl, { id: '' });
+    expect(table.ctrl.needsRetest).toBe(true);
+    h.http.on('analysisUrine', { result: [item(1, 1)], res: { id: 'rec2' } });
+    await h.registry.get(User).userUrineLog('d', 'u1', 'n', 's');
+    table.enter();
+    expect([table.ctrl.items.length, table.ctrl.needsRetest, table.ctrl.summary?.line]).toEqual([1, false, '各项均正常']);
+  });
+
+  it('the countdown’s photo clears the kept result before it is read', async () => {
+    const h = await withResult([item(1, 0)]);
+    const timer = h.screen(HealthTimerCtrl);
+    h.camera.will('file:///tmp/IMG_2.jpg');
+    timer.ctrl.healthPicMenu();
+    await h.settle();
+    expect(h.registry.get(User).getAnalysisData()).toBe('');
+    expect(h.storage.get('analysis_id')).toBeNull();
+    timer.destroy();
   });
 });
