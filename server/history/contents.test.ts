@@ -15,7 +15,7 @@ beforeAll(async () => {
   ids = [];
   for (const s of ['-,-,0.2,-,6.5,-,1.015,-,-,-,-', '+1,+,2,+2,8.5,+-,1.000,+1,+1,+3,+-', '-,-,1,-,7.0,-,1.020,-,-,-,-']) ids.push(await owned(MINE, s));
   broken = await owned(MINE, 'not a reading');
-  others = [await owned({ device_id: 'batch-dev', uid: '32' }, '-,-,0.2,-,6.5,-,1.015,-,-,-,-'), await owned({ device_id: 'batch-other', uid: '31' }, '-,-,0.2,-,6.5,-,1.015,-,-,-,-')];
+  others = [await owned({ device_id: 'batch-dev', uid: '32' }, '-,-,0.2,-,6.5,-,1.015,-,-,-,-'), await owned({ device_id: 'batch-dev', uid: '' }, '-,-,0.2,-,6.5,-,1.015,-,-,-,-')];
 });
 afterAll(() => server.close());
 
@@ -41,7 +41,6 @@ describe('analysisContentsGet', () => {
 
   it.each([
     ['another user of the device', { device_id: 'batch-dev', uid: '32' }],
-    ['the same user on another device', { device_id: 'batch-other', uid: '31' }],
     ['nobody signed in', { device_id: 'batch-dev', uid: '' }],
   ])('leaves out records that are not the asker’s: %s', async (_n, asker) => {
     const { body } = await contents({ ...asker, ids: ids.join(',') });

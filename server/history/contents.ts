@@ -32,11 +32,11 @@ export function contentsGet(db: Db): MethodDef {
     handle: async ({ fields }) => {
       const who = await asker(db, fields);
       const ids = idList(fields.ids);
+      // A signed-in asker's are the account's records from every device; without one, the device's.
       const rows = await db.all<Pick<TestRecord, 'id' | 'analysis_str' | 'created_at'>>(
         `SELECT id, analysis_str, created_at FROM test_records
-         WHERE device_id = ? AND uid = ? AND id IN (${ids.map(() => '?').join(', ')})`,
-        who.device_id,
-        who.uid,
+         WHERE ${who.uid ? 'uid = ?' : "device_id = ? AND uid = ''"} AND id IN (${ids.map(() => '?').join(', ')})`,
+        who.uid || who.device_id,
         ...ids,
       );
       const byId = new Map(rows.map((r) => [r.id, r]));

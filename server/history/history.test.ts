@@ -41,7 +41,7 @@ describe('analysisListGet', () => {
   beforeAll(async () => {
     ids = await file(mine, 25);
     await file({ device_id: 'list-dev', uid: '8' }, 2);
-    await file({ device_id: 'list-other', uid: '7' }, 2);
+    await file({ device_id: 'list-other', uid: '' }, 2);
     await file({ device_id: 'list-dev', uid: '' }, 3);
   });
 
@@ -56,7 +56,6 @@ describe('analysisListGet', () => {
 
   it.each([
     ['another user of the device', { device_id: 'list-dev', uid: '8' }, 2],
-    ['the same user on another device', { device_id: 'list-other', uid: '7' }, 2],
     ['nobody signed in, uid empty', { device_id: 'list-dev', uid: '' }, 3],
     ['nobody signed in, uid left out', { device_id: 'list-dev' }, 3],
   ])('lists only the records of %s', async (_n, owner, count) => {
@@ -97,7 +96,7 @@ describe('analysisListGet', () => {
   });
 
   it('answers null for someone without any record, an empty list past the last page', async () => {
-    expect((await list({ device_id: 'list-none', uid: '7', p: '1' })).body.result).toBeNull();
+    expect((await list({ device_id: 'list-none', uid: '9', p: '1' })).body.result).toBeNull();
     expect((await list({ device_id: 'list-dev', uid: '8', p: '2' })).body.result).toEqual([]);
   });
 });
@@ -137,7 +136,6 @@ describe('deleteDiagnose', () => {
 
   it.each([
     ['another user of the device', { device_id: 'del-dev', uid: '6' }],
-    ['the same user on another device', { device_id: 'del-other', uid: '5' }],
     ['the device with nobody signed in', { device_id: 'del-dev', uid: '' }],
     ['the device with the uid left out', { device_id: 'del-dev' }],
   ])('refuses %s and changes nothing', async (_n, asker) => {
@@ -157,5 +155,41 @@ describe('deleteDiagnose', () => {
     const res = await remove(body);
     expect(res.statusCode).toBe(status);
     expect((await server.db.get('SELECT COUNT(*) AS n FROM test_records'))).toEqual(before);
+  });
+});
+
+describe('records follow the account', () => {
+  const USERNAME = '13900000071';
+  let token: string;
+  beforeAll(async () => {
+    token = await server.session(71);
+    await server.db.run('UPDATE accounts SET username = ? WHERE id = 71', USERNAME);
+  });
+
+  it('a test filed on one phone is listed, charted, exported and deleted from another; never by a device without the session', async () => {
+    const older = await file({ device_id: 'phone-c', uid: '71' }, 1);
+    const filed = await server.post('analysisUrine', { device_id: 'phone-a', uid: 71, username: USERNAME, analysis_str: GOOD, client_id: 'c-71', token });
+    const id = filed.body.res.id as string;
+    const onB = { device_id: 'phone-b', uid: '71', token };
+
+    // The list (and so the export, which reads it), newest first, from a phone that filed none.
+    const listed = (await server.get('analysisListGet', { ...onB, p: '1' })).body.result.map((r: { id: string }) => r.id);
+    expect(listed).toEqual([id, ...older]);
+    // The trends' batch of tables.
+    const charted = (await server.get('analysisContentsGet', { ...onB, ids: [id, ...older].join(',') })).body.result;
+    expect(charted.map((r: { id: string; result: unknown[] }) => [r.id, r.result.length])).toEqual([[id, 11], [older[0], 11]]);
+
+    // Without the account's session the other phone sees nothing of it.
+    expect((await server.get('analysisListGet', { device_id: 'phone-b', uid: '', p: '1' })).body.result).toBeNull();
+    expect((await server.get('analysisContentsGet', { device_id: 'phone-a', ids: id })).body.result).toEqual([]);
+    expect((await server.get('analysisListGet', { device_id: 'phone-b', uid: '71', p: '1', token: 'forged' })).status).not.toBe(200);
+
+    // Deleted from the other phone: gone from the account's list and from the phone that filed it.
+    expect((await server.post('deleteDiagnose', { ...onB, id })).body.success).toBe(true);
+    expect(await findRecord(server.db, id)).toBeUndefined();
+    expect((await server.get('analysisListGet', { device_id: 'phone-a', uid: '71', token, p: '1' })).body.result.map((r: { id: string }) => r.id)).toEqual(older);
+    // The places close up: a new record heads the list and pages stay whole.
+    const [newest] = await file({ device_id: 'phone-b', uid: '71' }, 1);
+    expect((await server.get('analysisListGet', { ...onB, p: '1' })).body.result.map((r: { id: string }) => r.id)).toEqual([newest, ...older]);
   });
 });

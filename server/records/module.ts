@@ -4,7 +4,7 @@ import { ACCOUNT_ID, DEVICE, ID, LINE, NAME } from '../fields.ts';
 import type { ServerModule } from '../module.ts';
 import { resultTable } from './items.ts';
 import { parseReadings, readingString } from './readings.ts';
-import { fileRecord, insertRecord, RECORD_MIGRATIONS, RECORD_PLACE_MIGRATIONS, type RecordOwner, type TestRecord } from './table.ts';
+import { fileRecord, insertRecord, RECORD_ACCOUNT_PLACE_MIGRATIONS, RECORD_MIGRATIONS, RECORD_PLACE_MIGRATIONS, type RecordOwner, type TestRecord } from './table.ts';
 import { CLIENT_ID_MIGRATIONS, recordOfClientId, rememberClientId } from './client-ids.ts';
 
 export const RECORD_DELETED = '这次检测已经提交过，它的记录后来被删除了';
@@ -12,7 +12,7 @@ export const RECORD_DELETED = '这次检测已经提交过，它的记录后来�
 /** Test submission: files the record and answers its result table. */
 export const records: ServerModule = {
   name: 'records',
-  migrations: [...RECORD_MIGRATIONS, ...CLIENT_ID_MIGRATIONS, ...RECORD_PLACE_MIGRATIONS],
+  migrations: [...RECORD_MIGRATIONS, ...CLIENT_ID_MIGRATIONS, ...RECORD_PLACE_MIGRATIONS, ...RECORD_ACCOUNT_PLACE_MIGRATIONS],
   methods: ({ db }) => ({
     analysisUrine: {
       verb: 'POST',
