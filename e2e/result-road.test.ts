@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { CHART } from '../server/analysis/chart.ts';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { readPdf } from '../src/testing/pdf-read';
-import { type Mode, openApp, shot, shownScreen, useBrowser } from './harness';
+import { countRows, type Mode, openApp, shot, shownScreen, useBrowser } from './harness';
 import { resultTableShows, takePicture } from './test-road-steps';
 
 const browser = useBrowser();
@@ -102,6 +102,8 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
 
     // Reopened after its 60 s: the strip is ready and the camera opens, as at 0.
     await page.evaluate(() => localStorage.setItem('countdown_started', String(Date.now() - 61_000)));
+    // A picker the browser opens is held open here, not dismissed.
+    page.on('filechooser', () => undefined);
     await page.reload();
     await expect.poll(() => shownScreen(page, 'tab.health_timer').locator('.wait').innerText()).toContain('相机已打开');
     await shot(page, `result-road-countdown-ready-${mode}`);
@@ -118,6 +120,33 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
     await page.locator('.nav-back').click();
     await shownScreen(page, 'tab.home').waitFor();
     await shot(page, `result-road-countdown-back-${mode}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a test whose readings cannot be filed is a result at once, and is filed by itself with the photo’s time', { timeout: 120_000 }, async () => {
+    const { page, context, errors } = await openApp(browser(), { mode, user: user(mode === 'ios' ? 9521 : 9522), store: { LoginType: 0 }, address: '/tab/health' });
+    await phoneSized(page);
+    // The analysis answers; the content server does not.
+    const filing = /method=analysisUrine/;
+    await page.route(filing, (route) => route.abort('connectionrefused'));
+    await takePicture(page, photos.nine);
+    const list = await resultTableShows(page, NINE);
+    await expect.poll(() => list.locator('.not-filed').innerText()).toBe('未提交，联网后自动提交');
+    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    await expect.poll(() => list.locator('.summary-step').innerText()).toContain('请今天就到医院就诊');
+    await expect.poll(() => list.locator('.row.item .status').first().innerText()).toBe('阳性');
+    await shot(page, `result-road-offline-${mode}`);
+    const takenAt = await page.evaluate(() => JSON.parse(localStorage.getItem('pending_tests') ?? '[]')[0]?.taken_at as number);
+    expect(takenAt).toBeGreaterThan(0);
+
+    // The back end is back: the kept test goes by itself, and the result is the filed record.
+    await page.unroute(filing);
+    await expect.poll(() => list.locator('.not-filed').count(), { timeout: 40_000 }).toBe(0);
+    const id = await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null'));
+    expect(countRows('SELECT COUNT(*) AS n FROM test_records WHERE id = ? AND created_at = ?', id, new Date(takenAt).toISOString())).toBe(1);
+    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    await shot(page, `result-road-offline-filed-${mode}`);
     expect(errors).toEqual([]);
     await context.close();
   });

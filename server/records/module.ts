@@ -9,6 +9,19 @@ import { CLIENT_ID_MIGRATIONS, recordOfClientId, rememberClientId } from './clie
 
 export const RECORD_DELETED = '这次检测已经提交过，它的记录后来被删除了';
 
+/** How far back a test filed late may date itself: a phone kept offline for a while, not years. */
+export const TAKEN_AT_MAX_AGE_MS = 30 * 24 * 3600_000;
+/** A phone's clock a little ahead is taken as now. */
+const CLOCK_AHEAD_MS = 5 * 60_000;
+
+/** When the test was made: the photo's time the app sends (ms), where it is plausible; else now. */
+export function takenAt(text: string, now = new Date()): Date {
+  if (!/^\d{1,15}$/.test(text)) return now;
+  const at = Number(text);
+  if (at < now.getTime() - TAKEN_AT_MAX_AGE_MS || at > now.getTime() + CLOCK_AHEAD_MS) return now;
+  return new Date(Math.min(at, now.getTime()));
+}
+
 /** Test submission: files the record and answers its result table. */
 export const records: ServerModule = {
   name: 'records',
@@ -17,8 +30,9 @@ export const records: ServerModule = {
     analysisUrine: {
       verb: 'POST',
       // `client_id` is the app's own id for the test, unknown to the operator's servers.
-      fields: { device_id: DEVICE, uid: ACCOUNT_ID, username: NAME, analysis_str: LINE, token: ID, client_id: ID },
-      handle: async ({ fields: { device_id, uid, username, analysis_str, token, client_id } }) => {
+      // `taken_at`: when the photo was taken (ms), so a test filed late keeps its own time.
+      fields: { device_id: DEVICE, uid: ACCOUNT_ID, username: NAME, analysis_str: LINE, token: ID, client_id: ID, taken_at: 16 },
+      handle: async ({ fields: { device_id, uid, username, analysis_str, token, client_id, taken_at } }) => {
         if (!device_id) throw new ApiError(400, '缺少设备编号 device_id');
         // A record goes under an account only in its session (checked first, so that without one
         // nothing tells which name goes with which uid) and when uid and username are that one account.
@@ -33,7 +47,8 @@ export const records: ServerModule = {
         const owner: RecordOwner = { device_id, uid, username };
         const answer = (record: TestRecord) => ({ result: resultTable(parseReadings(record.analysis_str) ?? blocks), res: { id: record.id, add_time: record.created_at } });
         // Kept in the chart's own spelling, however the app wrote the numbers.
-        if (!client_id) return answer(await insertRecord(db, owner, readingString(blocks)));
+        const at = takenAt(taken_at);
+        if (!client_id) return answer(await insertRecord(db, owner, readingString(blocks), at));
         // A resend of a test whose reply was lost answers the record already filed, or that it
         // was deleted since; a resend arriving while the first is being filed waits for it.
         return db.tx(async (tx) => {
@@ -41,7 +56,7 @@ export const records: ServerModule = {
           const filed = await recordOfClientId(tx, device_id, client_id);
           if (filed.kind === 'filed') return answer(filed.record);
           if (filed.kind === 'deleted') return { result: [], res: { id: filed.record_id, deleted: true }, message: RECORD_DELETED };
-          const record = await fileRecord(tx, owner, readingString(blocks));
+          const record = await fileRecord(tx, owner, readingString(blocks), at);
           await rememberClientId(tx, device_id, client_id, record.id);
           return answer(record);
         });

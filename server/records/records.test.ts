@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient } from '../test-client.ts';
 import { CHART } from '../analysis/chart.ts';
-import { RECORD_DELETED } from './module.ts';
+import { RECORD_DELETED, TAKEN_AT_MAX_AGE_MS } from './module.ts';
 import { resultTable } from './items.ts';
 import { parseReadings } from './readings.ts';
 import { findRecord } from './table.ts';
@@ -54,6 +54,19 @@ describe('the reference values', () => {
 });
 
 describe('analysisUrine', () => {
+  it.each([
+    ['an hour ago, filed late', -3600_000, true],
+    ['past the oldest a late test may be', -TAKEN_AT_MAX_AGE_MS - 60_000, false],
+    ['a day ahead', 24 * 3600_000, false],
+  ])('keeps the photo’s time as the record’s when it was taken %s', async (_n, offset, kept) => {
+    const at = Date.now() + offset;
+    const res = await submit({ device_id: 'dev-t', uid: '', username: '', analysis_str: GOOD, client_id: 'taken-' + offset, taken_at: at });
+    const record = await findRecord(server.db, res.json().res.id);
+    const filedAt = Date.parse(record!.created_at);
+    if (kept) expect(filedAt).toBe(at);
+    else expect(Math.abs(filedAt - Date.now())).toBeLessThan(60_000);
+  });
+
   it('files the record under its device and user and answers eleven items and its id', async () => {
     const token = await server.session(7);
     const res = await submit({ device_id: 'dev-1', uid: 7, username: '13900000007', analysis_str: '+1,-,2,-,8.5,-,1.015,-,-,+-,-', token });

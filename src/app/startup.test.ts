@@ -113,7 +113,7 @@ describe('kept tests at start-up', () => {
     h.http.on('analysisUrine', { result: [{ id: 1 }], res: { id: 5 } });
     h.device.resume();
     await h.settle();
-    expect(h.http.lastBody('analysisUrine')).toEqual({ device_id: 'd1', uid: '', username: '', analysis_str: '1,2', client_id: 'c-1' });
+    expect(h.http.lastBody('analysisUrine')).toEqual({ device_id: 'd1', uid: '', username: '', analysis_str: '1,2', client_id: 'c-1', taken_at: 1 });
     expect(h.storage.get('pending_tests')).toBeNull();
     h.device.resume();
     await h.settle();

@@ -10,6 +10,8 @@ import { installConsentGate } from './consent-gate';
 import { installLoginGuard } from './guard';
 
 export const UPDATE_CHECK_DELAY_MS = 10000;
+/** While something is kept unsent, it is tried again this often: the back end may return without the network changing. */
+export const KEPT_RETRY_MS = 20000;
 
 export interface StartupDeps {
   registry: Registry;
@@ -60,6 +62,9 @@ export function startApp({ registry, nav, startAddress, updateCheck }: StartupDe
     };
     sendKept();
     device.onResume(sendKept);
+    setInterval(() => {
+      if (photos.photo || pending.list().length) sendKept();
+    }, KEPT_RETRY_MS);
     setTimeout(() => updateCheck?.(), UPDATE_CHECK_DELAY_MS);
   });
 

@@ -9,6 +9,9 @@ import { statusWord, verdictOf, type StatusWord } from './support/status-words';
 import { askRetest } from './support/retest-choice';
 import { shareTestReport } from './support/report-share';
 
+export const NOT_FILED = '未提交，联网后自动提交';
+export const SHARE_WHEN_FILED = '检测结果提交后才能分享';
+
 /** The result table of the test just made. */
 export class HealthListCtrl implements Controller {
   analysisData: AnalysisItem[] | '' = '';
@@ -21,6 +24,9 @@ export class HealthListCtrl implements Controller {
   restoring = false;
   /** That record could not be fetched: a message and a way to try again. */
   failed = false;
+  /** The readings shown are kept on the device, not filed yet. */
+  notFiled = false;
+  readonly notFiledText = NOT_FILED;
   /** Which of the user's last results this screen shows: one test's, never part of another's. */
   private shownGen = -1;
 
@@ -55,6 +61,7 @@ export class HealthListCtrl implements Controller {
     this.analysisData = user.getAnalysisData();
     this.takenAt = user.getAnalysisTime();
     this.recordId = this.ctx.store.get('analysis_id');
+    this.notFiled = user.analysisPending() !== null;
     this.hasEvidence = false;
     this.lookForEvidence();
   }
@@ -132,6 +139,8 @@ export class HealthListCtrl implements Controller {
 
   /** Shares the record of the latest submission, read when a share button is tapped. */
   btn_share(): void {
+    // Readings not filed have no record, so no page to share yet.
+    if (this.notFiled) return this.ctx.ui.toast(SHARE_WHEN_FILED);
     openShareSheet(this.ctx, () => this.ctx.store.get('analysis_id'));
   }
 }

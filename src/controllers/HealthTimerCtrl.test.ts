@@ -5,6 +5,8 @@ import { json } from '../platform/fakes/http';
 import { TransferError } from '../platform/transfer';
 import { REQUEST_LIMITS } from '../settings/request-limits';
 import { HealthTimerCtrl, MESSAGES } from './HealthTimerCtrl';
+import { User } from '../services/User';
+import type { AnalysisItem } from '../services/support/analysis-item';
 
 const LINES = { line1: '-', line2: '-', line3: 0.2, line4: '-', line5: 6.5, line6: '-', line7: 1.015, line8: '-', line9: '-', line10: '-', line11: '-' };
 const OK_UPLOAD = JSON.stringify({ result: 1, message: '', line: LINES });
@@ -178,8 +180,8 @@ describe('the submission', () => {
     await capture(h);
     const body = h.http.lastBody('analysisUrine') as Record<string, unknown>;
     // The client id is an extra field after the ones the operator's servers know.
-    expect(body).toEqual({ ...fields, analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-', client_id: expect.any(String) });
-    expect(Object.keys(body)).toEqual([...Object.keys(fields), 'analysis_str', 'client_id']);
+    expect(body).toEqual({ ...fields, analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-', client_id: expect.any(String), taken_at: expect.any(Number) });
+    expect(Object.keys(body)).toEqual([...Object.keys(fields), 'analysis_str', 'client_id', 'taken_at']);
   });
 
   it.each([
@@ -206,15 +208,19 @@ describe('the submission', () => {
     ['a 500', () => json({}, 500)],
     ['a network error', () => 'network' as const],
     ['a reply that is not JSON', () => new Response('<html>', { status: 200 })],
-  ])('after %s keeps the readings as a pending test and says so', async (_n, reply) => {
+  ])('after %s keeps the readings and shows them as the result at once, not filed', async (_n, reply) => {
     const h = setup();
     h.transfer.willUpload(OK_UPLOAD);
     h.http.on('analysisUrine', reply);
     await capture(h);
-    expect(h.ctrl.resDate).toBe(MESSAGES.submitKept);
     expect(h.ui.waiting).toBeNull();
     expect(h.ctrl.pending).toHaveLength(1);
-    expect(h.ctrl.pending[0].readings[2]).toEqual({ title: '尿胆原', value: '0.2' });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
+    const user = h.registry.get(User);
+    expect(user.analysisPending()).toBe(h.ctrl.pending[0].id);
+    const items = user.getAnalysisData() as AnalysisItem[];
+    expect(items.map((i) => [i.title, i.urine_value, i.is_normal]).slice(0, 3)).toEqual([['白细胞', '-', 1], ['亚硝酸盐', '-', 1], ['尿胆原', '0.2', 1]]);
+    expect(user.getAnalysisTime()).toEqual(expect.any(Number));
     // The photo has been read: it is not offered again.
     expect(h.ctrl.keptPhoto).toBeNull();
     expect(h.photoKeep.photos.size).toBe(0);
@@ -242,11 +248,11 @@ describe('the submission', () => {
     h.http.on('analysisUrine', () => new Promise<Response>((resolve) => (answer = resolve)));
     await capture(h);
     await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.submission);
-    expect(h.ctrl.resDate).toBe(MESSAGES.submitKept);
+    expect(h.registry.get(User).analysisPending()).not.toBeNull();
     answer(json({ result: ITEMS, res: { id: 'late' } }));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.storage.get('analysis_id')).toBeNull();
-    expect(h.nav.moves).toEqual([]);
+    expect(h.nav.moves).toHaveLength(1);
     expect(h.ctrl.pending).toHaveLength(1);
   });
 });

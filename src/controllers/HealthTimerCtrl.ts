@@ -2,7 +2,7 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import type { Timer } from '../framework/scope';
 import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
-import { KeptPhotos, PICTURE } from '../services/KeptPhotos';
+import { clientIdOf, KeptPhotos, PICTURE } from '../services/KeptPhotos';
 import { PendingTests } from '../services/PendingTests';
 import { User } from '../services/User';
 import { looseEmpty } from '../services/support/loose';
@@ -289,7 +289,21 @@ export class HealthTimerCtrl implements Controller {
     if (outcome.kind === 'failed') return this.endWait(MESSAGES.uploadFailed);
     if (outcome.kind === 'held') return this.endWait(MESSAGES.photoHeld);
     if (outcome.kind === 'refused') return this.endWait(MESSAGES.refused(outcome.message));
+    if (outcome.sent.kind === 'failed') return this.keptAsResult(attempt, photo);
     this.submitted(attempt, outcome.sent);
+  }
+
+  /**
+   * The readings are in but could not be filed (no network, no back end): they are the result
+   * now, read on the device and marked as not filed; they go by themselves once they can.
+   */
+  private keptAsResult(attempt: number, photo: KeptPhoto): void {
+    if (!this.live(attempt)) return;
+    const tests = this.tests.list();
+    const test = photo.id ? tests.find((t) => t.client_id === clientIdOf(photo)) : tests[tests.length - 1];
+    if (!test) return this.endWait(MESSAGES.submitKept);
+    this.ctx.services.get(User).showKeptTest(test);
+    this.leaveForResult();
   }
 
   private endWait(message: string): void {
@@ -307,6 +321,10 @@ export class HealthTimerCtrl implements Controller {
     if (outcome.kind !== 'filed') return this.endWait(MESSAGES.submitKept);
     // A null result still leads on: the result screen says it has nothing.
     if (looseEmpty(outcome.result)) return this.endWait(MESSAGES.submitFailed);
+    this.leaveForResult();
+  }
+
+  private leaveForResult(): void {
     this.busy = false;
     this.done = true;
     this.tried = true;

@@ -25,7 +25,7 @@ describe('a kept photo', () => {
     expect(await h.photos.sendKept()).toEqual({ kind: 'readings', sent: { kind: 'filed', result: ITEMS, recordId: 9 } });
     expect(h.camera.fitted).toEqual(['kept:file:///cache/a.jpg']);
     expect(h.transfer.uploads[0].fileLocation).toBe('fitted:kept:file:///cache/a.jpg');
-    expect(bodies(h)).toEqual([{ device_id: 'dev-1', uid: 'u3', username: '13800000003', analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-', client_id: clientIdOf(photo) }]);
+    expect(bodies(h)).toEqual([{ device_id: 'dev-1', uid: 'u3', username: '13800000003', analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-', client_id: clientIdOf(photo), taken_at: photo.takenAt }]);
     expect([h.photos.photo, h.photoKeep.photos.size, h.storage.get('kept_photo_owners')]).toEqual([null, 0, null]);
     expect(h.photos.notice).toEqual({ kind: 'read', takenAt: 1000, sent: { kind: 'filed', result: ITEMS, recordId: 9 } });
   });

@@ -20,6 +20,8 @@ export interface StoreMap {
   analysis_id: number | string;
   /** When the running countdown began (ms since the epoch), so a reload goes on from there. */
   countdown_started: number;
+  /** The client id of the kept test whose readings are the last result until it is filed. */
+  analysis_pending: string;
   /** Tests whose readings are not filed yet, oldest first. */
   pending_tests: PendingTest[];
   /** Who each kept strip photo (by its id) was taken for. */

@@ -8,7 +8,8 @@ import { Reminders } from './Reminders';
 import { TestEvidence } from './TestEvidence';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
-import type { SubmitOutcome } from './support/pending-test';
+import type { PendingTest, SubmitOutcome } from './support/pending-test';
+import { keptResult } from './support/kept-result';
 import { resultOf } from './support/reply';
 import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome, type SocialRecord } from './support/social-profiles';
 
@@ -70,6 +71,7 @@ export class User {
     this.takeResult('', null);
     this.newestTakenAt = null;
     this.storage.remove('analysis_id');
+    this.storage.remove('countdown_started');
     this.registry.get(Reminders).clear();
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
@@ -204,11 +206,26 @@ export class User {
    * a read-back still on its way lands nowhere.
    */
   beginAnalysis(takenAt: number): void {
-    this.analysisGen += 1;
-    this.analysisData = '';
-    this.analysisTakenAt = null;
+    this.takeResult('', null);
     this.newestTakenAt = takenAt;
     this.storage.remove('analysis_id');
+  }
+
+  /**
+   * The last test's readings could not be filed yet: they are its result for now, read on the
+   * device, until the kept test is filed by itself (kept under `analysis_pending` for a reload).
+   */
+  showKeptTest(test: PendingTest): void {
+    this.takeResult(keptResult(test.analysis_str), test.taken_at);
+    this.newestTakenAt = test.taken_at;
+    this.storage.remove('analysis_id');
+    this.storage.set('analysis_pending', test.client_id);
+  }
+
+  /** The client id of the kept test whose readings are the last result, or null once it is filed. */
+  analysisPending(): string | null {
+    const id = this.storage.get('analysis_pending');
+    return typeof id === 'string' && id ? id : null;
   }
 
   /** Changes each time the last result becomes another test's (or none). */
@@ -235,10 +252,14 @@ export class User {
     body.username = username;
     body.analysis_str = analysis_str;
     if (client_id !== undefined) body.client_id = client_id;
+    // The record keeps the photo's time, also when it is filed later.
+    if (taken_at !== undefined) body.taken_at = taken_at;
     const r = await this.backend.post('analysisUrine', body);
     const older = this.olderThanNewest(taken_at);
+    // The kept test shown as the last result stays shown until it is filed.
+    const shownKept = client_id !== undefined && client_id === this.analysisPending();
     if (!r.ok || r.reply?.res?.deleted === true) {
-      if (!older) this.takeResult('', null);
+      if (!older && !(shownKept && !r.ok)) this.takeResult('', null);
       this.bus.emit('User.userUrineLogUpdated', '');
       return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
     }
@@ -254,6 +275,7 @@ export class User {
   }
 
   private takeResult(result: unknown, at: number | string | null): void {
+    this.storage.remove('analysis_pending');
     this.analysisGen += 1;
     this.analysisData = result;
     this.analysisTakenAt = at;
@@ -269,10 +291,17 @@ export class User {
     return nonEmptyResult(this.analysisData);
   }
 
-  /** Whether this run has no result yet but a record of the last test to read it from. */
+  /** Whether this run has no result yet but a record (or the kept readings) of the last test to read it from. */
   canRestoreAnalysisData(): boolean {
     const id = this.storage.get('analysis_id');
-    return this.analysisData === undefined && id !== null && id !== undefined && id !== '';
+    return this.analysisData === undefined && ((id !== null && id !== undefined && id !== '') || this.analysisPending() !== null);
+  }
+
+  /** The kept test whose readings were the last result, while it is still kept. */
+  private keptTestShown(): PendingTest | null {
+    const id = this.analysisPending();
+    const kept = this.storage.get('pending_tests');
+    return (id && Array.isArray(kept) && kept.find((t) => t.client_id === id)) || null;
   }
 
   /**
@@ -283,6 +312,11 @@ export class User {
   async restoreAnalysisData(): Promise<'shown' | 'none' | 'failed'> {
     // A result of this run (even an empty one) is the one to show; only a fresh start reads again.
     if (this.analysisData !== undefined) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
+    const kept = this.keptTestShown();
+    if (kept) {
+      this.showKeptTest(kept);
+      return 'shown';
+    }
     const id = this.storage.get('analysis_id');
     if (id === null || id === undefined || id === '') return 'none';
     const gen = this.analysisGen;

@@ -3,6 +3,7 @@ import { createHarness } from '../../testing/harness';
 import { json } from '../../platform/fakes/http';
 import { HealthTimerCtrl } from '../HealthTimerCtrl';
 import { User } from '../../services/User';
+import { PendingTests } from '../../services/PendingTests';
 import { HealthListCtrl } from '../HealthListCtrl';
 import { HealthContentCtrl } from '../HealthContentCtrl';
 
@@ -223,5 +224,35 @@ describe('a result belongs to its test', () => {
     expect(h.registry.get(User).getAnalysisData()).toBe('');
     expect(h.storage.get('analysis_id')).toBeNull();
     timer.destroy();
+  });
+});
+
+describe('a test taken offline', () => {
+  const KEPT = { client_id: 'photo-7', device_id: 'd', uid: 'u1', username: '13800000000', analysis_str: '+1,-,0.2,-,6.5,-,1.015,-,-,-,-', taken_at: 1_700_000_000_000 };
+
+  it('is a result at once, marked not filed; filed by itself it becomes the server’s, under the photo’s time', async () => {
+    const h = createHarness({ store: { user: USER, LoginType: 0, pending_tests: [KEPT] } });
+    const user = h.registry.get(User);
+    user.showKeptTest(KEPT);
+    const table = h.screen(HealthListCtrl, { id: '' });
+    expect([table.ctrl.notFiled, table.ctrl.items[0].is_normal, table.ctrl.summary?.line]).toEqual([true, 0, '11 项中 1 项异常，0 项疑似']);
+    table.ctrl.btn_share();
+    expect(h.ui.toasts()).toEqual(['检测结果提交后才能分享']);
+
+    h.http.on('analysisUrine', () => 'network');
+    await h.registry.get(PendingTests).sendAll();
+    expect(table.ctrl.notFiled).toBe(true);
+    h.http.on('analysisUrine', { result: [item(1, 0)], res: { id: 'rec7' } });
+    await h.registry.get(PendingTests).sendAll();
+    expect(JSON.parse(h.http.sent('analysisUrine').at(-1)!.body).taken_at).toBe(KEPT.taken_at);
+    expect([table.ctrl.notFiled, table.ctrl.items.map((i) => i.title), h.storage.get('analysis_id')]).toEqual([false, ['项目1'], 'rec7']);
+  });
+
+  it('is read again from the device after a reload, while it is still kept', async () => {
+    const h = createHarness({ store: { user: USER, LoginType: 0, pending_tests: [KEPT], analysis_pending: 'photo-7' } });
+    const table = h.screen(HealthListCtrl, { id: '' });
+    await h.settle();
+    expect(h.http.sent('analysisContentGet')).toHaveLength(0);
+    expect([table.ctrl.notFiled, table.ctrl.items.length]).toEqual([true, 11]);
   });
 });

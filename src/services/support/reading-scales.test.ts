@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CHART } from '../../../server/analysis/chart.ts';
-import { normalBand, positionOf, READING_SCALES } from './reading-scales';
+import { normalBand, positionOf, READING_SCALES, readingVerdict } from './reading-scales';
 
 const scale = (title: string) => READING_SCALES.find((s) => s.title === title)!;
 
@@ -16,6 +16,13 @@ describe('the readings’ scales', () => {
       expect([lo, hi]).toEqual([at(normal[0]), at(normal[normal.length - 1])]);
     });
     expect(READING_SCALES.filter((s) => s.numeric).map((s) => s.title)).toEqual(['酸碱度', '比重']);
+  });
+
+  it('give every block of the chart the chart’s own verdict', () => {
+    READING_SCALES.forEach((s, i) => {
+      expect(CHART[i].blocks.map((b) => readingVerdict(s, b.label)), s.title).toEqual(CHART[i].blocks.map((b) => b.verdict));
+    });
+    expect(readingVerdict(READING_SCALES[0], '?')).toBeNull();
   });
 
   it.each<[string, unknown, number | null]>([
