@@ -2,7 +2,7 @@ import type { Registry } from '../framework/registry';
 import type { NavApi } from '../framework/screen';
 import type { Ui } from '../framework/ui';
 import { Storage } from '../services/Storage';
-import { User } from '../services/User';
+import { AccountTraces } from '../services/AccountTraces';
 import { SIGNED_OUT_ADDRESS } from '../controllers/support/sign-out';
 import { carriesSession, sessionOf } from '../services/support/session-token';
 
@@ -17,7 +17,8 @@ export function endRefusedSessions(registry: Registry, nav: Pick<NavApi, 'restar
   const storage = registry.get(Storage);
   registry.bus.on('Backend.requestFailed', (failure) => {
     if (failure.status !== 401 || !carriesSession(failure.request) || !sessionOf(storage.get('user'))) return;
-    registry.get(User).logout();
+    // What the account left goes; its unsent photo and readings wait, held, for its next sign-in.
+    void registry.get(AccountTraces).signOut({ keepUnsent: true });
     ui.toast(SESSION_ENDED);
     // The ended account's screens go with it, as at any sign-out.
     nav.restart(SIGNED_OUT_ADDRESS);

@@ -1,6 +1,4 @@
 import type { Controller, ScreenContext } from '../framework/screen';
-import { PendingTests } from '../services/PendingTests';
-import { TestEvidence } from '../services/TestEvidence';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
@@ -89,9 +87,9 @@ export class AccountDeletionCtrl implements Controller {
     this.busy = false;
     this.ctx.ui.hideWaiting();
     if (failed(answer)) return void this.ctx.ui.toast(messageOf(answer));
-    this.ctx.store.remove('trends');
     this.ctx.ui.toast(t.deleted);
-    signOutAndRestart(this.ctx);
+    // The account's unsent photo and readings can never be filed now: they go with it.
+    void signOutAndRestart(this.ctx);
   }
 
   /** The platform's fresh proof, or null (told) when its SDK did not let the person through. */
@@ -151,11 +149,8 @@ export class AccountDeletionCtrl implements Controller {
       this.ctx.ui.toast(messageOf(answer));
       return;
     }
-    // The trends' copy of the account's readings goes with it, and what the reader saw of its
-    // tests; tests still waiting to be filed keep theirs.
-    this.ctx.store.remove('trends');
-    void this.ctx.services.get(TestEvidence).dropAllBut(this.ctx.services.get(PendingTests).list().map((t) => t.client_id));
     this.ctx.ui.toast(t.deleted);
-    signOutAndRestart(this.ctx);
+    // The account's unsent photo and readings can never be filed now: they go with it.
+    void signOutAndRestart(this.ctx);
   }
 }

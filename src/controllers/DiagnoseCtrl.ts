@@ -51,7 +51,7 @@ export class DiagnoseCtrl implements Controller {
   }
 
   private readPending(): void {
-    this.pending = this.ctx.services.get(PendingTests).list().map(pendingRow);
+    this.pending = this.ctx.services.get(PendingTests).mine().map(pendingRow);
   }
 
   /** The signed-in record's `id` (undefined when it has none, so it is left out), or the empty text. */

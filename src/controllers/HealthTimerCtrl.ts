@@ -219,7 +219,7 @@ export class HealthTimerCtrl implements Controller {
   }
 
   private readPending(): void {
-    this.pending = this.tests.list().map(pendingRow);
+    this.pending = this.tests.mine().map(pendingRow);
   }
 
   /** The service's kept photo, unless this screen is sending one itself. */

@@ -6,7 +6,8 @@ import { NETWORK_TROUBLE } from '../services/support/reply';
 import { recordsCsv } from './support/records-csv';
 import { tellFileOutcome } from './support/file-outcome';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
-import { signOutAndRestart } from './support/sign-out';
+import { signOutAndRestart, UNSENT_TEXTS, unsentText } from './support/sign-out';
+import { AccountTraces } from '../services/AccountTraces';
 import { sexNumber, sexText, type SexText } from './support/profile-sex';
 
 export const SHEET_CLOSE_MS = 2000;
@@ -77,8 +78,29 @@ export class PersonalCtrl implements Controller {
     this.sheet({
       title: '确定退出当前登录账号么？',
       buttons: [],
-      destructive: { text: '退出登录', handler: () => this.signOut() },
+      destructive: { text: '退出登录', handler: () => void this.signOutNamingUnsent() },
     });
+  }
+
+  /** The account's photo or readings not sent yet are named first: sent now, or given up with the sign-out. */
+  async signOutNamingUnsent(): Promise<void> {
+    const traces = this.ctx.services.get(AccountTraces);
+    const unsent = await traces.unsent();
+    if (unsent.photo || unsent.tests.length) {
+      const t = UNSENT_TEXTS;
+      const { button } = await this.ctx.ui.popup({
+        title: t.title,
+        body: unsentText(unsent),
+        buttons: [{ text: t.cancel, role: 'cancel' }, { text: t.discard }, { text: t.send, strong: true }],
+      });
+      if (button === t.send) {
+        this.ctx.ui.showWaiting(t.sending);
+        const allSent = await traces.sendUnsent();
+        this.ctx.ui.hideWaiting();
+        if (!allSent) return this.ctx.ui.toast(t.notSent);
+      } else if (button !== t.discard) return;
+    }
+    this.signOut();
   }
 
   /** Whether the back end deletes accounts; without it the profile offers no deletion. */
@@ -122,7 +144,7 @@ export class PersonalCtrl implements Controller {
 
   private signOut(): void {
     this.signedOut = true;
-    signOutAndRestart(this.ctx);
+    void signOutAndRestart(this.ctx);
   }
 
   /** An action sheet that closes by itself after 2 s if still open. */

@@ -126,6 +126,8 @@ describe('profile screen', () => {
     const sheet = h.ui.lastSheet()!;
     expect([sheet.title, sheet.destructive?.text, sheet.buttons]).toEqual(['确定退出当前登录账号么？', '退出登录', []]);
     sheet.destructive!.handler();
+    // Once it has looked for anything unsent (nothing here).
+    await h.settle();
     expect(h.storage.get('user')).toBeNull();
     // Every screen of the account goes: the next one finds none of them in its tabs.
     expect(h.nav.last()).toEqual({ kind: 'restart', address: '/login' });
@@ -139,6 +141,7 @@ describe('profile screen', () => {
     const h = profile();
     h.ctrl.askSignOut();
     h.ui.lastSheet()!.destructive!.handler();
+    await h.settle();
     const next = { ...RECORD, id: 9, username: '13900139000', nickname: '别人' };
     h.storage.set('user', next);
     h.enter();

@@ -42,6 +42,13 @@ export class DiagnoseContentFactory {
   private latest = 0;
   private addTime = '';
 
+  /** The account left: its record is held no more, and a reply still on its way lands nowhere. */
+  forget(): void {
+    this.latest += 1;
+    this.diagnose = {};
+    this.addTime = '';
+  }
+
   /**
    * Fetches record `id` and resolves with its `result`, or the failure. The reply replaces the
    * held result (and is published) unless a later `get` was sent since.

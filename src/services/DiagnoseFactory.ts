@@ -41,6 +41,11 @@ export class DiagnoseFactory {
     return record ? record.data : undefined;
   }
 
+  /** The pages of an account that signed out are kept no more. */
+  forget(): void {
+    this.list.forget();
+  }
+
   hasNextPage(): boolean {
     return this.list.record?.hasNextPage ?? false;
   }

@@ -6,7 +6,7 @@ import { analysisFactory } from './analysisFactory';
 import { PendingTests } from './PendingTests';
 import { Storage } from './Storage';
 import { TestEvidence } from './TestEvidence';
-import { mayGoNow, type SendOutcome } from './support/pending-test';
+import { mayGoNow, ownedBy, type SendOutcome } from './support/pending-test';
 import { signedInUser } from './support/user-record';
 
 /** The size and quality the analysis reads a strip photo at. */
@@ -69,6 +69,19 @@ export class KeptPhotos {
     this.camera = registry.deps.platform.camera;
     this.storage = registry.get(Storage);
     this.bus = registry.bus;
+  }
+
+  /** The kept photo, unless it was taken for another account than the one signed in now. */
+  mine(): KeptPhoto | null {
+    const owner = this.photo ? this.owners()[this.photo.id] : undefined;
+    return this.photo && (!owner || mayGoNow(owner, signedInUser(this.storage))) ? this.photo : null;
+  }
+
+  /** The kept photo if it was taken for `account` (the one signed in now unless given), not nobody's. */
+  async ofAccount(account = signedInUser(this.storage)): Promise<KeptPhoto | null> {
+    await this.load();
+    const owner = this.photo ? this.owners()[this.photo.id] : undefined;
+    return this.photo && owner && ownedBy(owner, account) ? this.photo : null;
   }
 
   /** Reads the kept photo from the device (once; later calls wait for the same reading). */

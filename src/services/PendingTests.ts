@@ -31,6 +31,20 @@ export class PendingTests {
     return Array.isArray(kept) ? kept : [];
   }
 
+  /** The kept tests the person signed in now may see and send: nobody's, or their own. */
+  mine(): PendingTest[] {
+    const user = signedInUser(this.storage);
+    return this.list().filter((t) => mayGoNow(t, user));
+  }
+
+  /** Gives kept tests up without sending them (what the reader saw of them goes too). */
+  discard(clientIds: readonly string[]): void {
+    const gone = new Set(clientIds);
+    if (!this.list().some((t) => gone.has(t.client_id))) return;
+    for (const id of gone) void this.evidence.dropTest(id);
+    this.write(this.list().filter((t) => !gone.has(t.client_id)));
+  }
+
   /**
    * Keeps a test's readings before they are first sent. Under a `client_id` kept already (the
    * same photo read twice) the test kept first stands.

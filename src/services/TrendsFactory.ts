@@ -63,6 +63,8 @@ export class TrendsFactory {
   private cache: TrendCache | null = null;
   private running: { owner: string; done: Promise<boolean> } | null = null;
   private fill: FillProgress | null = null;
+  /** Counts forgettings: an update begun before one writes nothing. */
+  private epoch = 0;
 
   constructor(registry: Registry) {
     this.backend = registry.get(Backend);
@@ -79,6 +81,15 @@ export class TrendsFactory {
     // A screen that opened before start-up learnt the device id reads the copy its update kept.
     const filled = this.deviceIds.fill<Params>({ device_id, uid });
     return this.load(ownerKey(filled instanceof Promise ? { device_id, uid } : filled)).records;
+  }
+
+  /** The copy of an account that signed out goes, also the one a fill under way would write. */
+  forget(): void {
+    this.epoch += 1;
+    this.cache = null;
+    this.running = null;
+    this.fill = null;
+    this.storage.remove('trends');
   }
 
   /** The fill under way, or null. */
@@ -105,7 +116,13 @@ export class TrendsFactory {
   }
 
   private async update(owner: string, params: Params): Promise<boolean> {
+    const epoch = this.epoch;
     const listed = await this.listAll(params);
+    if (epoch !== this.epoch) return false;
+    // Nothing is written once the account signed out meanwhile.
+    const save = (records: TrendRecord[]) => {
+      if (epoch === this.epoch) this.save(owner, records);
+    };
     if (!listed) return false;
     const order = [...new Map(listed.filter((r) => r && r.id != null).map((r) => [String(r.id), r])).values()];
     const kept = this.load(owner).records;
@@ -116,23 +133,23 @@ export class TrendsFactory {
     if (unseen.length === 0) {
       // Nothing new and nothing gone: the screen already shows it all.
       if (now.length === kept.length) return true;
-      this.save(owner, now);
+      save(now);
       this.bus.emit('Trends.recordsUpdated', undefined);
       return true;
     }
-    this.save(owner, now);
+    save(now);
     this.progress({ done: 0, total: unseen.length });
     let keptAt = Date.now();
     const filled = await this.fetchItems(params, unseen, (records, asked) => {
       for (const r of records) have.set(r.id, r);
       // Written now and then, so a fill cut short keeps most of what came.
       if (Date.now() - keptAt >= KEEP_EVERY_MS) {
-        this.save(owner, keep());
+        save(keep());
         keptAt = Date.now();
       }
       this.progress({ done: (this.fill?.done ?? 0) + asked, total: unseen.length });
     });
-    this.save(owner, keep());
+    save(keep());
     this.progress(null);
     this.bus.emit('Trends.recordsUpdated', undefined);
     return filled;

@@ -44,7 +44,9 @@ export class KeptPhotoCard {
   /** The service's photo and sending state. */
   read(photos: KeptPhotos): void {
     this.sending = photos.sending;
-    if (photos.photo?.id !== this.photo?.id || !photos.photo) this.show(photos.photo);
+    // Another account's photo is never offered here as this one's.
+    const photo = photos.mine();
+    if (photo?.id !== this.photo?.id || !photo) this.show(photo);
   }
 
   show(photo: KeptPhoto | null): void {

@@ -138,17 +138,28 @@ export class KeptPages<T> {
     return this.kept;
   }
 
+  /** Counts forgettings: a page asked for before one lands nowhere. */
+  private epoch = 0;
+
   /** Resolves with the list after the page, or null when none came. */
   first(params: Params): Promise<PagedFeed<T> | null> {
-    return this.pages.first(params).then((r) => this.take(r));
+    const epoch = this.epoch;
+    return this.pages.first(params).then((r) => this.take(r, epoch));
   }
 
   next(params: Params): Promise<PagedFeed<T> | null> {
-    return this.pages.next(this.kept ?? emptyFeed(), params).then((r) => this.take(r));
+    const epoch = this.epoch;
+    return this.pages.next(this.kept ?? emptyFeed(), params).then((r) => this.take(r, epoch));
   }
 
-  private take(r: PageResult<T>): PagedFeed<T> | null {
-    if (!r.ok || !r.reply) return null;
+  /** The pages kept so far are dropped (their owner signed out). */
+  forget(): void {
+    this.epoch += 1;
+    this.kept = null;
+  }
+
+  private take(r: PageResult<T>, epoch: number): PagedFeed<T> | null {
+    if (epoch !== this.epoch || !r.ok || !r.reply) return null;
     this.kept = r.reply.feed;
     this.announce();
     return this.kept;

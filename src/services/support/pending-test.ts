@@ -32,3 +32,9 @@ export function mayGoNow(test: Pick<PendingTest, 'uid' | 'username'>, signedIn: 
   if (!signedIn || signedIn.username !== test.username) return false;
   return test.uid === undefined || String(signedIn.uid) === String(test.uid);
 }
+
+/** Whether a kept test (or photo) was taken for an account, and that account is `signedIn`. */
+export function ownedBy(test: Pick<PendingTest, 'uid' | 'username'>, signedIn: { uid?: unknown; username?: unknown } | null): boolean {
+  const owned = (test.uid !== undefined && test.uid !== '') || (test.username !== '' && test.username != null);
+  return owned && !!signedIn && mayGoNow(test, signedIn);
+}
