@@ -119,6 +119,14 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
     await shownScreen(page, 'tab.health_timer').waitFor();
     await page.locator('.nav-back').click();
     await shownScreen(page, 'tab.home').waitFor();
+    // Reopened, its return picture leads to the landing screen, and on from there to home.
+    await page.evaluate(() => localStorage.setItem('countdown_started', String(Date.now() - 5_000)));
+    await page.evaluate(() => (location.hash = '#/tab/health_timer'));
+    await page.reload();
+    await shownScreen(page, 'tab.health_timer').locator('img.return').click();
+    await shownScreen(page, 'tab.health').waitFor();
+    await page.locator('.nav-back').click();
+    await shownScreen(page, 'tab.home').waitFor();
     await shot(page, `result-road-countdown-back-${mode}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -147,6 +155,29 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
     expect(countRows('SELECT COUNT(*) AS n FROM test_records WHERE id = ? AND created_at = ?', id, new Date(takenAt).toISOString())).toBe(1);
     await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
     await shot(page, `result-road-offline-filed-${mode}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a sign-out names the readings not sent, and leaves nothing of the account to the next one', { timeout: 120_000 }, async () => {
+    const uid = mode === 'ios' ? 9501 : 9502;
+    const { page, context, errors } = await openApp(browser(), { mode, user: user(uid), store: { LoginType: 0 }, address: '/tab/health' });
+    await phoneSized(page);
+    await page.route(/method=analysisUrine/, (route) => route.abort('connectionrefused'));
+    await takePicture(page, photos.normal);
+    await resultTableShows(page, NORMAL);
+    await page.evaluate(() => (location.hash = '#/tab/user/personal'));
+    await shownScreen(page, 'tab.user-personal').waitFor();
+    await page.locator('.profile-signout').click();
+    await page.locator('ion-action-sheet button', { hasText: '退出登录' }).click();
+    const alert = page.locator('ion-alert');
+    await expect.poll(() => alert.locator('.alert-message').innerText()).toMatch(/的检测读数还没有提交到账号下。退出登录后它们将从本机删除/);
+    await shot(page, `result-road-signout-unsent-${mode}`);
+    await alert.locator('.alert-button', { hasText: '放弃并退出' }).click();
+    await shownScreen(page, 'login').waitFor();
+    const kept = await page.evaluate(() => ['pending_tests', 'trends', 'reminders', 'analysis_id', 'analysis_pending', 'user'].map((k) => localStorage.getItem(k)));
+    expect(kept).toEqual([null, null, null, null, null, null]);
+    await shot(page, `result-road-signout-done-${mode}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -91,7 +91,7 @@ describe('the countdown', () => {
     const h = setup();
     vi.advanceTimersByTime(10000);
     h.ctrl.goBack();
-    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health', params: {} });
     h.destroy();
     vi.advanceTimersByTime(60000);
     expect(h.camera.requests).toHaveLength(0);

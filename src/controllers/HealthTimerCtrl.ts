@@ -157,9 +157,12 @@ export class HealthTimerCtrl implements Controller {
     void this.openCamera();
   }
 
-  /** The return picture: back to the landing screen, which discards this one. */
+  /**
+   * The return picture: back to the landing screen, which discards this one; a countdown the app
+   * reopened on has no landing screen behind it, so the landing screen takes its place.
+   */
   goBack(): void {
-    this.ctx.nav.go('tab.health');
+    this.ctx.nav.replace('tab.health');
   }
 
   /** Sends the kept photo again; one on its way by itself is waited for. */

@@ -298,6 +298,20 @@ describe('a move that takes the place of the screen on show', () => {
     nav.back();
     expect(shown()).toBe('tab.health');
   });
+
+  it.each([
+    ['reached from the landing screen: back to it', undefined, ['tab.home', 'tab.health']],
+    ['opened straight: the landing screen takes its place', '/tab/health_timer', ['tab.home', 'tab.health']],
+  ])('the countdown’s return picture, %s', (_n, address, stack) => {
+    const { nav } = setup();
+    nav.start(address);
+    if (!address) {
+      nav.go('tab.health');
+      nav.go('tab.health_timer');
+    }
+    nav.replace('tab.health');
+    expect(nav.view.stacks['tab-home'].map((x) => x.state.name)).toEqual(stack);
+  });
 });
 
 describe('the screen context', () => {
