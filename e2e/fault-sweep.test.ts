@@ -227,8 +227,20 @@ const ROWS: Row[] = [
   // The profile report's reply is not read: a 200 of any kind is the account API taking it.
   { ...toastRow('/api/userinfo', path('/api/userinfo'), 'form', { address: '/login' }, social('.login-qq'), []), harmless: ['not JSON'] },
   countdownRow('upfile.aspx', path('/upfile.aspx'), 'upload', 0, '分析照片请求超时', '.kept-photo .resend-photo', 1),
-  // The photo is read first, so its upload's time comes on top of the submission's limit.
-  countdownRow('analysisUrine', method('analysisUrine'), 'submission', LIMITS.upload, '检测读数已保存在本机', '.pending-tests .reading', 11),
+  {
+    // The photo is read first, so its upload's time comes on top of the submission's limit; the
+    // readings are the result at once, marked as not filed.
+    request: 'analysisUrine',
+    match: method('analysisUrine'),
+    limit: 'submission',
+    open: { user: USER, address: '/tab/health' },
+    act: (page) => takePicture(page, photo).then(() => undefined),
+    told: async (page, within, expect) => {
+      const result = shownScreen(page, 'tab.health_list');
+      await expect.poll(() => result.locator('.not-filed').innerText().catch(() => ''), { timeout: LIMITS.upload + within }).toBe('未提交，联网后自动提交');
+      await expect.poll(() => result.locator('.row.item').count()).toBe(11);
+    },
+  },
 ];
 
 const TABLE = ROWS.flatMap((row) => FAULTS.map((fault) => [row.request, fault, row] as const));

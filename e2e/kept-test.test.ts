@@ -36,19 +36,18 @@ describe.each<Mode>(['ios', 'md'])('a test that fails on the way, in %s mode', (
       await route.abort('internetdisconnected');
     });
     await again.locator('.kept-photo .resend-photo').click();
-    const pending = timer.locator('.pending-tests');
-    await pending.waitFor({ timeout: LIMITS.upload + LIMITS.submission });
-    await expect.poll(() => timer.locator('.message').innerText()).toContain('检测读数已保存在本机');
-    await expect.poll(() => pending.locator('.pending-test .reading').count()).toBe(11);
-    await expect.poll(() => kept.count()).toBe(0);
+    // The readings are the result at once, marked as not filed.
+    const result = shownScreen(page, 'tab.health_list');
+    await result.locator('.not-filed').waitFor({ timeout: LIMITS.upload + LIMITS.submission });
+    await expect.poll(() => result.locator('.row.item').count()).toBe(11);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await shot(page, `kept-readings-${mode}`);
 
-    // Back online: the resend answers the record the lost reply was about, not a twin.
+    // Back online: the kept test goes by itself, and its resend answers the record the lost reply was about, not a twin.
     await page.unroute(isSubmission);
-    await pending.locator('.resend').click();
-    await shownScreen(page, 'tab.health_list').waitFor({ timeout: LIMITS.submission });
-    await expect.poll(() => shownScreen(page, 'tab.health_list').locator('.row.item').count()).toBe(11);
+    await page.evaluate(() => dispatchEvent(new Event('online')));
+    await expect.poll(() => result.locator('.not-filed').count(), { timeout: LIMITS.submission + 25_000 }).toBe(0);
+    await expect.poll(() => result.locator('.row.item').count()).toBe(11);
     await expect.poll(() => recordsOf(page, USER.uid).then((r) => r.length)).toBe(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pending_tests'))).toBeNull();
     expect(errors).toEqual([]);
