@@ -40,7 +40,11 @@ export class HealthListCtrl implements Controller {
     this.read();
     if (this.user.canRestoreAnalysisData()) void this.restore();
     // A kept test filed by itself, or a read-back, makes another result the last.
-    this.ctx.on('User.userUrineLogUpdated', () => this.readIfNewer());
+    this.ctx.on('User.userUrineLogUpdated', () => {
+      this.readIfNewer();
+      // A test filed by itself moves its evidence to the record right after this.
+      this.ctx.after(0, () => this.hasEvidence || this.lookForEvidence());
+    });
   }
 
   /** Shown again after another test: the table, summary, evidence and record are that test's. */

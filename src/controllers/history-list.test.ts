@@ -193,7 +193,7 @@ describe('kept tests on the history list', () => {
     const h = await open([historyPage(1)], { device_id: 'dev-1', user: USER, pending_tests: [KEPT] });
     expect(h.ctrl.pending).toHaveLength(1);
     expect(h.ctrl.pending[0].time).toBe('12-01 08:05');
-    expect(h.ctrl.pending[0].readings[4]).toEqual({ title: '酸碱度', value: '6.5' });
+    expect(h.ctrl.pending[0].readings[4]).toEqual({ title: '酸碱度', value: '6.5', word: '正常', colour: expect.any(String) });
     h.http.on('analysisUrine', () => 'network');
     await h.ctrl.resendPending();
     expect(h.ui.toasts()).toEqual([RESEND_FAILED]);
