@@ -1,6 +1,6 @@
 // Every request a screen waits on, failed four ways. Each row: the wait ends within the
 // request's limit with a message, and nothing typed or measured is lost.
-import { beforeAll, describe, inject, it, type ExpectStatic } from 'vitest';
+import { beforeAll, describe, it, type ExpectStatic } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { baseUrl, openApp, shownScreen, useBrowser, USER, type OpenOptions } from './harness';
@@ -147,15 +147,20 @@ const resetPassword: Row['act'] = async (page) => {
   await page.locator('.reset-submit').click();
 };
 
-/** Files one test for a device of its own, as the signed-in USER, so the history lists it. */
+/**
+ * Files one test for a device of its own, under nobody's account, and the signed-in record that
+ * sees just that device's history: a WeChat-style record without an account id (an account's list
+ * would hold the tests other browser tests file under it).
+ */
 async function fileTest(device: string): Promise<void> {
   const res = await fetch(`${baseUrl()}index.php?a=index&m=Api&method=analysisUrine`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ device_id: device, uid: String(USER.id), username: USER.username, analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-', token: inject('sessions')[String(USER.id)] }),
+    body: JSON.stringify({ device_id: device, uid: '', username: '', analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-' }),
   });
   if (!res.ok) throw new Error(`test not filed: ${res.status}`);
 }
+const DEVICE_ONLY = { nickname: '扫描', face: '', username: 'sweep-wechat', sex: 0 };
 
 const RECOVERY = { result: { success: true, id: 4, username: PHONE, salt: 'ab', identify_code: '123456' } };
 const SENT = { result: { success: true } };
@@ -173,7 +178,7 @@ const ROWS: Row[] = [
     setup: async (fault) => {
       const device = `sweep-trends-${fault.replace(/ /g, '-')}`;
       await fileTest(device);
-      return { user: USER, address: '/tab/user/trends', store: { device_id: device } };
+      return { user: DEVICE_ONLY, address: '/tab/user/trends', store: { device_id: device } };
     },
     told: async (page, within, expect) => {
       const trends = shownScreen(page, 'tab.trends');
@@ -194,7 +199,7 @@ const ROWS: Row[] = [
     setup: async (fault) => {
       const device = `sweep-delete-${fault.replace(/ /g, '-')}`;
       await fileTest(device);
-      return { user: USER, address: '/tab/user/diagnose', store: { device_id: device } };
+      return { user: DEVICE_ONLY, address: '/tab/user/diagnose', store: { device_id: device } };
     },
     act: async (page) => {
       const list = shownScreen(page, 'tab.diagnose');

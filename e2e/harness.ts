@@ -34,12 +34,18 @@ export function outboxDir(): string {
   return inject('outboxDir');
 }
 
-/** The first page of records the back end lists for the page's device and the account `uid` (signed in with its session). */
+/** The first page of records the back end lists for the account `uid` (signed in with its session): the account's from every device. */
 export async function recordsOf(page: Page, uid: number): Promise<Array<{ id: string }>> {
   const device = await page.evaluate(() => JSON.parse(localStorage.getItem('device_id') ?? 'null'));
   const q = new URLSearchParams({ a: 'index', m: 'Api', method: 'analysisListGet', device_id: device, uid: String(uid), p: '1', token: inject('sessions')[String(uid)] ?? '' });
   const reply = await (await fetch(`${baseUrl()}index.php?${q}`)).json();
   return reply.result ?? [];
+}
+
+/** How many records the page's device filed, for whichever account (other tests file under the same accounts elsewhere). */
+export async function filedFrom(page: Page): Promise<number> {
+  const device = await page.evaluate(() => JSON.parse(localStorage.getItem('device_id') ?? 'null'));
+  return countRows('SELECT COUNT(*) AS n FROM test_records WHERE device_id = ?', device);
 }
 
 /** How many rows of the back end's table match, read from its database file. */

@@ -9,6 +9,11 @@ const USERS: Record<Mode, Record<string, unknown>> = {
   ios: { id: 9101, uid: 9101, username: '13900009101', nickname: '历史一', face: '', sex: 1, add_time: '2026-12-01' },
   md: { id: 9102, uid: 9102, username: '13900009102', nickname: '历史二', face: '', sex: 2, add_time: '2026-12-01' },
 };
+/** Accounts that never filed a test: their list is empty on every phone. */
+const NO_TESTS: Record<Mode, Record<string, unknown>> = {
+  ios: { id: 9531, uid: 9531, username: '13900009531', nickname: '空一', face: '', sex: 1, add_time: '2026-12-01' },
+  md: { id: 9532, uid: 9532, username: '13900009532', nickname: '空二', face: '', sex: 2, add_time: '2026-12-01' },
+};
 
 const browser = useBrowser();
 let photos: Buffer[];
@@ -26,9 +31,10 @@ async function makeTest(page: Page, photo: Buffer): Promise<string> {
   await takePicture(page, photo);
   await shownScreen(page, 'tab.health_list').locator('.row.item').nth(10).waitFor({ timeout: 20000 });
   const id = await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null'));
-  // The result took the countdown's place: back is the test's start.
+  // The result took the countdown's place: back is the test's start, once the countdown's slide out has ended.
   await page.locator('.nav-back').click();
   await shownScreen(page, 'tab.health').waitFor();
+  await expect.poll(() => page.locator('#app .screen[data-state="tab.health_timer"]').count()).toBe(0);
   return String(id);
 }
 
@@ -169,7 +175,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
   });
 
   it('offers to try again when the list cannot be fetched', async () => {
-    const { page, context } = await openApp(browser(), { mode, user: USERS[mode], address: '/tab/user' });
+    const { page, context } = await openApp(browser(), { mode, user: NO_TESTS[mode], address: '/tab/user' });
     await shownScreen(page, 'tab.user').waitFor();
     const listRequests = method('analysisListGet');
     await page.route(listRequests, (route) => route.abort('connectionrefused'));

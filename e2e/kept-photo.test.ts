@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import sharp from 'sharp';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
-import { openApp, recordsOf, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
+import { filedFrom, openApp, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
 import { LIMITS } from './limits';
 import { takePicture } from './test-road-steps';
 
@@ -45,7 +45,7 @@ describe.each<Mode>(['ios', 'md'])('the strip photo, in %s mode', (mode) => {
 
   it('goes by itself when the network returns and when the app starts, and home tells', { timeout: 120_000 }, async () => {
     const { page, context, errors } = await openApp(browser(), { mode, user: USER, store: { LoginType: 0 }, address: '/tab/health' });
-    const before = (await recordsOf(page, USER.uid)).length;
+    const before = await filedFrom(page);
     await page.route(UPLOAD, (route) => route.abort('internetdisconnected'));
     const timer = await takePicture(page, photo);
     await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: LIMITS.upload + 5000 }).toContain('分析照片请求超时');
@@ -60,7 +60,7 @@ describe.each<Mode>(['ios', 'md'])('the strip photo, in %s mode', (mode) => {
     const notice = home.locator('.photo-notice');
     await expect.poll(() => notice.innerText().catch(() => ''), { timeout: LIMITS.upload + LIMITS.submission }).toContain('已自动分析完成');
     await expect.poll(() => home.locator('.kept-photo').count()).toBe(0);
-    await expect.poll(() => recordsOf(page, USER.uid).then((r) => r.length)).toBe(before + 1);
+    await expect.poll(() => filedFrom(page)).toBe(before + 1);
     await shot(page, `kept-photo-sent-online-${mode}`);
     await notice.locator('.photo-notice-go').click();
     await expect.poll(() => shownScreen(page, 'tab.health_list').locator('.row.item').count()).toBe(11);
@@ -73,7 +73,7 @@ describe.each<Mode>(['ios', 'md'])('the strip photo, in %s mode', (mode) => {
     await page.close();
     const next = await context.newPage();
     await next.goto(page.url().replace(/#.*$/, '#/tab/home'));
-    await expect.poll(() => recordsOf(next, USER.uid).then((r) => r.length), { timeout: LIMITS.upload + LIMITS.submission }).toBe(before + 2);
+    await expect.poll(() => filedFrom(next), { timeout: LIMITS.upload + LIMITS.submission }).toBe(before + 2);
     await expect.poll(() => shownScreen(next, 'tab.home').locator('.photo-notice').innerText().catch(() => '')).toContain('已自动分析完成');
     await expect.poll(() => next.evaluate(() => localStorage.getItem('pending_tests'))).toBeNull();
     expect(errors).toEqual([]);

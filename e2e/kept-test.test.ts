@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
-import { openApp, recordsOf, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
+import { filedFrom, openApp, shot, shownScreen, useBrowser, type Mode, USER } from './harness';
 import { LIMITS } from './limits';
 import { takePicture } from './test-road-steps';
 
@@ -48,7 +48,7 @@ describe.each<Mode>(['ios', 'md'])('a test that fails on the way, in %s mode', (
     await page.evaluate(() => dispatchEvent(new Event('online')));
     await expect.poll(() => result.locator('.not-filed').count(), { timeout: LIMITS.submission + 25_000 }).toBe(0);
     await expect.poll(() => result.locator('.row.item').count()).toBe(11);
-    await expect.poll(() => recordsOf(page, USER.uid).then((r) => r.length)).toBe(1);
+    await expect.poll(() => filedFrom(page)).toBe(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pending_tests'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
