@@ -23,7 +23,7 @@ export class DiagnoseFactory {
   private readonly list: KeptPages<HistoryRow>;
 
   constructor(registry: Registry) {
-    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' }), () => registry.bus.emit('Diagnose.DiagnoseListUpdated', undefined));
+    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' }));
   }
 
   /** Resolves with the list after the page, or null when the request failed. */

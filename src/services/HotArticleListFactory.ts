@@ -8,7 +8,7 @@ export class HotArticleListFactory {
   private readonly list: KeptPages<ArticleRow>;
 
   constructor(registry: Registry) {
-    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'hotArticleGet'), () => registry.bus.emit('PortalList.hotPortalsUpdated', undefined));
+    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'hotArticleGet'));
   }
 
   /** Resolves with the list after the page, or null when none came (a failed request or a reply without a list). */

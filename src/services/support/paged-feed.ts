@@ -1,5 +1,5 @@
 import type { Backend, Params, Result } from '../Backend';
-import type { MethodOf, PageReply, ReplyOf } from './content-methods';
+import type { MethodOf, PageReply, ParamsOf, ReplyOf } from './content-methods';
 
 /** The content-server methods that send a page of a list. */
 export type PagedMethod = { [N in MethodOf<'get'>]: ReplyOf<N> extends PageReply ? N : never }[MethodOf<'get'>];
@@ -85,14 +85,16 @@ export class PagedRequests<T> {
     return this.method;
   }
 
-  /** Page 1; `params` come before `p` in the query. */
-  async first(params: Params): Promise<PageResult<T>> {
-    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p: 1 });
-    if (!r.ok) return r;
-    const rows = pageRows<T>(r.reply);
-    if (rows) return page(firstPage(rows), r.reply);
-    if (this.options.noList === 'end') return page({ nextPage: 2, hasNextPage: false, data: null }, r.reply);
-    return { ok: true, reply: null };
+  /**
+   * Page 1; `params` come before `p` in the query. `keep` takes the page before the method's
+   * event tells of it; without it the request tells nothing (a reader keeping nothing).
+   */
+  first(params: Params, keep?: (page: Page<T>) => void): Promise<PageResult<T>> {
+    return this.send({ ...params, p: 1 }, keep, (reply) => {
+      const rows = pageRows<T>(reply);
+      if (rows) return { feed: firstPage(rows), reply };
+      return this.options.noList === 'end' ? { feed: { nextPage: 2, hasNextPage: false, data: null }, reply } : null;
+    });
   }
 
   /**
@@ -100,38 +102,39 @@ export class PagedRequests<T> {
    * reply has no list), or null when the request failed.
    */
   async rowsOf(p: number, params: Params): Promise<T[] | null> {
-    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p });
+    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p } as ParamsOf<PagedMethod>, { event: null });
     return r.ok ? (pageRows<T>(r.reply) ?? []) : null;
   }
 
   /** The page after `taken`, which is the record as it stands when the request is sent. */
-  async next(taken: PagedFeed<T>, params: Params): Promise<PageResult<T>> {
+  next(taken: PagedFeed<T>, params: Params, keep?: (page: Page<T>) => void): Promise<PageResult<T>> {
     const start = { nextPage: taken.nextPage, hasNextPage: taken.hasNextPage };
-    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p: start.nextPage });
-    if (!r.ok) return r;
-    const rows = pageRows<T>(r.reply);
-    // `taken.data` is read now, so rows the screen removed meanwhile stay removed.
-    if (rows) return page(furtherPage({ ...start, data: taken.data }, rows), r.reply);
-    if (this.options.noList === 'end') return page({ nextPage: start.nextPage + 1, hasNextPage: false, data: taken.data }, r.reply);
-    return { ok: true, reply: null };
+    return this.send({ ...params, p: start.nextPage }, keep, (reply) => {
+      const rows = pageRows<T>(reply);
+      // `taken.data` is read now, so rows the screen removed meanwhile stay removed.
+      if (rows) return { feed: furtherPage({ ...start, data: taken.data }, rows), reply };
+      return this.options.noList === 'end' ? { feed: { nextPage: start.nextPage + 1, hasNextPage: false, data: taken.data }, reply } : null;
+    });
+  }
+
+  /** One page request: the page `read` makes of the reply, kept before the event; null for a reply that was dropped. */
+  private async send(params: Params, keep: ((page: Page<T>) => void) | undefined, read: (reply: Record<string, unknown>) => Page<T> | null): Promise<PageResult<T>> {
+    let got: Page<T> | null = null;
+    const take = (reply: PageReply) => {
+      got = read(reply);
+      if (!got) return false;
+      keep?.(got);
+    };
+    const r = await this.backend.get<PagedMethod>(this.method, params as ParamsOf<PagedMethod>, { keep: take, event: keep ? undefined : null });
+    return r.ok ? { ok: true, reply: got } : r;
   }
 }
 
-function page<T>(feed: PagedFeed<T>, reply: Record<string, unknown>): PageResult<T> {
-  return { ok: true, reply: { feed, reply } };
-}
-
-/**
- * One paged list a service keeps: its record (replaced whole by each page that came), the
- * requests that page it, and `announce`, run for each page that came.
- */
+/** One paged list a service keeps: its record, replaced whole by each page that came, and the requests that page it. */
 export class KeptPages<T> {
   private kept: PagedFeed<T> | null = null;
 
-  constructor(
-    private readonly pages: PagedRequests<T>,
-    private readonly announce: () => void,
-  ) {}
+  constructor(private readonly pages: PagedRequests<T>) {}
 
   /** The record; null before the first page. */
   get record(): PagedFeed<T> | null {
@@ -140,17 +143,17 @@ export class KeptPages<T> {
 
   /** Resolves with the list after the page, or null when none came. */
   first(params: Params): Promise<PagedFeed<T> | null> {
-    return this.pages.first(params).then((r) => this.take(r));
+    return this.pages.first(params, this.keep).then(feedOf);
   }
 
   next(params: Params): Promise<PagedFeed<T> | null> {
-    return this.pages.next(this.kept ?? emptyFeed(), params).then((r) => this.take(r));
+    return this.pages.next(this.kept ?? emptyFeed(), params, this.keep).then(feedOf);
   }
 
-  private take(r: PageResult<T>): PagedFeed<T> | null {
-    if (!r.ok || !r.reply) return null;
-    this.kept = r.reply.feed;
-    this.announce();
-    return this.kept;
-  }
+  private readonly keep = (page: Page<T>) => void (this.kept = page.feed);
+}
+
+/** The list after a page, or null when none came (a failed request, or a reply that was dropped). */
+export function feedOf<T>(r: PageResult<T>): PagedFeed<T> | null {
+  return r.ok && r.reply ? r.reply.feed : null;
 }
