@@ -92,7 +92,7 @@ describe('the phone adapter hands replies back as fetch would', () => {
     // The plug-in parses a JSON reply whatever was asked for.
     ['a reply the plug-in parsed', { data: { result: [1] } }, { ok: true, reply: { result: [1] } }],
     ['an error status', { status: 502, data: 'Bad Gateway' }, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'status', status: 502 } }],
-    ['a reply that is not JSON', { data: '<html>' }, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'parse', status: 200 } }],
+    ['a reply that is not JSON', { data: '<html>' }, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'unreadable', status: 200 } }],
     ['no connection', 'network' as const, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'network' } }],
   ])('%s', async (_, answer, result) => {
     const p = phone(() => answer);

@@ -74,7 +74,7 @@ describe('failures', () => {
   it.each([
     ['a network error', () => 'network' as const, 'network', undefined],
     ['an error status', () => json({ result: 1 }, 500), 'status', 500],
-    ['a reply that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), 'parse', 200],
+    ['a reply that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), 'unreadable', 200],
   ])('%s resolves as a failure and is published', async (_, reply, reason, status) => {
     const { backend, http, failures } = setup();
     http.on('focus', reply).on('opinion', reply);

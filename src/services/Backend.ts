@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
-import type { FailureReason, RequestFailure } from './support/request-failure';
+import type { Busy, Deleted, Failure, FailureReason, Refused, RequestFailure } from './support/request-failure';
 
-export type { FailureReason, RequestFailure };
+export type { Busy, Deleted, Failure, FailureReason, Refused, RequestFailure };
 import type { Env, RequestLimits } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import type { HttpPort } from '../platform/http';
@@ -25,13 +25,13 @@ export interface Told<N extends MethodName> {
 }
 
 /**
- * How a request ended: the parsed reply, or the failure (already published on the bus).
- * Operations always resolve with one of the two, never reject.
+ * How an operation ended: what came, or why not (`failure.reason` tells the kinds of failure
+ * apart). Operations always resolve with one of the two, never reject.
  */
-export type Result<T, F extends RequestFailure = RequestFailure> = { ok: true; reply: T } | { ok: false; failure: F };
+export type Result<T, F = RequestFailure> = { ok: true; reply: T } | { ok: false; failure: F };
 
 /** The same ending with the reply replaced by what `pick` makes of it. */
-export function mapReply<T, U, F extends RequestFailure>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
+export function mapReply<T, U, F>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
   return r.ok ? { ok: true, reply: pick(r.reply) } : r;
 }
 
@@ -207,7 +207,7 @@ export class Backend {
     try {
       return JSON.parse(text);
     } catch {
-      throw new Failed('parse', res.status);
+      throw new Failed('unreadable', res.status);
     }
   }
 

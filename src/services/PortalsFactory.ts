@@ -1,6 +1,6 @@
 import type { Registry } from '../framework/registry';
 import type { ArticleRow, FocusItem } from './support/article-types';
-import { Backend } from './Backend';
+import { Backend, type Result } from './Backend';
 import { emptyFeed, feedOf, PagedRequests, type PagedFeed } from './support/paged-feed';
 
 export const FIRST_CATEGORY = 115;
@@ -17,11 +17,8 @@ export class PortalsFactory {
     this.pages = new PagedRequests(registry.get(Backend), 'articleListGet');
   }
 
-  /**
-   * Resolves with the category's list after the page, or null when none came (a failed request
-   * or a reply without a list).
-   */
-  async fetchTopStories(): Promise<PagedFeed<ArticleRow> | null> {
+  /** Resolves with the category's list after the page, or why none came (`unreadable`: a reply without a list). */
+  async fetchTopStories(): Promise<Result<PagedFeed<ArticleRow>>> {
     const cid = this.currentCid;
     const r = await this.pages.first({ cid }, (page) => {
       this.feeds.set(String(cid), page.feed);
@@ -30,14 +27,14 @@ export class PortalsFactory {
     return feedOf(r);
   }
 
-  async increaseNewPortals(): Promise<PagedFeed<ArticleRow> | null> {
+  async increaseNewPortals(): Promise<Result<PagedFeed<ArticleRow>>> {
     const cid = this.currentCid;
     const r = await this.pages.next(this.feeds.get(String(cid)) ?? emptyFeed(), { cid }, (page) => this.feeds.set(String(cid), page.feed));
     return feedOf(r);
   }
 
   /** Spelled as the screens know it. Resolves as the first page of the category does. */
-  setCurrentCatgory(cid: number | string): Promise<PagedFeed<ArticleRow> | null> {
+  setCurrentCatgory(cid: number | string): Promise<Result<PagedFeed<ArticleRow>>> {
     this.currentCid = cid;
     return this.fetchTopStories();
   }

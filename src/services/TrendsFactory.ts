@@ -184,7 +184,7 @@ export class TrendsFactory {
   private async batchOf(params: Params, rows: HistoryRow[]): Promise<TrendRecord[] | 'absent' | 'failed'> {
     const r = await this.backend.get('analysisContentsGet', { device_id: params.device_id, uid: params.uid, ids: rows.map((row) => String(row.id)).join(',') });
     if (!r.ok) {
-      const absent = r.failure.reason === 'parse' || (r.failure.reason === 'status' && NO_SUCH_METHOD.has(r.failure.status ?? 0));
+      const absent = r.failure.reason === 'unreadable' || (r.failure.reason === 'status' && NO_SUCH_METHOD.has(r.failure.status ?? 0));
       if (absent) this.batch = false;
       return absent ? 'absent' : 'failed';
     }

@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { failed as replyFailed } from './support/reply';
-import { Backend, mapReply, type Result } from './Backend';
+import { failed as replyFailed, messageOf } from './support/reply';
+import { Backend, mapReply, type Refused, type RequestFailure, type Result } from './Backend';
 import type { ParamsOf, Reply } from './support/content-methods';
 import { Storage } from './Storage';
 import { Reminders } from './Reminders';
@@ -288,14 +288,15 @@ export class User {
   /**
    * Deletes a test record; publishes `User.deleteDiagnoseUpdated` with the reply's `result`.
    * A `uid` left undefined (a social sign-in's record has no `id`) sends no `uid` field.
-   * Resolves with whether the server deleted it, so the list can put a refused row back.
+   * Resolves once the server deleted it, or with the request's failure or the server's refusal,
+   * so the list can put the row back.
    */
-  async deleteDiagnose(id: unknown, device_id: unknown, uid: unknown): Promise<boolean> {
+  async deleteDiagnose(id: unknown, device_id: unknown, uid: unknown): Promise<Result<void, RequestFailure | Refused>> {
     const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
-    if (!r.ok) return false;
-    const deleted = !replyFailed(r.reply ?? {});
+    if (!r.ok) return r;
+    if (replyFailed(r.reply ?? {})) return { ok: false, failure: { reason: 'refused', message: messageOf(r.reply) } };
     // What the reader saw of this test goes with its record.
-    if (deleted) void this.registry.get(TestEvidence).drop(id);
-    return deleted;
+    void this.registry.get(TestEvidence).drop(id);
+    return { ok: true, reply: undefined };
   }
 }

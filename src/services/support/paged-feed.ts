@@ -1,4 +1,4 @@
-import type { Backend, Params, Result } from '../Backend';
+import { mapReply, type Backend, type Params, type Result } from '../Backend';
 import type { MethodOf, PageReply, ParamsOf, ReplyOf } from './content-methods';
 
 /** The content-server methods that send a page of a list. */
@@ -57,8 +57,8 @@ export interface Page<T> {
   reply: Record<string, unknown>;
 }
 
-/** A paged request's end: a page, null for a reply that was dropped, or the request's failure. */
-export type PageResult<T> = Result<Page<T> | null>;
+/** A paged request's end: a page, or the request's failure (`unreadable` for a reply that was dropped). */
+export type PageResult<T> = Result<Page<T>>;
 
 export interface PagedOptions {
   /**
@@ -117,7 +117,7 @@ export class PagedRequests<T> {
     });
   }
 
-  /** One page request: the page `read` makes of the reply, kept before the event; null for a reply that was dropped. */
+  /** One page request: the page `read` makes of the reply (null: dropped), kept before the event. */
   private async send(params: Params, keep: ((page: Page<T>) => void) | undefined, read: (reply: Record<string, unknown>) => Page<T> | null): Promise<PageResult<T>> {
     let got: Page<T> | null = null;
     const take = (reply: PageReply) => {
@@ -126,7 +126,8 @@ export class PagedRequests<T> {
       keep?.(got);
     };
     const r = await this.backend.get<PagedMethod>(this.method, params as ParamsOf<PagedMethod>, { keep: take, event: keep ? undefined : null });
-    return r.ok ? { ok: true, reply: got } : r;
+    if (!r.ok) return r;
+    return got ? { ok: true, reply: got } : { ok: false, failure: { request: this.method, kind: 'get', reason: 'unreadable' } };
   }
 }
 
@@ -141,19 +142,17 @@ export class KeptPages<T> {
     return this.kept;
   }
 
-  /** Resolves with the list after the page, or null when none came. */
-  first(params: Params): Promise<PagedFeed<T> | null> {
+  /** Resolves with the list after the page, or why none came. */
+  first(params: Params): Promise<Result<PagedFeed<T>>> {
     return this.pages.first(params, this.keep).then(feedOf);
   }
 
-  next(params: Params): Promise<PagedFeed<T> | null> {
+  next(params: Params): Promise<Result<PagedFeed<T>>> {
     return this.pages.next(this.kept ?? emptyFeed(), params, this.keep).then(feedOf);
   }
 
   private readonly keep = (page: Page<T>) => void (this.kept = page.feed);
 }
 
-/** The list after a page, or null when none came (a failed request, or a reply that was dropped). */
-export function feedOf<T>(r: PageResult<T>): PagedFeed<T> | null {
-  return r.ok && r.reply ? r.reply.feed : null;
-}
+/** The list after a page, or why none came. */
+export const feedOf = <T>(r: PageResult<T>): Result<PagedFeed<T>> => mapReply(r, (page) => page.feed);
