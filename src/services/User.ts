@@ -224,17 +224,17 @@ export class User {
     return nonEmptyResult(this.analysisData);
   }
 
-  /**
-   * After a reload the last result is no longer in memory: it is read again from the record stored
-   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
-   * test was filed from this phone, `failed` when the record could not be fetched.
-   */
   /** Whether this run has no result yet but a record of the last test to read it from. */
   canRestoreAnalysisData(): boolean {
     const id = this.storage.get('analysis_id');
     return this.analysisData === undefined && id !== null && id !== undefined && id !== '';
   }
 
+  /**
+   * After a reload the last result is no longer in memory: it is read again from the record stored
+   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
+   * test was filed from this phone, `failed` when the record could not be fetched.
+   */
   async restoreAnalysisData(): Promise<'shown' | 'none' | 'failed'> {
     // A result of this run (even an empty one) is the one to show; only a fresh start reads again.
     if (this.analysisData !== undefined) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
