@@ -44,13 +44,10 @@ const switchable = {
   ...history,
   methods: (ctx: Parameters<NonNullable<typeof history.methods>>[0]) => {
     const methods = history.methods!(ctx);
-    const batch = methods.analysisContentsGet;
-    methods.analysisContentsGet = {
-      ...batch,
-      handle: (call) => {
-        if (batchOff) throw new ApiError(404, '没有这个接口：analysisContentsGet');
-        return batch.handle(call);
-      },
+    const batch = methods.analysisContentsGet!;
+    methods.analysisContentsGet = (call) => {
+      if (batchOff) throw new ApiError(404, '没有这个接口：analysisContentsGet');
+      return batch(call);
     };
     return methods;
   },

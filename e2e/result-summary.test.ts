@@ -2,10 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { CHART } from '../server/analysis/chart.ts';
-import { VERDICT_COLOURS as SHARE_PAGE_COLOURS } from '../server/share/page.ts';
 import { READING_ARTICLES } from '../src/controllers/support/next-steps.ts';
 import { STRIP_CHART } from '../src/settings/strip-chart.ts';
-import { VERDICT_COLOURS, type Verdict } from '../src/settings/verdict-colours.ts';
+import { VERDICT_COLOURS, type Verdict } from '../kit/verdicts.ts';
 import { baseUrl, navTitle, openApp, shot, shownScreen, useBrowser, type Mode } from './harness';
 import { takePicture } from './test-road-steps';
 
@@ -277,10 +276,6 @@ describe('the pieces the app and the back end share', () => {
       CHART.map((p) => [p.code, { title: p.title, blocks: p.blocks.map((b) => [b.label, '#' + b.rgb.map((v) => v.toString(16).padStart(2, '0')).join('')]) }]),
     );
     expect(STRIP_CHART).toEqual(ours);
-  });
-
-  it('the share page takes the app’s colours', () => {
-    expect(SHARE_PAGE_COLOURS).toEqual(VERDICT_COLOURS);
   });
 
   it('each reading links to the back end’s article about it', async () => {

@@ -6,7 +6,7 @@ import { createServer, type RequestListener } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAppFiles } from './app-files.ts';
-import { registerContentServer } from './content-server.ts';
+import { methodTable, registerContentServer, type Contract } from './content-server.ts';
 import { migrate, openDb, shownAddress, type Db } from './db.ts';
 import { ApiError, StartupError } from './errors.ts';
 import { securityHeaders } from './headers.ts';
@@ -37,7 +37,7 @@ function timedServer(handler: RequestListener, options: ServerOptions) {
 }
 
 /** The whole reference back end in one Fastify instance; the stand-ins only in development mode. */
-export async function buildServer(overrides: Partial<ServerOptions> = {}, modules?: ServerModule[]): Promise<BuiltServer> {
+export async function buildServer(overrides: Partial<ServerOptions> = {}, modules?: ServerModule[], contract?: Contract): Promise<BuiltServer> {
   const options = defaultOptions(overrides);
   if (!options.dev) {
     const problems = productionProblems(options);
@@ -80,13 +80,7 @@ export async function buildServer(overrides: Partial<ServerOptions> = {}, module
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ success: false, message: '没有这个地址' }));
 
   const ctx: ModuleContext = { db, options, app, limits };
-  const methods = new Map<string, MethodDef>();
-  for (const m of mods) {
-    for (const [name, def] of Object.entries(m.methods?.(ctx) ?? {})) {
-      if (methods.has(name)) throw new Error(`content-server method ${name} defined twice`);
-      methods.set(name, def);
-    }
-  }
+  const methods = methodTable(mods.map((m) => m.methods?.(ctx) ?? {}), contract);
   registerContentServer(app, methods);
   for (const m of mods) await m.routes?.(ctx);
 

@@ -1,23 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient } from './test-client.ts';
-import type { ServerModule } from './module.ts';
-import { ApiError } from './errors.ts';
+import type { MethodCall, MethodHandlers, ServerModule } from './module.ts';
+import type { Contract } from './content-server.ts';
+
+/** Two rows of a contract of the test's own, served by the dispatcher as the real ones are. */
+const PROBE_ROWS: Contract = {
+  probeGet: { verb: 'get', fields: { page: { max: 8 } }, session: false, limit: 'query', events: [], payload: 'none', reply: undefined },
+  probePost: { verb: 'post', fields: { v: { max: 10, required: true } }, session: true, limit: 'action', events: [], payload: 'none', reply: undefined },
+};
 
 const probe: ServerModule = {
   name: 'probe',
   migrations: [{ id: '900-probe', up: 'CREATE TABLE probe (v TEXT)' }],
-  methods: ({ db }) => ({
-    probeGet: { verb: 'GET', fields: { page: 8 }, handle: ({ fields }) => ({ result: fields }) },
-    probePost: {
-      verb: 'POST',
-      fields: { v: 10 },
-      handle: async ({ fields }) => {
-        if (!fields.v) throw new ApiError(400, '缺少 v');
+  methods: ({ db }) =>
+    ({
+      probeGet: ({ fields }: MethodCall) => ({ result: fields }),
+      probePost: async ({ fields }: MethodCall) => {
         await db.run('INSERT INTO probe (v) VALUES (?)', fields.v);
         return { result: 1 };
       },
-    },
-  }),
+    }) as unknown as MethodHandlers,
 };
 
 let server: TestClient | undefined;
@@ -27,7 +29,7 @@ afterEach(async () => {
 });
 
 async function start(modules?: ServerModule[]) {
-  server = await startTestServer({}, modules);
+  server = await startTestServer({}, modules, modules ? PROBE_ROWS : undefined);
   return server;
 }
 
@@ -48,7 +50,7 @@ describe('content server dispatcher', () => {
     ['the wrong verb', 'GET', '/index.php?a=index&m=Api&method=probePost', undefined, 405],
     ['a body that is not JSON', 'POST', '/index.php?a=index&m=Api&method=probePost', '{"v":', 400],
     ['a JSON list body', 'POST', '/index.php?a=index&m=Api&method=probePost', '["v"]', 400],
-    ['a refused body', 'POST', '/index.php?a=index&m=Api&method=probePost', '{"v":""}', 400],
+    ['a required field left blank', 'POST', '/index.php?a=index&m=Api&method=probePost', '{"v":" "}', 400],
     ['a field that is an object', 'POST', '/index.php?a=index&m=Api&method=probePost', '{"v":{"x":1}}', 400],
     ['a field that is a list', 'POST', '/index.php?a=index&m=Api&method=probePost', '{"v":["x"]}', 400],
     ['a field past its length', 'POST', '/index.php?a=index&m=Api&method=probePost', '{"v":"12345678901"}', 400],
@@ -70,6 +72,16 @@ describe('content server dispatcher', () => {
     const res = await app.inject({ method: 'POST', url: '/index.php?a=index&m=Api&method=probePost', payload: { v: 'x' } });
     expect(res.json()).toEqual({ result: 1 });
     expect(await rows()).toBe(1);
+  });
+
+  it('hands a method the session field where its row says session', async () => {
+    const { methods } = await start([probe]);
+    expect(Object.keys(methods.get('probePost')!.fields)).toEqual(['v', 'token']);
+  });
+
+  it('refuses to start with a handler that has no row', async () => {
+    const stray: ServerModule = { name: 'stray', methods: () => ({ nope: () => ({}) }) as unknown as MethodHandlers };
+    await expect(startTestServer({}, [stray])).rejects.toThrow(/nope has no row/);
   });
 
   it('answers the version record', async () => {

@@ -1,8 +1,29 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTENT_METHODS, fieldsRead, type MethodRow } from '../kit/content-methods.ts';
 import { clientOf } from './addresses.ts';
 import { ApiError } from './errors.ts';
 import { readFields } from './fields.ts';
-import type { MethodDef } from './module.ts';
+import type { MethodCall, MethodDef, MethodHandlers } from './module.ts';
+
+/** The rows the dispatcher serves by; tests may hand their own. */
+export type Contract = Readonly<Record<string, MethodRow>>;
+
+/**
+ * The methods the modules handle, each with its row's verb and fields. A handler without a row,
+ * or a method handled twice, stops the start.
+ */
+export function methodTable(handlers: MethodHandlers[], contract: Contract = CONTENT_METHODS): Map<string, MethodDef> {
+  const methods = new Map<string, MethodDef>();
+  for (const given of handlers) {
+    for (const [name, handle] of Object.entries(given)) {
+      const row = Object.hasOwn(contract, name) ? contract[name] : undefined;
+      if (!row) throw new Error(`content-server method ${name} has no row in kit/content-methods.ts`);
+      if (methods.has(name)) throw new Error(`content-server method ${name} defined twice`);
+      methods.set(name, { verb: row.verb === 'get' ? 'GET' : 'POST', fields: fieldsRead(row), handle: handle as (call: MethodCall) => unknown });
+    }
+  }
+  return methods;
+}
 
 function flatQuery(q: unknown): Record<string, string> {
   const out: Record<string, string> = {};

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { AccountTokens } from './accounts/tokens.ts';
 import { testDatabase } from './test-database.ts';
 import { buildServer, type BuiltServer } from './app.ts';
+import type { Contract } from './content-server.ts';
 import type { Db } from './db.ts';
 import type { ServerModule } from './module.ts';
 import type { ServerOptions } from './options.ts';
@@ -61,11 +62,11 @@ export function reply(res: { statusCode: number; body: string; headers: Reply['h
  * The back end for one test file: an in-memory database, its own SMS outbox, a low scrypt cost,
  * development mode (the stand-ins), and requests through `inject()`.
  */
-export async function startTestServer(overrides: Partial<ServerOptions> = {}, modules?: ServerModule[]): Promise<TestClient> {
+export async function startTestServer(overrides: Partial<ServerOptions> = {}, modules?: ServerModule[], contract?: Contract): Promise<TestClient> {
   const outboxDir = mkdtempSync(join(tmpdir(), 'outbox-'));
   // A database of its own unless the test names one.
   const own = overrides.dbFile || overrides.databaseUrl ? null : await testDatabase();
-  const server = await buildServer({ outboxDir, scryptLog2N: 4, dev: true, ...own?.options, ...overrides }, modules).catch(async (e) => {
+  const server = await buildServer({ outboxDir, scryptLog2N: 4, dev: true, ...own?.options, ...overrides }, modules, contract).catch(async (e) => {
     await own?.drop();
     throw e;
   });

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { isUniqueViolation } from '../db.ts';
 import { ApiError } from '../errors.ts';
-import { ACCOUNT_ID, DEVICE, ID, LINE, NAME, type FieldTable } from '../fields.ts';
 import { BUSY, FairQueue, type Share } from '../gate.ts';
 import { networkOf } from '../addresses.ts';
 import type { Budget } from '../limits.ts';
-import type { MethodCall, MethodDef, ModuleContext, ServerModule } from '../module.ts';
+import type { MethodHandlers, ModuleContext, ServerModule } from '../module.ts';
 import { forgetAccount } from './deletion.ts';
 import { Passwords, type PasswordHash } from './passwords.ts';
 import { SMS_MIGRATION, SmsCodes, SmsGateway } from './sms.ts';
@@ -38,8 +37,6 @@ export const MESSAGES = {
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 const PHONE = /^1[3-9]\d{9}$/;
 const NICKNAME_MAX = 20;
-const PASSWORD_MAX = 1000;
-const TOKEN = 64;
 
 /** How long a password check waits for its turn before "busy". */
 export const PASSWORD_WAIT_MS = 3000;
@@ -95,7 +92,7 @@ function maskedPhone(phone: string): string {
   return phone.slice(0, 3) + '****' + phone.slice(-4);
 }
 
-function accountMethods({ db, options, limits, app }: ModuleContext): Record<string, MethodDef> {
+function accountMethods({ db, options, limits, app }: ModuleContext): MethodHandlers {
   const codes = new SmsCodes(db, new SmsGateway(options.outboxDir, options.dev), limits);
   const tokens = new AccountTokens(db);
   // scrypt is slow on purpose: only so many run at once, the rest wait a short while, and no
@@ -116,7 +113,6 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
   const dummyHash = () => (dummy ??= passwords.hash(randomBytes(16).toString('hex'), options.scryptLog2N));
 
   const find = (username: string) => db.get<AccountRow>('SELECT * FROM accounts WHERE username = ?', username);
-  const post = (fields: FieldTable, handle: (call: MethodCall) => unknown): MethodDef => ({ verb: 'POST', fields, handle });
   const signedIn = async (row: AccountRow) => ({ result: { ...publicRecord(row), token: await tokens.issue('session', row.id, options.sessionTtlMs) } });
 
   /**
@@ -160,7 +156,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
 
   return {
     // `identify_code` and `token` are optional: a fresh code, or a session the device holds, past the account's budget.
-    login: post({ username: NAME, password: PASSWORD_MAX, identify_code: NAME, token: TOKEN }, async ({ fields: { username, password, identify_code, token }, ip }) => {
+    login: async ({ fields: { username, password, identify_code, token }, ip }) => {
       const perAddress = `signin:ip:${ip}`;
       const perAccount = `signin:account:${username}`;
       // Counted before the queue and the slow check: a flood pays for every try, busy or not, and
@@ -180,32 +176,32 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       if (withinBudget) await limits.clear(perAccount);
       await limits.giveBack(perAddress);
       return signedIn(row);
-    }),
+    },
 
-    validateUser: post({ username: NAME }, async ({ fields: { username }, ip }) => {
+    validateUser: async ({ fields: { username }, ip }) => {
       if (!PHONE.test(username)) return refuse(MESSAGES.phoneFormat);
       if (!(await accountCheck(ip))) return refuse(MESSAGES.tooManyTries);
       if (await find(username)) return refuse(MESSAGES.taken);
       return { result: { success: true } };
-    }),
+    },
 
-    sendmsg: post({ username: NAME }, async ({ fields: { username }, ip }) => {
+    sendmsg: async ({ fields: { username }, ip }) => {
       if (!PHONE.test(username)) return refuse(MESSAGES.phoneFormat);
       if (!(await limits.take(`send:ip:${ip}`, BUDGETS.sendsPerAddress))) return refuse(MESSAGES.sendTooMany);
       const refusal = await codes.send(username);
       if (refusal) return refuse({ 'too-soon': MESSAGES.sendTooSoon, 'too-many': MESSAGES.sendTooMany, 'not-sent': MESSAGES.notSent }[refusal]);
       return { result: { success: true, message: MESSAGES.codeSent } };
-    }),
+    },
 
     // The app adds the phone (`username`): then only that phone's code is tried, and the try counts against it alone.
-    validateCode: post({ identify_code: NAME, username: NAME }, async ({ fields: { identify_code, username }, ip }) => {
+    validateCode: async ({ fields: { identify_code, username }, ip }) => {
       const refusal = username
         ? await codeCheck(ip, username, async () => !(await find(username)) && (await codes.check(username, identify_code, { consume: false })))
         : await codeCheck(ip, '', () => codes.registrationCodeLive(identify_code));
       return refusal ? refuse(refusal) : { result: { success: true } };
-    }),
+    },
 
-    register: post({ username: NAME, password: PASSWORD_MAX, identify_code: NAME }, async ({ fields: { username, password, identify_code }, ip }) => {
+    register: async ({ fields: { username, password, identify_code }, ip }) => {
       if (!PHONE.test(username)) return refuse(MESSAGES.phoneFormat);
       // "Taken" tells whether a phone has an account, as the account checks do.
       if (!(await accountCheck(ip))) return refuse(MESSAGES.tooManyTries);
@@ -231,9 +227,9 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
         if (isUniqueViolation(e)) return refuse(MESSAGES.taken);
         throw e;
       }
-    }),
+    },
 
-    edituser: post({ id: ACCOUNT_ID, username: NAME, sex: ID, nickname: LINE, token: TOKEN }, async ({ fields, given }) => {
+    edituser: async ({ fields, given }) => {
       // Only in the account's own session, and the session first: without one nothing tells
       // which phone goes with which id.
       await requireSession(db, fields.id, fields.token);
@@ -246,14 +242,14 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       if ([...nickname].length > NICKNAME_MAX) return refuse(MESSAGES.longNickname);
       await db.run('UPDATE accounts SET nickname = ?, sex = ? WHERE id = ?', nickname, Number(sex), row.id);
       return { result: { success: true, message: MESSAGES.saved } };
-    }),
+    },
 
-    validatePassWordUser: post({ username: NAME }, async ({ fields: { username }, ip }) => {
+    validatePassWordUser: async ({ fields: { username }, ip }) => {
       if (!(await accountCheck(ip))) return refuse(MESSAGES.tooManyTries);
       return (await find(username)) ? { result: { success: true } } : refuse(MESSAGES.notRegistered);
-    }),
+    },
 
-    validatePasswordCode: post({ identify_code: NAME, username: NAME }, async ({ fields: { identify_code, username }, ip }) => {
+    validatePasswordCode: async ({ fields: { identify_code, username }, ip }) => {
       if (!(await accountCheck(ip))) return refuse(MESSAGES.tooManyTries);
       const row = await find(username);
       if (!row) return refuse(MESSAGES.notRegistered);
@@ -262,11 +258,9 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       // The proof the new-password step hands back (in the app's `salt`): random, single use, short-lived.
       const proof = await tokens.issue('reset', row.id, RESET_TTL_MS);
       return { result: { success: true, id: row.id, username: row.username, salt: proof, identify_code } };
-    }),
+    },
 
-    resertPassword: post(
-      { uid: ACCOUNT_ID, username: NAME, salt: TOKEN, identify_code: NAME, password: PASSWORD_MAX },
-      async ({ fields: { uid, username, salt, identify_code, password }, ip }) => {
+    resertPassword: async ({ fields: { uid, username, salt, identify_code, password }, ip }) => {
         const row = await find(username);
         if (!row || uid !== String(row.id) || !(await tokens.holds('reset', salt, row.id))) return refuse(MESSAGES.badReset);
         if ([...password].length < 6) return refuse(MESSAGES.shortPassword);
@@ -281,12 +275,11 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
         await tokens.revoke('session', row.id);
         await limits.clear(`signin:account:${username}`);
         return { result: { success: true, message: MESSAGES.reset } };
-      },
-    ),
+    },
 
     // The account and what hangs on it go at once, in its own session, for a code sent to its
     // phone, counted like registration's.
-    deleteAccount: post({ id: ACCOUNT_ID, username: NAME, identify_code: NAME, device_id: DEVICE, token: TOKEN }, async ({ fields, ip }) => {
+    deleteAccount: async ({ fields, ip }) => {
       // The session first, as in edituser: without one nothing tells which phone goes with which id.
       await requireSession(db, fields.id, fields.token);
       const row = await find(fields.username);
@@ -297,28 +290,25 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       await db.tx((tx) => forgetAccount(tx, { id: row.id, username: row.username, deviceId: fields.device_id }));
       for (const key of [`signin:account:${row.username}`, `code:phone:${row.username}`, `sms-interval:${row.username}`]) await limits.clear(key);
       return { result: { success: true, message: MESSAGES.deleted } };
-    }),
+    },
 
-    position: post(
-      { uid: ACCOUNT_ID, username: NAME, name: LINE, lontitude: ID, latitude: ID, address: LINE, add_time: ID, describe: LINE },
-      async ({ fields: f, ip }) => {
+    position: async ({ fields: f, ip }) => {
         if (!(await limits.take(`report:ip:${ip}`, BUDGETS.reportsPerAddress))) throw new ApiError(429, MESSAGES.tooManyReports);
         const row = await db.get<{ id: number }>(
           'INSERT INTO positions (uid, username, name, lontitude, latitude, address, add_time, describe) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           ...[f.uid, f.username, f.name, f.lontitude, f.latitude, f.address, f.add_time, f.describe],
         );
         return { results: { success: true, id: row!.id } };
-      },
-    ),
+    },
 
-    log: post({ uid: ACCOUNT_ID, username: NAME, name: LINE, title: LINE, content: 5000 }, async ({ fields: f, ip }) => {
+    log: async ({ fields: f, ip }) => {
       if (!(await limits.take(`report:ip:${ip}`, BUDGETS.reportsPerAddress))) throw new ApiError(429, MESSAGES.tooManyReports);
       const row = await db.get<{ id: number }>(
         'INSERT INTO logs (uid, username, name, title, content) VALUES (?, ?, ?, ?, ?) RETURNING id',
         ...[f.uid, f.username, f.name, f.title, f.content],
       );
       return { results: { success: true, id: row!.id } };
-    }),
+    },
   };
 }
 

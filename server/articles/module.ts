@@ -1,7 +1,6 @@
 import type { Db, Queries, Transaction } from '../db.ts';
 import { badRequest } from '../errors.ts';
-import { DEVICE, type FieldTable } from '../fields.ts';
-import type { MethodCall, MethodDef, ServerModule } from '../module.ts';
+import type { MethodHandlers, ServerModule } from '../module.ts';
 import type { ServerOptions } from '../options.ts';
 import { guidePage } from './guide-page.ts';
 import { sendPage } from '../headers.ts';
@@ -18,25 +17,16 @@ function page(query: Record<string, string>): number {
 
 function id(query: Record<string, string>, key: string): number {
   const v = query[key];
-  if (!v) throw badRequest(`缺少参数 ${key}`);
   if (!/^\d{1,10}$/.test(v)) throw badRequest(`参数 ${key} 必须是数字`);
   return Number(v);
 }
 
-/** Device ids are opaque texts; a missing one means an anonymous reader. */
-function device(query: Record<string, string>): string {
+/** Device ids are opaque texts; a missing one means an anonymous reader (where the row lets it be missing). */
+function device(query: { device_id: string }): string {
   return query.device_id.trim();
 }
 
-function requireDevice(query: Record<string, string>): string {
-  const d = device(query);
-  if (!d) throw badRequest('缺少参数 device_id');
-  return d;
-}
-
-const get = (fields: FieldTable, handle: (call: MethodCall) => unknown): MethodDef => ({ verb: 'GET', fields, handle });
-
-export function articleMethods(db: Db, options: ServerOptions): Record<string, MethodDef> {
+export function articleMethods(db: Db, options: ServerOptions): MethodHandlers {
   const site = (options.publicUrl ? options.publicUrl.replace(/\/+$/, '') : '') + '/';
   type Cate = { id: number; name: string };
   const initialised = async (q: Queries, deviceId: string) => !!(await q.get('SELECT 1 AS yes FROM device_cate_init WHERE device_id = ?', deviceId));
@@ -70,30 +60,30 @@ export function articleMethods(db: Db, options: ServerOptions): Record<string, M
   const focusList = () => db.all('SELECT url, img FROM article_focus ORDER BY sort');
 
   return {
-    hotArticleGet: get({ p: 8 }, async ({ fields: query }) => ({ success: 1, result: await hotPage(page(query)) })),
+    hotArticleGet: async ({ fields: query }) => ({ success: 1, result: await hotPage(page(query)) }),
 
-    articleListGet: get({ cid: 12, p: 8 }, async ({ fields: query }) => {
+    articleListGet: async ({ fields: query }) => {
       const cid = id(query, 'cid');
       const p = page(query);
       const [result, focus] = await Promise.all([catePage(cid, p), focusList()]);
       return { success: 1, result, focus };
-    }),
+    },
 
-    focus: get({}, async () => ({ success: 1, result: await focusList() })),
+    focus: async () => ({ success: 1, result: await focusList() }),
 
-    userArticleCateGet: get({ device_id: DEVICE }, async ({ fields: query }) => {
+    userArticleCateGet: async ({ fields: query }) => {
       const my = await myCates(device(query));
       return { success: 1, result: my, my_cate: my };
-    }),
+    },
 
-    otherArticleCateGet: get({ device_id: DEVICE }, async ({ fields: query }) => {
+    otherArticleCateGet: async ({ fields: query }) => {
       const mine = new Set((await myCates(device(query))).map((c) => c.id));
       const other = (await db.all<Cate>('SELECT id, name FROM article_cate WHERE hidden = 0 ORDER BY sort')).filter((c) => !mine.has(c.id));
       return { success: 1, result: other, other_cate: other };
-    }),
+    },
 
-    userArticleCateAdd: get({ device_id: DEVICE, cate_id: 12 }, async ({ fields: query }) => {
-      const d = requireDevice(query);
+    userArticleCateAdd: async ({ fields: query }) => {
+      const d = device(query);
       const cateId = id(query, 'cate_id');
       if (!(await db.get('SELECT 1 AS yes FROM article_cate WHERE id = ? AND hidden = 0', cateId))) throw badRequest('没有这个分类');
       await changeCates(d, async (tx) => {
@@ -101,16 +91,16 @@ export function articleMethods(db: Db, options: ServerOptions): Record<string, M
         await tx.run('INSERT INTO device_cate (device_id, cate_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', d, cateId, max!.m + 1);
       });
       return { success: 1, message: '添加成功' };
-    }),
+    },
 
-    userArticleCateDelete: get({ device_id: DEVICE, cate_id: 12 }, async ({ fields: query }) => {
-      const d = requireDevice(query);
+    userArticleCateDelete: async ({ fields: query }) => {
+      const d = device(query);
       const cateId = id(query, 'cate_id');
       await changeCates(d, async (tx) => void (await tx.run('DELETE FROM device_cate WHERE device_id = ? AND cate_id = ?', d, cateId)));
       return { success: 1, message: '删除成功' };
-    }),
+    },
 
-    articleContentGet: get({ id: 12, device_id: DEVICE }, async ({ fields: query }) => {
+    articleContentGet: async ({ fields: query }) => {
       const articleId = id(query, 'id');
       const d = device(query);
       // One statement, so PostgreSQL answers in one round trip: the article, the next in its category, the device's favourite.
@@ -127,11 +117,11 @@ export function articleMethods(db: Db, options: ServerOptions): Record<string, M
         success: 1,
         result: { ...row, content: row.content.replaceAll('{site}', site), is_collect: d ? row.is_collect : 0, next_id: row.next_id ?? '' },
       };
-    }),
+    },
 
     /** One request for both directions: it flips the device's favourite. */
-    articleCollectionAdd: get({ device_id: DEVICE, article_id: 12 }, async ({ fields: query }) => {
-      const d = requireDevice(query);
+    articleCollectionAdd: async ({ fields: query }) => {
+      const d = device(query);
       const articleId = id(query, 'article_id');
       if (!(await db.get('SELECT 1 AS yes FROM article WHERE id = ?', articleId))) throw badRequest('文章不存在或已删除');
       const collected = await db.tx(async (tx) => {
@@ -141,10 +131,10 @@ export function articleMethods(db: Db, options: ServerOptions): Record<string, M
         return 1;
       });
       return { success: 1, is_collect: collected, message: collected ? '收藏成功' : '取消收藏成功' };
-    }),
+    },
 
     /** The device's favourites, newest first; none gives `result` null. */
-    articleCollectionGet: get({ device_id: DEVICE }, async ({ fields: query }) => {
+    articleCollectionGet: async ({ fields: query }) => {
       const d = device(query);
       const rows = d
         ? await db.all(
@@ -153,7 +143,7 @@ export function articleMethods(db: Db, options: ServerOptions): Record<string, M
           )
         : [];
       return { success: 1, result: rows.length ? rows : null };
-    }),
+    },
   };
 }
 

@@ -24,11 +24,7 @@ export const appInfo: ServerModule = {
     await db.run(`INSERT INTO app_version (id, version, message) VALUES (1, '1.0.1', '发现新版本，是否立即升级？') ON CONFLICT (id) DO NOTHING`);
   },
   methods: ({ db }) => ({
-    getVersion: {
-      verb: 'GET',
-      fields: {},
-      handle: async () => ({ result: (await db.get('SELECT version, message FROM app_version WHERE id = 1')) ?? null }),
-    },
+    getVersion: async () => ({ result: (await db.get('SELECT version, message FROM app_version WHERE id = 1')) ?? null }),
   }),
   routes: ({ app }) => {
     const apk = placeholderPackage();

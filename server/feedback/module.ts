@@ -1,10 +1,10 @@
 import type { Db, Queries } from '../db.ts';
-import { DEVICE, ID } from '../fields.ts';
+import { FEEDBACK_LIMITS } from '../../kit/content-methods.ts';
 import type { Limits } from '../limits.ts';
-import type { MethodDef, ServerModule } from '../module.ts';
+import type { MethodHandlers, ServerModule } from '../module.ts';
 
-export const PHONE_MAX = 20;
-export const CONTENT_MAX = 1000;
+export const PHONE_MAX = FEEDBACK_LIMITS.phone;
+export const CONTENT_MAX = FEEDBACK_LIMITS.content;
 const HOUR = 60 * 60 * 1000;
 
 export const FEEDBACK_MESSAGES = {
@@ -21,15 +21,12 @@ const filedBefore = async (db: Queries, device_id: string, client_id: string) =>
 
 const answer = (success: boolean, message: string) => ({ result: { success, message } });
 
-function opinionMethod(db: Db, limits: Limits): Record<string, MethodDef> {
+function opinionMethod(db: Db, limits: Limits): MethodHandlers {
   const perAddress = { max: 10, windowMs: HOUR };
   return {
-    opinion: {
-      verb: 'POST',
-      // Read generously, then trimmed and held to the limits the screen is told about.
-      // `client_id` is the app's own id for one feedback, so a resend after a lost reply files it once.
-      fields: { phone: 4 * PHONE_MAX, content: 4 * CONTENT_MAX, device_id: DEVICE, client_id: ID },
-      handle: async ({ fields, ip }) => {
+    // Trimmed, then held to the limits the screen is told about. `client_id` is the app's own id
+    // for one feedback, so a resend after a lost reply files it once.
+    opinion: async ({ fields, ip }) => {
         const phone = fields.phone.trim();
         const content = fields.content.trim();
         // Refusals come back as a message, which the feedback screen shows as it shows thanks.
@@ -52,7 +49,6 @@ function opinionMethod(db: Db, limits: Limits): Record<string, MethodDef> {
           await tx.run('INSERT INTO opinion_client_ids (device_id, client_id) VALUES (?, ?)', device_id, client_id);
         });
         return answer(true, FEEDBACK_MESSAGES.thanks);
-      },
     },
   };
 }

@@ -1,10 +1,9 @@
 import { ApiError, badRequest } from '../errors.ts';
-import { ID } from '../fields.ts';
 import type { ServerModule } from '../module.ts';
 import { resultTable } from '../records/items.ts';
 import { parseReadings } from '../records/readings.ts';
 import { deleteRecord, findRecord, recordPage } from '../records/table.ts';
-import { asker, ASKER } from './asker.ts';
+import { asker } from './asker.ts';
 import { contentsGet } from './contents.ts';
 import { shownTime } from './shown-time.ts';
 
@@ -25,39 +24,24 @@ function page(p: string): number {
 export const history: ServerModule = {
   name: 'history',
   methods: ({ db }) => ({
-    analysisListGet: {
-      verb: 'GET',
-      fields: { ...ASKER, p: 8 },
-      handle: async ({ fields }) => {
-        const p = page(fields.p);
-        const rows = (await recordPage(db, await asker(db, fields), p, PAGE_SIZE)).map((r) => ({ id: r.id, add_time: shownTime(r.created_at) }));
-        // No records at all answers null, which the app shows as "您还没有任何检测信息".
-        return { result: rows.length === 0 && p === 1 ? null : rows };
-      },
+    analysisListGet: async ({ fields }) => {
+      const p = page(fields.p);
+      const rows = (await recordPage(db, await asker(db, fields), p, PAGE_SIZE)).map((r) => ({ id: r.id, add_time: shownTime(r.created_at) }));
+      // No records at all answers null, which the app shows as "您还没有任何检测信息".
+      return { result: rows.length === 0 && p === 1 ? null : rows };
     },
-    analysisContentGet: {
-      verb: 'GET',
-      fields: { id: ID },
-      handle: async ({ fields: { id } }) => {
-        if (!id) throw badRequest('缺少记录编号 id');
-        const record = await findRecord(db, id);
-        const blocks = record ? parseReadings(record.analysis_str) : null;
-        if (!record || !blocks) return { success: false, result: [], message: '没有这条检测记录' };
-        return { result: resultTable(blocks), add_time: shownTime(record.created_at) };
-      },
+    analysisContentGet: async ({ fields: { id } }) => {
+      const record = await findRecord(db, id);
+      const blocks = record ? parseReadings(record.analysis_str) : null;
+      if (!record || !blocks) return { success: false, result: [], message: '没有这条检测记录' };
+      return { result: resultTable(blocks), add_time: shownTime(record.created_at) };
     },
     analysisContentsGet: contentsGet(db),
-    deleteDiagnose: {
-      verb: 'POST',
-      fields: { ...ASKER, id: ID },
-      handle: async ({ fields }) => {
-        const owner = await asker(db, fields);
-        const { id } = fields;
-        if (!id) throw badRequest('缺少记录编号 id');
-        // Someone else's record and a record that is not there get the same answer.
-        if (!(await deleteRecord(db, owner, id))) throw new ApiError(404, '没有找到这条检测记录，未删除');
-        return { success: true, result: { id } };
-      },
+    deleteDiagnose: async ({ fields }) => {
+      const owner = await asker(db, fields);
+      // Someone else's record and a record that is not there get the same answer.
+      if (!(await deleteRecord(db, owner, fields.id))) throw new ApiError(404, '没有找到这条检测记录，未删除');
+      return { success: true, result: { id: fields.id } };
     },
   }),
 };

@@ -1,6 +1,5 @@
 import { requireSession } from '../accounts/tokens.ts';
 import { ApiError } from '../errors.ts';
-import { ACCOUNT_ID, DEVICE, ID, LINE, NAME } from '../fields.ts';
 import type { ServerModule } from '../module.ts';
 import { resultTable } from './items.ts';
 import { parseReadings, readingString } from './readings.ts';
@@ -27,40 +26,35 @@ export const records: ServerModule = {
   name: 'records',
   migrations: [...RECORD_MIGRATIONS, ...CLIENT_ID_MIGRATIONS, ...RECORD_PLACE_MIGRATIONS, ...RECORD_ACCOUNT_PLACE_MIGRATIONS],
   methods: ({ db }) => ({
-    analysisUrine: {
-      verb: 'POST',
-      // `client_id` is the app's own id for the test, unknown to the operator's servers.
-      // `taken_at`: when the photo was taken (ms), so a test filed late keeps its own time.
-      fields: { device_id: DEVICE, uid: ACCOUNT_ID, username: NAME, analysis_str: LINE, token: ID, client_id: ID, taken_at: 16 },
-      handle: async ({ fields: { device_id, uid, username, analysis_str, token, client_id, taken_at } }) => {
-        if (!device_id) throw new ApiError(400, '缺少设备编号 device_id');
-        // A record goes under an account only in its session (checked first, so that without one
-        // nothing tells which name goes with which uid) and when uid and username are that one account.
-        if (uid) {
-          await requireSession(db, uid, token);
-          const account = await db.get<{ username: string }>('SELECT username FROM accounts WHERE id = ?', Number(uid));
-          if (!account || account.username !== username) throw new ApiError(403, '账户信息不正确，请重新登录');
-        }
-        const blocks = parseReadings(analysis_str);
-        // A reading string that is not eleven chart readings files nothing.
-        if (!blocks) return { result: [], res: null, message: '检测读数不完整，无法分析' };
-        const owner: RecordOwner = { device_id, uid, username };
-        const answer = (record: TestRecord) => ({ result: resultTable(parseReadings(record.analysis_str) ?? blocks), res: { id: record.id, add_time: record.created_at } });
-        // Kept in the chart's own spelling, however the app wrote the numbers.
-        const at = takenAt(taken_at);
-        if (!client_id) return answer(await insertRecord(db, owner, readingString(blocks), at));
-        // A resend of a test whose reply was lost answers the record already filed, or that it
-        // was deleted since; a resend arriving while the first is being filed waits for it.
-        return db.tx(async (tx) => {
-          await tx.serialise(`client-id:${device_id}:${client_id}`);
-          const filed = await recordOfClientId(tx, device_id, client_id);
-          if (filed.kind === 'filed') return answer(filed.record);
-          if (filed.kind === 'deleted') return { result: [], res: { id: filed.record_id, deleted: true }, message: RECORD_DELETED };
-          const record = await fileRecord(tx, owner, readingString(blocks), at);
-          await rememberClientId(tx, device_id, client_id, record.id);
-          return answer(record);
-        });
-      },
+    // `client_id` is the app's own id for the test, unknown to the operator's servers.
+    // `taken_at`: when the photo was taken (ms), so a test filed late keeps its own time.
+    analysisUrine: async ({ fields: { device_id, uid, username, analysis_str, token, client_id, taken_at } }) => {
+      // A record goes under an account only in its session (checked first, so that without one
+      // nothing tells which name goes with which uid) and when uid and username are that one account.
+      if (uid) {
+        await requireSession(db, uid, token);
+        const account = await db.get<{ username: string }>('SELECT username FROM accounts WHERE id = ?', Number(uid));
+        if (!account || account.username !== username) throw new ApiError(403, '账户信息不正确，请重新登录');
+      }
+      const blocks = parseReadings(analysis_str);
+      // A reading string that is not eleven chart readings files nothing.
+      if (!blocks) return { result: [], res: null, message: '检测读数不完整，无法分析' };
+      const owner: RecordOwner = { device_id, uid, username };
+      const answer = (record: TestRecord) => ({ result: resultTable(parseReadings(record.analysis_str) ?? blocks), res: { id: record.id, add_time: record.created_at } });
+      // Kept in the chart's own spelling, however the app wrote the numbers.
+      const at = takenAt(taken_at);
+      if (!client_id) return answer(await insertRecord(db, owner, readingString(blocks), at));
+      // A resend of a test whose reply was lost answers the record already filed, or that it
+      // was deleted since; a resend arriving while the first is being filed waits for it.
+      return db.tx(async (tx) => {
+        await tx.serialise(`client-id:${device_id}:${client_id}`);
+        const filed = await recordOfClientId(tx, device_id, client_id);
+        if (filed.kind === 'filed') return answer(filed.record);
+        if (filed.kind === 'deleted') return { result: [], res: { id: filed.record_id, deleted: true }, message: RECORD_DELETED };
+        const record = await fileRecord(tx, owner, readingString(blocks), at);
+        await rememberClientId(tx, device_id, client_id, record.id);
+        return answer(record);
+      });
     },
   }),
 };

@@ -1,13 +1,10 @@
 // The share site's page of one test: a phone-sized result table anyone with the link can read.
+import { VERDICT_COLOURS, VERDICT_OF, VERDICT_WORDS, type VerdictCode } from '../../kit/verdicts.ts';
 import type { AnalysisItem } from '../records/items.ts';
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ESC[c]);
 
-const WORDS: Record<number, [string, string]> = { 1: ['正常', 'normal'], 0: ['阳性', 'abnormal'], 2: ['疑似阳性', 'suspected'] };
-
-/** The app's verdict colours (src/settings/verdict-colours.ts), so a shared result reads as the app shows it. */
-export const VERDICT_COLOURS = { normal: '#137333', suspected: '#a35200', abnormal: '#c5221f' } as const;
 
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:#f4f4f4;color:#333}
 header{background:#387ef5;color:#fff;text-align:center;padding:14px;font-size:18px}
@@ -26,7 +23,8 @@ function page(title: string, body: string): string {
 export function resultPage(items: AnalysisItem[], date: string): string {
   const rows = items
     .map((it) => {
-      const [word, cls] = WORDS[it.is_normal] ?? ['', ''];
+      const verdict = Object.hasOwn(VERDICT_OF, it.is_normal) ? VERDICT_OF[it.is_normal as VerdictCode] : null;
+      const [word, cls] = verdict ? [VERDICT_WORDS[verdict], verdict] : ['', ''];
       return `<tr><td>${esc(it.title)}</td><td>${esc(it.urine_value)}</td><td>${esc(it.normal_val)}</td><td class="${cls}">${esc(word)}</td></tr>`;
     })
     .join('');

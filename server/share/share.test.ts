@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VERDICT_COLOURS } from '../../kit/verdicts.ts';
 import { startTestServer, type TestClient } from '../test-client.ts';
 
 let server: TestClient;
@@ -25,6 +26,9 @@ describe('the share page', () => {
     expect(res.body).toContain('尿液分析结果');
     expect(res.body).toContain('<td>亚硝酸盐</td><td>+</td>');
     expect(res.body.match(/<tr>/g)).toHaveLength(12);
+    // The verdicts in the app's words and colours.
+    expect(res.body).toMatch(/<td>亚硝酸盐<\/td><td>\+<\/td><td>[^<]*<\/td><td class="abnormal">阳性<\/td>/);
+    expect(res.body).toContain(`.abnormal{color:${VERDICT_COLOURS.abnormal}}`);
   });
 
   it.each(['nope', ''])('shows a plain not-found page for the id "%s"', async (id) => {

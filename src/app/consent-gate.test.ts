@@ -119,7 +119,7 @@ describe('the request layer before consent', () => {
     const failures: RequestFailure[] = [];
     h.bus.on('Backend.requestFailed', (f) => failures.push(f));
     const backend = h.registry.get(Backend);
-    await backend.get('articleListGet', { device_id: 'd1', p: 1 });
+    await backend.get('userArticleCateGet', { device_id: 'd1' });
     await backend.post('analysisUrine', { device_id: 'd1', analysis_str: 'x' });
     const upload = await backend.upload(h.env.upImageUrl, 'file:///photo.jpg', {});
     await backend.form('Share', [['unionid', 'u']]);
@@ -135,9 +135,9 @@ describe('the request layer before consent', () => {
     ]);
 
     h.registry.get(Consent).agree();
-    await backend.get('articleListGet', { device_id: 'd1', p: 1 });
+    await backend.get('userArticleCateGet', { device_id: 'd1' });
     await backend.form('Share', [['unionid', 'u']]);
-    expect(h.http.sent('articleListGet').at(-1)!.url).toContain('device_id=d1');
+    expect(h.http.sent('userArticleCateGet').at(-1)!.url).toContain('device_id=d1');
     expect(h.http.requests.filter((r) => r.url.includes('/Share'))).toHaveLength(1);
   });
 });

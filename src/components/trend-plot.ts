@@ -1,7 +1,7 @@
 // uPlot options for one reading's small chart: the time axis, the reading's own axis (blocks or
 // values), the normal band behind the line, and the points in the colour of their verdict.
 import uPlot from 'uplot';
-import { VERDICT_COLOURS } from '../settings/verdict-colours';
+import { VERDICT_COLOURS } from '../../kit/verdicts.ts';
 
 /** What one chart draws; times in seconds, oldest first. */
 export interface TrendPlot {

@@ -1,12 +1,13 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { FavouriteRow } from '../services/support/article-types';
 import { NewsContentFactory } from '../services/NewsContentFactory';
+import { mapReply } from '../services/Backend';
 import { LOAD_FAILED, pictureOf } from './support/article-text';
 import { PagedList, type ListPage } from './support/paged-list';
 
 /** The favourites list of the user tab, fetched once per opening. */
 export class CollectionCtrl implements Controller {
-  readonly list = new PagedList<FavouriteRow>({ first: () => this.news.fetchArticleCollectionList(this.deviceId).then((r) => (r.ok ? favouritesPage(r.reply) : null)) });
+  readonly list = new PagedList<FavouriteRow>({ first: async () => mapReply(await this.news.fetchArticleCollectionList(this.deviceId), favouritesPage) });
   private deviceId: unknown = null;
 
   constructor(private readonly ctx: ScreenContext) {}

@@ -93,7 +93,7 @@ export class DiagnoseCtrl implements Controller {
       .get(User)
       .deleteDiagnose(id, this.deviceId, now ? now.id : '')
       .then((deleted) => {
-        if (deleted) return forgetTrendRecord(this.ctx.store, id);
+        if (deleted.ok) return forgetTrendRecord(this.ctx.store, id);
         putBack?.();
         this.ctx.ui.toast(DELETE_FAILED);
       });

@@ -1,6 +1,10 @@
 import type { ScreenContext } from '../framework/screen';
+import type { RequestFailure, Result } from '../services/Backend';
 import { User } from '../services/User';
 import { ItemReport } from './support/item-report';
+
+/** The read-back tells only that its request failed, not how. */
+const READ_BACK_FAILED: RequestFailure = { request: 'analysisContentGet', kind: 'get', reason: 'network' };
 
 /** The report of one item of the test just made. */
 export class HealthContentCtrl extends ItemReport {
@@ -10,9 +14,18 @@ export class HealthContentCtrl extends ItemReport {
 
   override onCreate(): void {
     super.onCreate();
-    // After a reload, as the table does: the last test is read again from its record.
+    this.readBack();
+  }
+
+  override retry(): void {
+    this.readBack();
+  }
+
+  /** After a reload, as the table does: the last test is read again from its record. */
+  private readBack(): void {
     const user = this.context.services.get(User);
     if (!user.canRestoreAnalysisData()) return;
-    void user.restoreAnalysisData().then(() => (this.analysisDataOne = user.getAnalysisDataOne(this.context.params.id)));
+    const read = user.restoreAnalysisData().then((outcome): Result<void> => (outcome === 'failed' ? { ok: false, failure: READ_BACK_FAILED } : { ok: true, reply: undefined }));
+    void this.load.follow(read, () => (this.analysisDataOne = user.getAnalysisDataOne(this.context.params.id)));
   }
 }

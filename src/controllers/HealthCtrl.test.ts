@@ -34,3 +34,12 @@ describe('the test start screen’s way to the guide', () => {
     expect(h.ui.toasts()).toContain(GUIDE_UNREACHABLE);
   });
 });
+
+describe('the health tab’s history list', () => {
+  it('is where `go` leads', () => {
+    const h = createHarness();
+    const { ctrl } = h.screen(HealthCtrl);
+    ctrl.go();
+    expect(h.nav.last()).toMatchObject({ kind: 'go', state: 'tab.diagnoselist' });
+  });
+});

@@ -18,6 +18,11 @@ export class HealthCtrl {
     this.ctx.nav.go('tab.health_timer');
   }
 
+  /** The health tab's own history list (its state has no tab of its own, so no screen offers it). */
+  go(): void {
+    this.ctx.nav.go('tab.diagnoselist');
+  }
+
   /** The operation guide: the first of the home carousel's articles, asked for when not yet here. */
   async goGuide(): Promise<void> {
     const first = () => listOf<FocusItem>(this.focus.getFocusList())[0];

@@ -2,14 +2,16 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import { User } from '../services/User';
 import { newClientId } from '../services/support/client-id';
 import { NETWORK_TROUBLE } from '../services/support/reply';
+import { FEEDBACK_LIMITS } from '../../kit/content-methods.ts';
 
 export const EMPTY_FEEDBACK = '反馈内容不能为空';
 export const SUBMITTING = '正在为您努力提交数据';
 /** Told when the server answered without the outcome of the feedback. */
 export const NOT_SUBMITTED = '提交失败，请稍后再试';
 export const REPLY_MESSAGE_MS = 1500;
-export const PHONE_MAX = 20;
-export const CONTENT_MAX = 1000;
+/** The back end holds a feedback to the same lengths. */
+export const PHONE_MAX = FEEDBACK_LIMITS.phone;
+export const CONTENT_MAX = FEEDBACK_LIMITS.content;
 
 /** The feedback form: one message to the content server, then back to the user centre. */
 export class OpinionCtrl implements Controller {

@@ -29,7 +29,7 @@ function browser() {
 }
 
 const sends: Array<[string, (b: Backend) => Promise<unknown>]> = [
-  ['GET query action', (b) => b.get('articleListGet', { catid: 115, page: 2, keyword: '', device_id: null, q: '尿 &=' })],
+  ['GET query action', (b) => b.get('analysisContentsGet', { ids: '尿 &=', uid: '', device_id: null })],
   ['POST action', (b) => b.post('analysisUrine', { device_id: 'd1', username: '张三', analysis_str: '1,2' })],
   ['account API form post', (b) => b.form('Share', [['unionid', '13800138000'], ['share_name', '尿液分析结果'], ['share_type', 0]])],
   ['platform web API GET', (b) => b.webGet('https://api.weixin.qq.com/sns/auth?access_token=a%2Bb&openid=o1')],
@@ -61,11 +61,11 @@ describe('the phone adapter sends what the browser sends', () => {
 
   it('gives the plug-in the documented shape for each kind', async () => {
     const p = phone();
-    await p.backend.get('hotArticleGet', { device_id: 'd 1' });
+    await p.backend.get('articleCollectionGet', { device_id: 'd 1' });
     await p.backend.post('login', { username: '13800138000', password: 'p&w' });
     await p.backend.form('userinfo', [['nickname', '小 明&'], ['sex', 1]]);
     expect(p.calls).toEqual([
-      { url: `${API}?a=index&m=Api&method=hotArticleGet&device_id=d%201`, method: 'GET', headers: {}, shouldEncodeUrlParams: false, responseType: 'text' },
+      { url: `${API}?a=index&m=Api&method=articleCollectionGet&device_id=d%201`, method: 'GET', headers: {}, shouldEncodeUrlParams: false, responseType: 'text' },
       {
         url: `${API}?a=index&m=Api&method=login`,
         method: 'POST',
@@ -92,7 +92,7 @@ describe('the phone adapter hands replies back as fetch would', () => {
     // The plug-in parses a JSON reply whatever was asked for.
     ['a reply the plug-in parsed', { data: { result: [1] } }, { ok: true, reply: { result: [1] } }],
     ['an error status', { status: 502, data: 'Bad Gateway' }, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'status', status: 502 } }],
-    ['a reply that is not JSON', { data: '<html>' }, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'parse', status: 200 } }],
+    ['a reply that is not JSON', { data: '<html>' }, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'unreadable', status: 200 } }],
     ['no connection', 'network' as const, { ok: false, failure: { request: 'hotArticleGet', kind: 'get', reason: 'network' } }],
   ])('%s', async (_, answer, result) => {
     const p = phone(() => answer);

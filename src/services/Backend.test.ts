@@ -21,10 +21,12 @@ afterEach(() => vi.useRealTimers());
 describe('GET query action', () => {
   it('puts a, m and method first, then the parameters in order; null and missing left out, empty sent empty', async () => {
     const { backend, http } = setup();
-    await backend.get('articleListGet', { catid: 115, page: 2, keyword: '', device_id: null, uid: undefined, q: '尿 &=' });
-    const req = http.requests[0];
+    await backend.get('analysisContentsGet', { ids: '尿 &=', uid: '', device_id: null });
+    await backend.get('articleListGet', { cid: 115, p: undefined });
+    const [req, second] = http.requests;
     expect(req.method).toBe('GET');
-    expect(req.url).toBe(`${API}?a=index&m=Api&method=articleListGet&catid=115&page=2&keyword=&q=%E5%B0%BF%20%26%3D`);
+    expect(req.url).toBe(`${API}?a=index&m=Api&method=analysisContentsGet&ids=%E5%B0%BF%20%26%3D&uid=`);
+    expect(second.url).toBe(`${API}?a=index&m=Api&method=articleListGet&cid=115`);
     expect(req.body).toBe('');
   });
 
@@ -72,7 +74,7 @@ describe('failures', () => {
   it.each([
     ['a network error', () => 'network' as const, 'network', undefined],
     ['an error status', () => json({ result: 1 }, 500), 'status', 500],
-    ['a reply that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), 'parse', 200],
+    ['a reply that is not JSON', () => new Response('<html>oops</html>', { status: 200 }), 'unreadable', 200],
   ])('%s resolves as a failure and is published', async (_, reply, reason, status) => {
     const { backend, http, failures } = setup();
     http.on('focus', reply).on('opinion', reply);
@@ -129,7 +131,7 @@ describe('time limits', () => {
   it.each([
     ['a query', 'query', (b: Backend) => b.get('hotArticleGet'), 'hotArticleGet', 'get'],
     ['a sign-in', 'action', (b: Backend) => b.post('login', {}), 'login', 'post'],
-    ['the test submission', 'submission', (b: Backend) => b.post('analysisUrine', {}), 'analysisUrine', 'post'],
+    ['the test submission', 'submission', (b: Backend) => b.post('analysisUrine', { device_id: 'd1' }), 'analysisUrine', 'post'],
     ['a platform web API', 'webApi', (b: Backend) => b.webGet('http://qq.test/user/get_user_info?access_token=t'), 'http://qq.test/user/get_user_info', 'get'],
     ['an account API form', 'form', (b: Backend) => b.form('userinfo', []), '/userinfo', 'form'],
     ['the photo upload', 'upload', (b: Backend) => b.upload('http://up.test/upfile.aspx', 'file:///a.jpg', {}), 'http://up.test/upfile.aspx', 'upload'],
@@ -152,7 +154,7 @@ describe('time limits', () => {
     const { backend, http, failures } = setup();
     let answer: (r: Response) => void = () => undefined;
     http.on('analysisUrine', () => new Promise<Response>((resolve) => (answer = resolve)));
-    const done = backend.post('analysisUrine', {});
+    const done = backend.post('analysisUrine', { device_id: 'd1' });
     await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.submission);
     answer(json({ result: [{ id: 1 }], res: { id: 'late' } }));
     await vi.advanceTimersByTimeAsync(0);

@@ -1,36 +1,38 @@
 import type { Bus } from '../framework/bus';
-import type { FailureReason, RequestFailure } from './support/request-failure';
+import type { Busy, Deleted, Failure, FailureReason, Refused, RequestFailure } from './support/request-failure';
 
-export type { FailureReason, RequestFailure };
+export type { Busy, Deleted, Failure, FailureReason, Refused, RequestFailure };
 import type { Env, RequestLimits } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import type { HttpPort } from '../platform/http';
 import { TransferError, type TransferPort } from '../platform/transfer';
 import { Consent } from './Consent';
 import { withoutDeviceId } from './support/consent-hold';
-import { CONTENT_METHODS, type MethodName, type MethodOf, type ReplyOf } from './support/content-methods';
+import { CONTENT_METHODS, type EventOf, type MethodName, type MethodOf, type ParamsOf, type ReplyOf } from './support/content-methods';
+import { resultOf } from './support/reply';
 import { Storage } from './Storage';
 import { DeviceIdWait } from './support/device-id';
 import { withSession } from './support/session-token';
 
 export type Params = Record<string, unknown>;
 
-
-/**
- * How a request ended: the parsed reply, or the failure (already published on the bus).
- * Operations always resolve with one of the two, never reject.
- */
-export type Result<T, F extends RequestFailure = RequestFailure> = { ok: true; reply: T } | { ok: false; failure: F };
-
-/** The same ending with the reply replaced by what `pick` makes of it. */
-export function mapReply<T, U, F extends RequestFailure>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
-  return r.ok ? { ok: true, reply: pick(r.reply) } : r;
+/** What a service does with a content-server reply before the method's event tells of it. */
+export interface Told<N extends MethodName> {
+  /** Keeps what the reply brought; false when it takes nothing (dropped, or overtaken by a later request): then nothing is published. */
+  keep?: (reply: ReplyOf<N>) => boolean | void;
+  /** The one of the row's events this call tells by (the first by default); null for a reader that keeps nothing of the method's service. */
+  event?: EventOf<N> | null;
 }
 
-/** Hands the reply of a request that came to `keep` (a service keeps and announces it); the same ending. */
-export function kept<T, F extends RequestFailure>(r: Result<T, F>, keep: (reply: T) => void): Result<T, F> {
-  if (r.ok) keep(r.reply);
-  return r;
+/**
+ * How an operation ended: what came, or why not (`failure.reason` tells the kinds of failure
+ * apart). Operations always resolve with one of the two, never reject.
+ */
+export type Result<T, F = RequestFailure> = { ok: true; reply: T } | { ok: false; failure: F };
+
+/** The same ending with the reply replaced by what `pick` makes of it. */
+export function mapReply<T, U, F>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
+  return r.ok ? { ok: true, reply: pick(r.reply) } : r;
 }
 
 /** An upload's failure keeps the transfer's error, whose body may carry the service's refusal. */
@@ -57,10 +59,11 @@ class Failed extends Error {
 }
 
 /**
- * The request kinds of the operator's servers. Each operation resolves with a `Result`;
- * every failure is also published as `Backend.requestFailed`, so a screen that waits on an
- * event can end its wait. Every request has a limit from the settings' table: past it the
- * request ends as a `timeout` failure, and a reply that comes later is dropped whole.
+ * The request kinds of the operator's servers. Each operation resolves with a `Result`, which
+ * the asking screen awaits. A content-server reply is published as its row's event once the
+ * service has kept it; every failure as `Backend.requestFailed`, for app-wide concerns (a
+ * refused session). Every request has a limit from the settings' table: past it the request
+ * ends as a `timeout` failure, and a reply that comes later is dropped whole.
  */
 export class Backend {
   private readonly http: HttpPort;
@@ -91,21 +94,30 @@ export class Backend {
   }
 
   /** A content-server GET action; `params` go into the query in their order. */
-  get<N extends MethodOf<'get'>>(method: N, params: Params = {}): Promise<Result<ReplyOf<N>>> {
-    return this.content(method, params);
+  get<N extends MethodOf<'get'>>(method: N, params: ParamsOf<N> = {} as ParamsOf<N>, told?: Told<N>): Promise<Result<ReplyOf<N>>> {
+    return this.content(method, params, told);
   }
 
   /** A content-server POST action; `fields` go as a JSON body in their order. */
-  post<N extends MethodOf<'post'>>(method: N, fields: Params): Promise<Result<ReplyOf<N>>> {
-    return this.content(method, fields);
+  post<N extends MethodOf<'post'>>(method: N, fields: ParamsOf<N>, told?: Told<N>): Promise<Result<ReplyOf<N>>> {
+    return this.content(method, fields, told);
   }
 
-  /** One content-server method as its row says: verb, limit, session, consent. */
-  private content<T>(method: MethodName, fields: Params): Promise<Result<T>> {
+  /** One content-server method as its row says (verb, limit, session); its reply kept, then told by the row's event. */
+  private async content<N extends MethodName>(method: N, params: ParamsOf<N>, told: Told<N> = {}): Promise<Result<ReplyOf<N>>> {
+    const row = CONTENT_METHODS[method];
+    const r = await this.request<ReplyOf<N>>(method, params as Params);
+    if (!r.ok || told.keep?.(r.reply) === false) return r;
+    const event = told.event === undefined ? row.events[0] : told.event;
+    const payload = row.payload === 'result' ? resultOf(r.reply as never) : row.payload === 'reply' ? r.reply : undefined;
+    if (event) this.bus.emit(event, payload as never);
+    return r;
+  }
+
+  private request<T>(method: MethodName, fields: Params): Promise<Result<T>> {
     const row = CONTENT_METHODS[method];
     if (!this.consent.given()) fields = withoutDeviceId(fields);
     return this.run<T>({ request: method, kind: row.verb }, row.limit, async (signal) => {
-      if (row.consent && !this.consent.given()) throw new Failed('held');
       const filled = this.deviceId.fill(fields);
       const ready = filled instanceof Promise ? await filled : filled;
       const sent = row.session ? withSession(ready, this.storage.get('user')) : ready;
@@ -195,7 +207,7 @@ export class Backend {
     try {
       return JSON.parse(text);
     } catch {
-      throw new Failed('parse', res.status);
+      throw new Failed('unreadable', res.status);
     }
   }
 

@@ -1,28 +1,46 @@
-import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { Backend, kept, type Result } from './Backend';
+import { Backend, type Result } from './Backend';
 
-/** The device's category bar; the reply is kept whole. */
+/**
+ * The device's category bar and the categories off it; both replies are kept whole (the empty
+ * text before the first). Adding or taking off a category keeps nothing and tells nothing.
+ */
 export class CategoryFactory {
   private category: unknown = '';
+  private otherCategory: unknown = '';
   private readonly backend: Backend;
-  private readonly bus: Bus;
 
   constructor(registry: Registry) {
     this.backend = registry.get(Backend);
-    this.bus = registry.bus;
   }
 
-  /** Resolves with the whole reply (kept and published), or the failure. */
-  async fetch(device_id: unknown): Promise<Result<unknown>> {
-    return kept(await this.backend.get('userArticleCateGet', { device_id }), (reply) => {
-      this.category = reply;
-      this.bus.emit('Category.Updated', reply);
-    });
+  /** Resolves with the whole reply (kept, then published as `Category.Updated`), or the failure. */
+  fetch(device_id: unknown): Promise<Result<unknown>> {
+    return this.backend.get('userArticleCateGet', { device_id }, { keep: (reply) => void (this.category = reply) });
   }
 
   /** The whole reply; its top-level `my_cate` is the bar. */
   getCategory(): unknown {
     return this.category;
+  }
+
+  /** Resolves with the whole reply (kept, then published as `otherCategory.Updated`), or the failure. */
+  fetchOtherCate(device_id: unknown): Promise<Result<unknown>> {
+    return this.backend.get('otherArticleCateGet', { device_id }, { keep: (reply) => void (this.otherCategory = reply) });
+  }
+
+  /** The whole reply of `fetchOtherCate`; its top-level `other_cate` lists the categories off the bar. */
+  getOtherCategory(): unknown {
+    return this.otherCategory;
+  }
+
+  /** Puts category `cate_id` on the device's bar; resolves with how the request ended. */
+  addCategory(device_id: unknown, cate_id: unknown): Promise<Result<unknown>> {
+    return this.backend.get('userArticleCateAdd', { device_id, cate_id });
+  }
+
+  /** Takes category `cate_id` off the device's bar; resolves with how the request ended. */
+  deleteCategory(device_id: unknown, cate_id: unknown): Promise<Result<unknown>> {
+    return this.backend.get('userArticleCateDelete', { device_id, cate_id });
   }
 }

@@ -47,11 +47,11 @@ export class DataExport {
     }
     const records: ExportedRecord[] = [];
     for (const row of listed) {
-      const r = await this.backend.get('analysisContentGet', { id: row.id });
+      const r = await this.backend.get('analysisContentGet', { id: row.id }, { event: null });
       if (!r.ok) return null;
       records.push({ id: row.id, add_time: r.reply?.add_time ?? row.add_time, items: resultOf(r.reply) ?? [] });
     }
-    const favourites = await this.backend.get('articleCollectionGet', { device_id });
+    const favourites = await this.backend.get('articleCollectionGet', { device_id }, { event: null });
     if (!favourites.ok) return null;
     // A session token is the app's key to the account, not the person's data: it stays on the phone.
     const { token: _token, ...shown } = profile;

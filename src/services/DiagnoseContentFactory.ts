@@ -1,5 +1,4 @@
 import type { Settings } from '../settings/types';
-import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { WechatPort } from '../platform/wechat';
 import { findItem, type AnalysisItem } from './support/analysis-item';
@@ -7,6 +6,7 @@ import { Backend, mapReply, type Result } from './Backend';
 import { looseEquals } from './support/loose';
 import { Storage } from './Storage';
 import { resultOf } from './support/reply';
+import type { RecordReply } from './support/content-methods';
 
 export const SHARE_TITLE = '尿液分析结果';
 export const SHARE_MEDIA_TAG = 'Media Tag Name(optional)';
@@ -24,10 +24,8 @@ export class DiagnoseContentFactory {
   private readonly storage: Storage;
   private readonly settings: Settings;
   private readonly wechat: WechatPort;
-  private readonly bus: Bus;
 
   constructor(registry: Registry) {
-    this.bus = registry.bus;
     this.backend = registry.get(Backend);
     this.storage = registry.get(Storage);
     this.settings = registry.deps.settings;
@@ -51,18 +49,16 @@ export class DiagnoseContentFactory {
 
   /**
    * Fetches record `id` and resolves with its `result`, or the failure. The reply replaces the
-   * held result (and is published) unless a later `get` was sent since.
+   * held result (and is published as `diagnoseContent.Updated`) unless a later `get` was sent since.
    */
   async get(id: unknown): Promise<Result<unknown>> {
     const seq = ++this.latest;
-    const raw = await this.backend.get('analysisContentGet', { id });
-    const r = mapReply(raw, resultOf);
-    if (!r.ok || seq !== this.latest) return r;
-    this.diagnose = r.reply;
-    const at = raw.ok ? raw.reply?.add_time : undefined;
-    this.addTime = typeof at === 'string' ? at : '';
-    this.bus.emit('diagnoseContent.Updated', this.diagnose);
-    return r;
+    const keep = (reply: RecordReply) => {
+      if (seq !== this.latest) return false;
+      this.diagnose = resultOf(reply);
+      this.addTime = typeof reply?.add_time === 'string' ? reply.add_time : '';
+    };
+    return mapReply(await this.backend.get('analysisContentGet', { id }, { keep }), resultOf);
   }
 
   getDiagnose(): unknown {

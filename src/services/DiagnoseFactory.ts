@@ -1,5 +1,5 @@
 import type { Registry } from '../framework/registry';
-import { Backend, type Params } from './Backend';
+import { Backend, type Params, type Result } from './Backend';
 import { KeptPages, PagedRequests, type PagedFeed } from './support/paged-feed';
 
 /** One test record of the history list, as the content server sends it. */
@@ -23,15 +23,15 @@ export class DiagnoseFactory {
   private readonly list: KeptPages<HistoryRow>;
 
   constructor(registry: Registry) {
-    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' }), () => registry.bus.emit('Diagnose.DiagnoseListUpdated', undefined));
+    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'analysisListGet', { noList: 'end' }));
   }
 
-  /** Resolves with the list after the page, or null when the request failed. */
-  fetchTopStories(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
+  /** Resolves with the list after the page, or the request's failure. */
+  fetchTopStories(device_id: unknown, uid: unknown): Promise<Result<PagedFeed<HistoryRow>>> {
     return this.list.first(owner(device_id, uid));
   }
 
-  increaseNewPortals(device_id: unknown, uid: unknown): Promise<PagedFeed<HistoryRow> | null> {
+  increaseNewPortals(device_id: unknown, uid: unknown): Promise<Result<PagedFeed<HistoryRow>>> {
     return this.list.next(owner(device_id, uid));
   }
 

@@ -1,6 +1,6 @@
 import type { Registry } from '../framework/registry';
 import type { ArticleRow } from './support/article-types';
-import { Backend } from './Backend';
+import { Backend, type Result } from './Backend';
 import { KeptPages, PagedRequests, type PagedFeed } from './support/paged-feed';
 
 /** The home screen's hot list. */
@@ -8,15 +8,15 @@ export class HotArticleListFactory {
   private readonly list: KeptPages<ArticleRow>;
 
   constructor(registry: Registry) {
-    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'hotArticleGet'), () => registry.bus.emit('PortalList.hotPortalsUpdated', undefined));
+    this.list = new KeptPages(new PagedRequests(registry.get(Backend), 'hotArticleGet'));
   }
 
-  /** Resolves with the list after the page, or null when none came (a failed request or a reply without a list). */
-  fetchTopStories(): Promise<PagedFeed<ArticleRow> | null> {
+  /** Resolves with the list after the page, or why none came (`unreadable`: a reply without a list). */
+  fetchTopStories(): Promise<Result<PagedFeed<ArticleRow>>> {
     return this.list.first({});
   }
 
-  increaseNewPortals(): Promise<PagedFeed<ArticleRow> | null> {
+  increaseNewPortals(): Promise<Result<PagedFeed<ArticleRow>>> {
     return this.list.next({});
   }
 

@@ -1,8 +1,7 @@
-import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { ArticleRow, FocusItem } from './support/article-types';
-import { Backend } from './Backend';
-import { emptyFeed, PagedRequests, type PagedFeed } from './support/paged-feed';
+import { Backend, type Result } from './Backend';
+import { emptyFeed, feedOf, PagedRequests, type PagedFeed } from './support/paged-feed';
 
 export const FIRST_CATEGORY = 115;
 
@@ -13,38 +12,29 @@ export class PortalsFactory {
   private currentCid: number | string = FIRST_CATEGORY;
   private focus: FocusItem[] | null | undefined = undefined;
   private readonly pages: PagedRequests<ArticleRow>;
-  private readonly bus: Bus;
 
   constructor(registry: Registry) {
     this.pages = new PagedRequests(registry.get(Backend), 'articleListGet');
-    this.bus = registry.bus;
   }
 
-  /**
-   * Resolves with the category's list after the page, or null when none came (a failed request
-   * or a reply without a list).
-   */
-  async fetchTopStories(): Promise<PagedFeed<ArticleRow> | null> {
+  /** Resolves with the category's list after the page, or why none came (`unreadable`: a reply without a list). */
+  async fetchTopStories(): Promise<Result<PagedFeed<ArticleRow>>> {
     const cid = this.currentCid;
-    const r = await this.pages.first({ cid });
-    if (!r.ok || !r.reply) return null;
-    this.feeds.set(String(cid), r.reply.feed);
-    this.focus = r.reply.reply.focus as FocusItem[] | null | undefined;
-    this.bus.emit('PortalList.portalsUpdated', undefined);
-    return r.reply.feed;
+    const r = await this.pages.first({ cid }, (page) => {
+      this.feeds.set(String(cid), page.feed);
+      this.focus = page.reply.focus as FocusItem[] | null | undefined;
+    });
+    return feedOf(r);
   }
 
-  async increaseNewPortals(): Promise<PagedFeed<ArticleRow> | null> {
+  async increaseNewPortals(): Promise<Result<PagedFeed<ArticleRow>>> {
     const cid = this.currentCid;
-    const r = await this.pages.next(this.feeds.get(String(cid)) ?? emptyFeed(), { cid });
-    if (!r.ok || !r.reply) return null;
-    this.feeds.set(String(cid), r.reply.feed);
-    this.bus.emit('PortalList.portalsUpdated', undefined);
-    return r.reply.feed;
+    const r = await this.pages.next(this.feeds.get(String(cid)) ?? emptyFeed(), { cid }, (page) => this.feeds.set(String(cid), page.feed));
+    return feedOf(r);
   }
 
   /** Spelled as the screens know it. Resolves as the first page of the category does. */
-  setCurrentCatgory(cid: number | string): Promise<PagedFeed<ArticleRow> | null> {
+  setCurrentCatgory(cid: number | string): Promise<Result<PagedFeed<ArticleRow>>> {
     this.currentCid = cid;
     return this.fetchTopStories();
   }

@@ -199,9 +199,9 @@ export class TrendsFactory {
 
   /** One batch: the records it brought, `absent` when the server lacks the method, or `failed`. */
   private async batchOf(params: Params, rows: HistoryRow[]): Promise<TrendRecord[] | 'absent' | 'failed'> {
-    const r = await this.backend.get('analysisContentsGet', { ...params, ids: rows.map((row) => String(row.id)).join(',') });
+    const r = await this.backend.get('analysisContentsGet', { device_id: params.device_id, uid: params.uid, ids: rows.map((row) => String(row.id)).join(',') });
     if (!r.ok) {
-      const absent = r.failure.reason === 'parse' || (r.failure.reason === 'status' && NO_SUCH_METHOD.has(r.failure.status ?? 0));
+      const absent = r.failure.reason === 'unreadable' || (r.failure.reason === 'status' && NO_SUCH_METHOD.has(r.failure.status ?? 0));
       if (absent) this.batch = false;
       return absent ? 'absent' : 'failed';
     }
@@ -229,7 +229,7 @@ export class TrendsFactory {
       asked = 0;
     };
     const ok = await inPool(rows, PARALLEL, async (row) => {
-      const r = await this.backend.get('analysisContentGet', { id: row.id });
+      const r = await this.backend.get('analysisContentGet', { id: row.id }, { event: null });
       if (!r.ok) return false;
       const items = resultOf(r.reply);
       // A refusal is not kept: the record may be on its way out, or the server in trouble.

@@ -117,3 +117,16 @@ describe('logout', () => {
     expect(restarted.qq.calls).toEqual(['logout']);
   });
 });
+
+describe('deleting a test record', () => {
+  it.each([
+    ['deleted', { success: true, result: { id: 'r1' } }, { ok: true }, [['User.deleteDiagnoseUpdated', { id: 'r1' }]]],
+    ['refused, with the server’s words', { success: false, message: '没有找到这条检测记录' }, { ok: false, failure: { reason: 'refused', message: '没有找到这条检测记录' } }, [['User.deleteDiagnoseUpdated', undefined]]],
+    ['lost to the network', () => 'network' as const, { ok: false, failure: { reason: 'network' } }, []],
+  ])('tells %s apart', async (_, answer, outcome, events) => {
+    const { http, user, seen } = setup();
+    http.on('deleteDiagnose', answer);
+    expect(await user.deleteDiagnose('r1', 'd1', 7)).toMatchObject(outcome);
+    expect(seen.filter(([type]) => type === 'User.deleteDiagnoseUpdated')).toEqual(events);
+  });
+});

@@ -1,8 +1,8 @@
-import type { Bus, EventName } from '../framework/bus';
+import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { failed as replyFailed } from './support/reply';
-import { Backend, mapReply, type Result } from './Backend';
-import type { MethodOf } from './support/content-methods';
+import { failed as replyFailed, messageOf } from './support/reply';
+import { Backend, mapReply, type Refused, type RequestFailure, type Result } from './Backend';
+import type { ParamsOf, Reply } from './support/content-methods';
 import { Storage } from './Storage';
 import { Reminders } from './Reminders';
 import { TestEvidence } from './TestEvidence';
@@ -17,9 +17,15 @@ import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome
 /** A web-API request that failed (network, status, not JSON, past its limit). */
 const FAILED = Symbol('failed');
 
+/** A sign-in or registration reply's record (a failure object when refused). */
+const recordOf = (reply: Reply) => resultOf(reply) as UserRecord | null;
+
+/** The reply's `result`, whatever it says, or the request's failure. */
+const resultOfReply = <R extends Reply>(r: Result<R>): Result<unknown> => mapReply(r, resultOf);
+
 /**
  * The signed-in user and every request made on the user's behalf. Each operation resolves with
- * its outcome, which its screen awaits; replies are also published on the bus.
+ * its outcome, which its screen awaits; `Backend` publishes each reply as its method's event.
  */
 export class User {
   protected readonly backend: Backend;
@@ -47,20 +53,14 @@ export class User {
    * apart. Resolves with that record, or the request's failure.
    */
   async login(username: string, password: string): Promise<Result<UserRecord | null>> {
-    const r = mapReply(await this.backend.post('login', { username, password }), (reply) => resultOf(reply) as UserRecord | null);
-    if (!r.ok) return r;
-    this.currentUser = r.reply;
-    this.bus.emit('User.loginUpdated', undefined);
-    this.storage.set('LoginType', 0);
-    return r;
+    const r = await this.backend.post('login', { username, password }, { keep: (reply) => void (this.currentUser = recordOf(reply)) });
+    if (r.ok) this.storage.set('LoginType', 0);
+    return mapReply(r, recordOf);
   }
 
   async register(username: string, password: string, identify_code: string): Promise<Result<UserRecord | null>> {
-    const r = mapReply(await this.backend.post('register', { username, password, identify_code }), (reply) => resultOf(reply) as UserRecord | null);
-    if (!r.ok) return r;
-    this.currentUser = r.reply;
-    this.bus.emit('User.registerUpdated', undefined);
-    return r;
+    const r = await this.backend.post('register', { username, password, identify_code }, { keep: (reply) => void (this.currentUser = recordOf(reply)) });
+    return mapReply(r, recordOf);
   }
 
   /** Sign-out: forget the user here and in the store; end the SDK session of the kind read at creation. */
@@ -141,53 +141,45 @@ export class User {
     return r.reply && typeof r.reply === 'object' && !Array.isArray(r.reply) ? (r.reply as Record<string, unknown>) : null;
   }
 
-  validateUser(username: string): Promise<Result<unknown>> {
-    return this.relay('validateUser', { username }, 'User.validateUserUpdated');
+  // The account requests below resolve with the reply's `result`, whatever it says.
+
+  async validateUser(username: string): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('validateUser', { username }));
   }
 
   /** With the phone the code was sent to, the server tries that phone's code only (servers that do not know the field ignore it). */
-  validateCode(identify_code: string, username?: string): Promise<Result<unknown>> {
-    return this.relay('validateCode', username ? { identify_code, username } : { identify_code }, 'User.validateCodeUpdated');
+  async validateCode(identify_code: string, username?: string): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('validateCode', username ? { identify_code, username } : { identify_code }));
   }
 
-  sendCode(username: string): Promise<Result<unknown>> {
-    return this.relay('sendmsg', { username }, 'User.sendCodeUpdated');
+  async sendCode(username: string): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('sendmsg', { username }));
   }
 
   /** A record without `id` (social sign-ins) sends no `id` field. */
-  edituser(id: unknown, username: unknown, sex: unknown, nickname: unknown): Promise<Result<unknown>> {
-    return this.relay('edituser', { id, username, sex, nickname }, 'User.editUserUpdated');
+  async edituser(id: unknown, username: unknown, sex: unknown, nickname: unknown): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('edituser', { id, username, sex, nickname }));
   }
 
-  validatePasswordUser(username: string): Promise<Result<unknown>> {
-    return this.relay('validatePassWordUser', { username }, 'User.validatePassWordUserUpdated');
+  async validatePasswordUser(username: string): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('validatePassWordUser', { username }));
   }
 
-  validatePasswordCode(identify_code: string, username: string): Promise<Result<unknown>> {
-    return this.relay('validatePasswordCode', { identify_code, username }, 'User.validatePassWordCodeUpdated');
+  async validatePasswordCode(identify_code: string, username: string): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('validatePasswordCode', { identify_code, username }));
   }
 
   /** Note the order: the body carries `identify_code` before `password`. */
-  resertPassword(uid: unknown, username: unknown, salt: unknown, password: string, identify_code: unknown): Promise<Result<unknown>> {
-    return this.relay('resertPassword', { uid, username, salt, identify_code, password }, 'User.resertPasswordUpdated');
+  async resertPassword(uid: unknown, username: unknown, salt: unknown, password: string, identify_code: unknown): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('resertPassword', { uid, username, salt, identify_code, password }));
   }
 
   /**
    * Feedback from the feedback screen; the fields go in this order. `client_id` names it, so a
    * resend after a lost reply is filed once.
    */
-  opinion(phone: string, content: string, client_id: string): Promise<Result<unknown>> {
-    return this.relay('opinion', { phone, content, device_id: this.storage.get('device_id'), client_id }, 'User.opinionUpdated');
-  }
-
-  /**
-   * Sends the request and resolves with the reply's `result`, whatever it says, also published
-   * as `event`; a failure publishes nothing.
-   */
-  private async relay(method: MethodOf<'post'>, fields: Record<string, unknown>, event: EventName): Promise<Result<unknown>> {
-    const r = mapReply(await this.backend.post(method, fields), resultOf);
-    if (r.ok) this.bus.emit(event, r.reply as never);
-    return r;
+  async opinion(phone: string, content: string, client_id: string): Promise<Result<unknown>> {
+    return resultOfReply(await this.backend.post('opinion', { phone, content, device_id: this.storage.get('device_id'), client_id }));
   }
 
   // ---- the test road: submission and the last analysis result ----
@@ -246,7 +238,7 @@ export class User {
    * run (a kept one sent by itself) is filed without becoming the last result.
    */
   async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string, taken_at?: number): Promise<SubmitOutcome> {
-    const body: Record<string, unknown> = { device_id };
+    const body: ParamsOf<'analysisUrine'> = { device_id };
     // A record without `uid` (a WeChat, QQ or Weibo sign-in) sends none.
     if (uid !== undefined) body.uid = uid;
     body.username = username;
@@ -320,7 +312,7 @@ export class User {
     const id = this.storage.get('analysis_id');
     if (id === null || id === undefined || id === '') return 'none';
     const gen = this.analysisGen;
-    const r = await this.backend.get('analysisContentGet', { id });
+    const r = await this.backend.get('analysisContentGet', { id }, { event: null });
     // A test begun or filed meanwhile, or another record named since, wins over the one read.
     const still = gen === this.analysisGen && this.analysisData === undefined && String(this.storage.get('analysis_id')) === String(id);
     if (!still) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
@@ -367,15 +359,15 @@ export class User {
   /**
    * Deletes a test record; publishes `User.deleteDiagnoseUpdated` with the reply's `result`.
    * A `uid` left undefined (a social sign-in's record has no `id`) sends no `uid` field.
-   * Resolves with whether the server deleted it, so the list can put a refused row back.
+   * Resolves once the server deleted it, or with the request's failure or the server's refusal,
+   * so the list can put the row back.
    */
-  async deleteDiagnose(id: unknown, device_id: unknown, uid: unknown): Promise<boolean> {
+  async deleteDiagnose(id: unknown, device_id: unknown, uid: unknown): Promise<Result<void, RequestFailure | Refused>> {
     const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
-    if (!r.ok) return false;
-    this.bus.emit('User.deleteDiagnoseUpdated', resultOf(r.reply));
-    const deleted = !replyFailed(r.reply ?? {});
+    if (!r.ok) return r;
+    if (replyFailed(r.reply ?? {})) return { ok: false, failure: { reason: 'refused', message: messageOf(r.reply) } };
     // What the reader saw of this test goes with its record.
-    if (deleted) void this.registry.get(TestEvidence).drop(id);
-    return deleted;
+    void this.registry.get(TestEvidence).drop(id);
+    return { ok: true, reply: undefined };
   }
 }

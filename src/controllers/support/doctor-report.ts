@@ -4,7 +4,7 @@ import type { CanvasElement, Content, TableCell } from 'pdfmake/interfaces';
 
 type CanvasShape = CanvasElement;
 import type { PdfDocument } from '../../platform/pdf';
-import { VERDICT_COLOURS, VERDICT_OF } from '../../settings/verdict-colours';
+import { VERDICT_COLOURS, VERDICT_OF } from '../../../kit/verdicts.ts';
 import type { ResultSummary } from './result-summary';
 import { statusWord, verdictOf } from './status-words';
 import type { TimedRecord, TrendChart } from './trend-charts';

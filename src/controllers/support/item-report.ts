@@ -1,5 +1,7 @@
 import type { Controller, ScreenContext } from '../../framework/screen';
 import type { AnalysisItem } from '../../services/support/analysis-item';
+import { LOAD_FAILED } from './article-text';
+import { LoadState } from './load-state';
 import { statusWord, type StatusScreen, type StatusWord } from './status-words';
 
 /** Finds the item a report screen shows by its id, in the result that screen's table held. */
@@ -12,6 +14,8 @@ export type FindItem = (ctx: ScreenContext, id: unknown) => AnalysisItem | null;
  */
 export class ItemReport implements Controller {
   analysisDataOne: AnalysisItem | null = null;
+  /** Shown at once from what the table held; a screen that reads its result again follows it here. */
+  readonly load = new LoadState();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -20,8 +24,16 @@ export class ItemReport implements Controller {
   ) {}
 
   onCreate(): void {
+    this.load.settle();
     this.analysisDataOne = this.find(this.ctx, this.ctx.params.id);
   }
+
+  get failedText(): string {
+    return LOAD_FAILED;
+  }
+
+  /** "重新加载": only a screen that reads its result again has anything to try again. */
+  retry(): void {}
 
   get title(): string {
     return (this.analysisDataOne?.title ?? '') + '的分析结果';

@@ -1,4 +1,5 @@
 import type { ListPhase } from '../../framework/load-phase';
+import type { Failure, Result } from '../../services/Backend';
 import { looseEquals } from '../../services/support/loose';
 
 /** The list as it stands after a page (a service's paging record fits): null `data` when the server sent no list. */
@@ -7,13 +8,13 @@ export interface ListPage<T> {
   readonly hasNextPage: boolean;
 }
 
-/** One request of a list: the list after its page, or null when no page came (failed, or dropped). */
-export type PageRequest<T> = () => Promise<ListPage<T> | null>;
+/** One request of a list: the list after its page, or why no page came. */
+export type PageRequest<T, F = Failure> = () => Promise<Result<ListPage<T>, F>>;
 
 /** Where a list's pages come from; a list of one request has no `next`. */
-export interface PageSource<T> {
-  first: PageRequest<T>;
-  next?: PageRequest<T>;
+export interface PageSource<T, F = Failure> {
+  first: PageRequest<T, F>;
+  next?: PageRequest<T, F>;
 }
 
 /**
@@ -22,8 +23,10 @@ export interface PageSource<T> {
  * requests that feed it. Each request's own ending feeds it, and only the latest request counts,
  * so a screen never needs the wire method or another screen's event.
  */
-export class PagedList<T extends object> {
+export class PagedList<T extends object, F = Failure> {
   phase: ListPhase = 'loading';
+  /** Why the latest request brought no page; null once one came. */
+  failure: F | null = null;
   /** The rows on show; the very list the service pages on, so a removed row stays gone. */
   rows: T[] = [];
   hasMore = false;
@@ -31,7 +34,7 @@ export class PagedList<T extends object> {
   private noList = false;
   private latest = 0;
 
-  constructor(private readonly source: PageSource<T>) {}
+  constructor(private readonly source: PageSource<T, F>) {}
 
   get loading(): boolean {
     return this.phase === 'loading';
@@ -64,7 +67,7 @@ export class PagedList<T extends object> {
    * swipe); `request` for the first page of another query (a category switch). Resolves as
    * `follow` does.
    */
-  first(phase?: 'loading' | 'refreshing', request: PageRequest<T> = this.source.first): Promise<ListPhase | null> {
+  first(phase?: 'loading' | 'refreshing', request: PageRequest<T, F> = this.source.first): Promise<ListPhase | null> {
     return this.follow(request, phase);
   }
 
@@ -104,17 +107,19 @@ export class PagedList<T extends object> {
    * `failed`) turn into `failed`, the others back into `shown`. A request overtaken by a later
    * one changes nothing and resolves with null.
    */
-  private async follow(request: PageRequest<T>, phase?: Exclude<ListPhase, 'shown' | 'failed'>): Promise<ListPhase | null> {
+  private async follow(request: PageRequest<T, F>, phase?: Exclude<ListPhase, 'shown' | 'failed'>): Promise<ListPhase | null> {
     const seq = ++this.latest;
     if (phase) this.phase = phase;
-    const page = await request();
+    const r = await request();
     if (seq !== this.latest) return null;
     const was = this.phase;
-    if (page) {
-      this.take(page);
+    if (r.ok) {
+      this.take(r.reply);
+      this.failure = null;
       this.phase = 'shown';
       return null;
     }
+    this.failure = r.failure;
     this.phase = was === 'loading' || was === 'failed' ? 'failed' : 'shown';
     return was;
   }

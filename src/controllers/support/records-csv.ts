@@ -1,6 +1,6 @@
 import type { ExportedRecord } from '../../services/DataExport';
 import type { AnalysisItem } from '../../services/support/analysis-item';
-import type { Verdict } from '../../settings/verdict-colours';
+import type { Verdict } from '../../../kit/verdicts.ts';
 import { verdictOf } from './status-words';
 
 export const CSV_HEADER = ['检测时间', '记录编号', '检查项目', '检测结果', '参考值', '是否正常', '结果分析'] as const;

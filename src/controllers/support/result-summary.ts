@@ -1,6 +1,6 @@
 // A result's summary card, from its items alone: the time, how many items are off, and the next
 // step with links to the articles about the items that are. Pure, so the doctor's report uses it too.
-import type { Verdict } from '../../settings/verdict-colours';
+import type { Verdict } from '../../../kit/verdicts.ts';
 import {
   ABNORMAL_OPENING,
   ALL_NORMAL_DETAIL,

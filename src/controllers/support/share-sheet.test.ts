@@ -147,9 +147,21 @@ describe('the result table after a reload', () => {
     const h = fresh({ analysis_id: 'rec9' });
     h.http.on('analysisContentGet', { result: [item(1, 0), item(2, 1)] });
     const { ctrl } = h.screen(HealthContentCtrl, { id: '2' });
-    expect(ctrl.analysisDataOne).toBeNull();
+    expect([ctrl.analysisDataOne, ctrl.load.phase]).toEqual([null, 'loading']);
     await h.settle();
-    expect(ctrl.analysisDataOne?.title).toBe('项目2');
+    expect([ctrl.analysisDataOne?.title, ctrl.load.phase]).toEqual(['项目2', 'shown']);
+  });
+
+  it('the item report says when the last test cannot be read again, and tries again', async () => {
+    const h = fresh({ analysis_id: 'rec9' });
+    h.http.on('analysisContentGet', () => 'network');
+    const { ctrl } = h.screen(HealthContentCtrl, { id: '1' });
+    await h.settle();
+    expect([ctrl.load.phase, ctrl.load.failure?.reason]).toEqual(['failed', 'network']);
+    h.http.on('analysisContentGet', { result: [item(1, 0)] });
+    ctrl.retry();
+    await h.settle();
+    expect([ctrl.load.phase, ctrl.analysisDataOne?.title]).toEqual(['shown', '项目1']);
   });
 
   it('a sign-out forgets the last test and its id', async () => {

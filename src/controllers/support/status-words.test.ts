@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VERDICT_COLOURS } from '../../settings/verdict-colours';
+import { VERDICT_COLOURS } from '../../../kit/verdicts.ts';
 import { statusColour, statusWord, type StatusScreen } from './status-words';
 
 const SCREENS: StatusScreen[] = ['healthList', 'healthContent', 'diagnoseContent', 'diagnoseContentTwin', 'diagnoseContentAnalysis'];

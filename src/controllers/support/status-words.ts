@@ -1,5 +1,7 @@
 import { looseEquals } from '../../services/support/loose';
-import { VERDICT_COLOURS, VERDICT_OF, type Verdict } from '../../settings/verdict-colours';
+import { VERDICT_COLOURS, VERDICT_OF, VERDICT_WORDS, type Verdict, type VerdictCode } from '../../../kit/verdicts.ts';
+
+export { VERDICT_COLOURS };
 
 /** A status word and the verdict whose colour it takes. */
 export interface StatusWord {
@@ -17,16 +19,18 @@ export interface StatusWord {
 export type StatusScreen = 'healthList' | 'healthContent' | 'diagnoseContent' | 'diagnoseContentTwin' | 'diagnoseContentAnalysis';
 
 /** Rows: [is_normal 1, is_normal 0, is_normal 2]. */
+const TABLE_WORDS = [VERDICT_WORDS.normal, VERDICT_WORDS.abnormal, VERDICT_WORDS.suspected] as const;
+const RECORD_WORDS = [VERDICT_WORDS.normal, '异常', VERDICT_WORDS.suspected] as const;
 const WORDS: Record<StatusScreen, readonly [string, string, string]> = {
-  healthList: ['正常', '阳性', '疑似阳性'],
-  healthContent: ['正常', '阳性', '疑似阳性'],
-  diagnoseContent: ['正常', '异常', '疑似阳性'],
-  diagnoseContentTwin: ['正常', '阳性', '疑似阳性'],
-  diagnoseContentAnalysis: ['正常', '异常', '疑似阳性'],
+  healthList: TABLE_WORDS,
+  healthContent: TABLE_WORDS,
+  diagnoseContent: RECORD_WORDS,
+  diagnoseContentTwin: TABLE_WORDS,
+  diagnoseContentAnalysis: RECORD_WORDS,
 };
 
 /** `is_normal` as 1, 0 or 2 (compared loosely: "0" counts as 0); null for any other value. */
-export function verdictCode(isNormal: unknown): 0 | 1 | 2 | null {
+export function verdictCode(isNormal: unknown): VerdictCode | null {
   if (isNormal === null || isNormal === undefined) return null;
   if (looseEquals(isNormal, 1)) return 1;
   if (looseEquals(isNormal, 2)) return 2;

@@ -1,5 +1,6 @@
 import { normalBand, positionOf, READING_SCALES, type ReadingScale } from '../../services/support/reading-scales';
-import { recordTime, type TrendRecord, type Verdict } from '../../services/support/trend-records';
+import { recordTime, type TrendRecord } from '../../services/support/trend-records';
+import type { VerdictCode } from '../../../kit/verdicts.ts';
 import { statusWord } from './status-words';
 
 import { PERIODS, type Period } from './trend-periods';
@@ -11,7 +12,7 @@ export interface TrendChart {
   title: string;
   times: number[];
   values: number[];
-  verdicts: Array<Verdict | null>;
+  verdicts: Array<VerdictCode | null>;
   ids: string[];
   /** Axis marks: every block of an ordinal scale, the chosen values of a numeric one. */
   ticks: Array<{ at: number; label: string }>;
@@ -39,7 +40,7 @@ export function timed(records: readonly TrendRecord[]): TimedRecord[] {
 }
 
 /** The line under a chart, from its points' `is_normal`. */
-export function summaryOf(verdicts: ReadonlyArray<Verdict | null>): string {
+export function summaryOf(verdicts: ReadonlyArray<VerdictCode | null>): string {
   if (verdicts.length === 0) return '这段时间没有这项读数';
   if (verdicts.length === 1) return '仅 1 次检测：' + (statusWord('diagnoseContent', verdicts[0])?.text ?? '无结论');
   const abnormal = verdicts.filter((v) => v === 0).length;

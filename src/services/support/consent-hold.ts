@@ -1,6 +1,5 @@
 // Before the person has agreed to the privacy policy the device id comes off every request;
-// what only carries personal data (a method whose row says `consent`, the account API's posts,
-// the photo upload) is not sent at all. Start-up already waits for consent; this keeps a screen
+// what only carries personal data (the account API's posts, the photo upload) is not sent at all. Start-up already waits for consent; this keeps a screen
 // or service reached early from leaking.
 
 import type { Params } from '../Backend';

@@ -16,6 +16,8 @@ export type EventMap = {
   'Focus.ListUpdated': undefined;
   'PortalList.portalsUpdated': undefined;
   'Category.Updated': unknown;
+  'otherCategory.Updated': unknown;
+  'NewsContent.hotNewsUpdated': unknown;
   'NewsContent.newsUpdated': unknown;
   'ArticleCollection.newsUpdated': undefined;
   'User.loginUpdated': undefined;
@@ -29,6 +31,8 @@ export type EventMap = {
   'User.editUserUpdated': unknown;
   'User.opinionUpdated': unknown;
   'getVersion.Updated': unknown;
+  'Location.Updated': undefined;
+  'Log.Updated': undefined;
   'Trends.recordsUpdated': undefined;
   /** How far a fill of unseen records has come; null once it ended. */
   'Trends.fillUpdated': { done: number; total: number } | null;

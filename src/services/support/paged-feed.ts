@@ -1,5 +1,5 @@
-import type { Backend, Params, Result } from '../Backend';
-import type { MethodOf, PageReply, ReplyOf } from './content-methods';
+import { mapReply, type Backend, type Params, type Result } from '../Backend';
+import type { MethodOf, PageReply, ParamsOf, ReplyOf } from './content-methods';
 
 /** The content-server methods that send a page of a list. */
 export type PagedMethod = { [N in MethodOf<'get'>]: ReplyOf<N> extends PageReply ? N : never }[MethodOf<'get'>];
@@ -57,8 +57,8 @@ export interface Page<T> {
   reply: Record<string, unknown>;
 }
 
-/** A paged request's end: a page, null for a reply that was dropped, or the request's failure. */
-export type PageResult<T> = Result<Page<T> | null>;
+/** A paged request's end: a page, or the request's failure (`unreadable` for a reply that was dropped). */
+export type PageResult<T> = Result<Page<T>>;
 
 export interface PagedOptions {
   /**
@@ -85,14 +85,16 @@ export class PagedRequests<T> {
     return this.method;
   }
 
-  /** Page 1; `params` come before `p` in the query. */
-  async first(params: Params): Promise<PageResult<T>> {
-    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p: 1 });
-    if (!r.ok) return r;
-    const rows = pageRows<T>(r.reply);
-    if (rows) return page(firstPage(rows), r.reply);
-    if (this.options.noList === 'end') return page({ nextPage: 2, hasNextPage: false, data: null }, r.reply);
-    return { ok: true, reply: null };
+  /**
+   * Page 1; `params` come before `p` in the query. `keep` takes the page before the method's
+   * event tells of it; without it the request tells nothing (a reader keeping nothing).
+   */
+  first(params: Params, keep?: (page: Page<T>) => false | void): Promise<PageResult<T>> {
+    return this.send({ ...params, p: 1 }, keep, (reply) => {
+      const rows = pageRows<T>(reply);
+      if (rows) return { feed: firstPage(rows), reply };
+      return this.options.noList === 'end' ? { feed: { nextPage: 2, hasNextPage: false, data: null }, reply } : null;
+    });
   }
 
   /**
@@ -100,38 +102,43 @@ export class PagedRequests<T> {
    * reply has no list), or null when the request failed.
    */
   async rowsOf(p: number, params: Params): Promise<T[] | null> {
-    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p });
+    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p } as ParamsOf<PagedMethod>, { event: null });
     return r.ok ? (pageRows<T>(r.reply) ?? []) : null;
   }
 
   /** The page after `taken`, which is the record as it stands when the request is sent. */
-  async next(taken: PagedFeed<T>, params: Params): Promise<PageResult<T>> {
+  next(taken: PagedFeed<T>, params: Params, keep?: (page: Page<T>) => false | void): Promise<PageResult<T>> {
     const start = { nextPage: taken.nextPage, hasNextPage: taken.hasNextPage };
-    const r = await this.backend.get<PagedMethod>(this.method, { ...params, p: start.nextPage });
+    return this.send({ ...params, p: start.nextPage }, keep, (reply) => {
+      const rows = pageRows<T>(reply);
+      // `taken.data` is read now, so rows the screen removed meanwhile stay removed.
+      if (rows) return { feed: furtherPage({ ...start, data: taken.data }, rows), reply };
+      return this.options.noList === 'end' ? { feed: { nextPage: start.nextPage + 1, hasNextPage: false, data: taken.data }, reply } : null;
+    });
+  }
+
+  /** One page request: the page `read` makes of the reply (null: dropped), kept before the event. */
+  private async send(params: Params, keep: ((page: Page<T>) => false | void) | undefined, read: (reply: Record<string, unknown>) => Page<T> | null): Promise<PageResult<T>> {
+    let got: Page<T> | null = null;
+    const take = (reply: PageReply) => {
+      got = read(reply);
+      if (!got) return false;
+      if (keep?.(got) === false) {
+        got = null;
+        return false;
+      }
+    };
+    const r = await this.backend.get<PagedMethod>(this.method, params as ParamsOf<PagedMethod>, { keep: take, event: keep ? undefined : null });
     if (!r.ok) return r;
-    const rows = pageRows<T>(r.reply);
-    // `taken.data` is read now, so rows the screen removed meanwhile stay removed.
-    if (rows) return page(furtherPage({ ...start, data: taken.data }, rows), r.reply);
-    if (this.options.noList === 'end') return page({ nextPage: start.nextPage + 1, hasNextPage: false, data: taken.data }, r.reply);
-    return { ok: true, reply: null };
+    return got ? { ok: true, reply: got } : { ok: false, failure: { request: this.method, kind: 'get', reason: 'unreadable' } };
   }
 }
 
-function page<T>(feed: PagedFeed<T>, reply: Record<string, unknown>): PageResult<T> {
-  return { ok: true, reply: { feed, reply } };
-}
-
-/**
- * One paged list a service keeps: its record (replaced whole by each page that came), the
- * requests that page it, and `announce`, run for each page that came.
- */
+/** One paged list a service keeps: its record, replaced whole by each page that came, and the requests that page it. */
 export class KeptPages<T> {
   private kept: PagedFeed<T> | null = null;
 
-  constructor(
-    private readonly pages: PagedRequests<T>,
-    private readonly announce: () => void,
-  ) {}
+  constructor(private readonly pages: PagedRequests<T>) {}
 
   /** The record; null before the first page. */
   get record(): PagedFeed<T> | null {
@@ -141,15 +148,13 @@ export class KeptPages<T> {
   /** Counts forgettings: a page asked for before one lands nowhere. */
   private epoch = 0;
 
-  /** Resolves with the list after the page, or null when none came. */
-  first(params: Params): Promise<PagedFeed<T> | null> {
-    const epoch = this.epoch;
-    return this.pages.first(params).then((r) => this.take(r, epoch));
+  /** Resolves with the list after the page, or why none came. */
+  first(params: Params): Promise<Result<PagedFeed<T>>> {
+    return this.pages.first(params, this.keeper()).then(feedOf);
   }
 
-  next(params: Params): Promise<PagedFeed<T> | null> {
-    const epoch = this.epoch;
-    return this.pages.next(this.kept ?? emptyFeed(), params).then((r) => this.take(r, epoch));
+  next(params: Params): Promise<Result<PagedFeed<T>>> {
+    return this.pages.next(this.kept ?? emptyFeed(), params, this.keeper()).then(feedOf);
   }
 
   /** The pages kept so far are dropped (their owner signed out). */
@@ -158,10 +163,15 @@ export class KeptPages<T> {
     this.kept = null;
   }
 
-  private take(r: PageResult<T>, epoch: number): PagedFeed<T> | null {
-    if (epoch !== this.epoch || !r.ok || !r.reply) return null;
-    this.kept = r.reply.feed;
-    this.announce();
-    return this.kept;
+  /** Keeps a page, unless the pages were forgotten since it was asked for. */
+  private keeper(): (page: Page<T>) => false | void {
+    const epoch = this.epoch;
+    return (page) => {
+      if (epoch !== this.epoch) return false;
+      this.kept = page.feed;
+    };
   }
 }
+
+/** The list after a page, or why none came. */
+export const feedOf = <T>(r: PageResult<T>): Result<PagedFeed<T>> => mapReply(r, (page) => page.feed);

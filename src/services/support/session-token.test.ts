@@ -23,6 +23,8 @@ const ACCOUNT_REQUESTS: Array<[string, 'get' | 'post', Params]> = [
   ['deleteDiagnose', 'post', { id: 'r1', device_id: 'd1', uid: 7 }],
   ['analysisUrine', 'post', { device_id: 'd1', uid: 7, username: '13800000007', analysis_str: '1,2' }],
   ['deleteAccount', 'post', { id: 7, username: '13800000007', identify_code: '123456', device_id: 'd1' }],
+  ['position', 'post', { uid: 7, username: '13800000007', name: '小王', lontitude: '116.40', latitude: '39.90', address: '北京', add_time: '2026-01-02', describe: '' }],
+  ['log', 'post', { uid: 7, username: '13800000007', name: '小王', title: '日志', content: '内容' }],
 ];
 
 describe('the session a sign-in handed out', () => {

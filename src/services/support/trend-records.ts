@@ -1,7 +1,6 @@
 import type { AnalysisItem } from './analysis-item';
 import { READING_SCALES } from './reading-scales';
-
-export type Verdict = 0 | 1 | 2;
+import type { VerdictCode } from '../../../kit/verdicts.ts';
 
 /** One past test as the trends keep it on the device: records never change once filed. */
 export interface TrendRecord {
@@ -11,7 +10,7 @@ export interface TrendRecord {
   /** `urine_value` per reading, in the chart's order; null where the result lacks the reading. */
   values: Array<string | null>;
   /** `is_normal` per reading: 1 normal, 0 abnormal, 2 suspected; null for anything else. */
-  normal: Array<Verdict | null>;
+  normal: Array<VerdictCode | null>;
 }
 
 /** What the device keeps: whose records they are, and the records. */
@@ -21,7 +20,7 @@ export interface TrendCache {
 }
 
 /** `is_normal` as the servers send it: the number or its digit as text. */
-function verdict(v: unknown): Verdict | null {
+function verdict(v: unknown): VerdictCode | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*[012]\s*$/.test(v) ? Number(v) : NaN;
   return n === 0 || n === 1 || n === 2 ? n : null;
 }
