@@ -47,6 +47,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
       rollupOptions: {
+        // The timings table says the first-screen drawing and the compression take long, which they do.
+        checks: { bundlerTimings: false },
         // Ionic's Vue wrappers import every component; only the ones the app uses need to ship.
         treeshake: { moduleSideEffects: (id: string) => !/(@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js$/.test(id) },
       },

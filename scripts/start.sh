@@ -11,5 +11,5 @@ export VITE_API_NET_URL="${VITE_API_NET_URL:-$local_url/api/}"
 export VITE_UPLOAD_URL="${VITE_UPLOAD_URL:-$local_url/upfile.aspx}"
 export VITE_SHARE_SITE_URL="${VITE_SHARE_SITE_URL:-$local_url}"
 export VITE_GUIDE_VIDEO_URL="${VITE_GUIDE_VIDEO_URL:-$local_url/guide/video.html}"
-npx vite build --logLevel warn
+bash scripts/build-if-changed.sh --logLevel warn
 exec npx tsx server/main.ts

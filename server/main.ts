@@ -56,7 +56,10 @@ try {
     trustProxy: trustProxy(env.TRUST_PROXY),
     log: env.LOG !== 'off',
   });
-  await app.listen({ port, host });
+  // On all interfaces Fastify names each address; the ones that are not this machine's own are for a phone on the same network.
+  const listenTextResolver = (address: string) =>
+    /\/\/(127\.|\[::1\]|localhost)/.test(address) ? `Server listening at ${address}` : `A phone on this network can open ${address}/`;
+  await app.listen({ port, host, listenTextResolver });
   console.log(`Reference back end and app: http://localhost:${port}/ (listening on ${host})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => void app.close().then(() => process.exit(0)));

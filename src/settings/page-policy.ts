@@ -1,6 +1,6 @@
 // The page's Content-Security-Policy, naming the servers a build talks to. Read by the build
 // (`vite.config.ts`); imports only the address table, so the build config can load it.
-import { avatarHosts, LOCAL_ORIGIN, serverUrl, type ServerVar } from './servers';
+import { avatarHosts, LOCAL_ORIGIN, serverUrl, type ServerVar } from './servers.ts';
 
 type Vars = Partial<Record<string, string | undefined>>;
 
