@@ -455,7 +455,7 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
       }),
   ],
   [
-    "14 wrong codes without a phone void no code and are counted per address and in all; the phone's own code goes through",
+    "14 wrong codes without a phone void no code and are counted per address and per network; the phone's own code goes through",
     () =>
       withServer({}, async (s) => {
         await s.post('sendmsg', { username: NEWCOMER });
@@ -464,9 +464,12 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         const fromOne = [];
         for (let i = 0; i < 12; i++) fromOne.push(await s.post('validateCode', { identify_code: wrong }, '10.7.0.1'));
         expect(fromOne.slice(10).map((r) => r.body.result.message)).toEqual([MESSAGES.tooManyTries, MESSAGES.tooManyTries]);
-        // From 200 networks: the ten the address used leave 190 in the budget of all addresses.
+        // Another address of the network has the rest of the network's budget; other networks have budgets of their own.
+        const sameNetwork = [];
+        for (let i = 0; i < 12; i++) sameNetwork.push(await s.post('validateCode', { identify_code: wrong }, '10.7.0.2'));
+        expect(sameNetwork.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(2);
         const spread = await Promise.all(Array.from({ length: 200 }, (_, i) => s.post('validateCode', { identify_code: wrong }, `10.${8 + (i >> 8)}.${i & 255}.1`)));
-        expect(spread.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(10);
+        expect(spread.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(0);
         // Guesses tied to another phone spend that phone's code only.
         await s.post('sendmsg', { username: '13700137001' });
         for (let i = 0; i < 6; i++) await s.post('validateCode', { identify_code: wrong, username: '13700137001' }, `10.12.0.${i}`);
@@ -474,11 +477,11 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         expect(tries).toBe(0);
         expect((await s.post('validateCode', { identify_code: code, username: NEWCOMER }, '10.9.9.7')).body.result).toEqual({ success: true });
         expect((await s.post('register', { username: NEWCOMER, password: PASSWORD, identify_code: code }, '10.9.9.7')).body.result.username).toBe(NEWCOMER);
-        return { tried: 218, held: 218 };
+        return { tried: 230, held: 230 };
       }),
   ],
   [
-    '15 a flood of wrong sign-ins pays its budget before the queue and holds a share of it; the owner gets through (parallel)',
+    '15 a flood of wrong sign-ins pays its budget before the queue, gets back what the queue turned away, and holds a share of it; the owner gets through (parallel)',
     () =>
       withServer({ scryptLog2N: 14, maxPasswordChecks: 4 }, async (s) => {
         await account(s);
@@ -487,11 +490,11 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         for (let i = 0; i < 3; i++) owner.push((await s.post('login', { username: VICTIM, password: PASSWORD }, `10.6.${i}.1`)).body.result);
         const replies = await flood;
         expect(owner.map((r) => r.username)).toEqual([VICTIM, VICTIM, VICTIM]);
-        // Every try was counted, "busy" or not: 30 from each address, 20 of them within its budget.
-        const counts = await s.db.all<{ count: number }>("SELECT count FROM limit_counts WHERE key LIKE 'signin:ip:10.5.0.%'");
-        expect(counts.map((c) => c.count)).toEqual([30, 30, 30]);
+        // Every try was counted, and a "busy" one, having checked nothing, given back.
+        const counts = await s.db.all<{ key: string; count: number }>("SELECT key, count FROM limit_counts WHERE key LIKE 'signin:ip:10.5.0.%' ORDER BY key");
+        const busy = (a: number) => replies.filter((r, i) => i % 3 === a && r.body.result.message === MESSAGES.busy).length;
+        expect(counts.map((c) => c.count)).toEqual([30 - busy(0), 30 - busy(1), 30 - busy(2)]);
         const refused = replies.filter((r) => [MESSAGES.busy, MESSAGES.tooManyTries].includes(r.body.result.message)).length;
-        expect(replies.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(30);
         expect(refused).toBeGreaterThan(60);
         return { tried: 90, held: 90 };
       }),
