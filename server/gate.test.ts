@@ -66,7 +66,7 @@ describe('FairQueue', () => {
     const q = new FairQueue(1, 1000);
     const running = held();
     const order: string[] = [];
-    const all = [q.run([], running.work)];
+    const all: Array<Promise<unknown>> = [q.run([], running.work)];
     for (let i = 0; i < 4; i++) all.push(q.run([], async () => void order.push('flood'), { turn: 'net:flood' }));
     all.push(q.run([], async () => void order.push('honest'), { turn: 'net:honest' }));
     await tick();
