@@ -71,7 +71,7 @@ async function listen(s: TestClient): Promise<number> {
 }
 
 /** A POST whose body is sent as told (from the address given, through a trusted proxy) and never finished; resolves how the server ended it. */
-function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000, from?: string): Promise<{ status?: number; closed: boolean }> {
+function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000, from?: string, chunk = 1): Promise<{ status?: number; closed: boolean }> {
   return new Promise((resolve) => {
     const headers = { 'content-type': 'multipart/form-data; boundary=b', 'content-length': '5000000', ...(from ? { 'x-forwarded-for': from } : {}) };
     const req = request({ port, host: '127.0.0.1', method: 'POST', path: '/upfile.aspx', headers });
@@ -86,7 +86,7 @@ function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000, from?:
     });
     req.on('error', () => end({ closed: true }));
     req.write('--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
-    if (trickleMs) timer = setInterval(() => req.write('x'), trickleMs);
+    if (trickleMs) timer = setInterval(() => req.write('x'.repeat(chunk)), trickleMs);
     // The attack gives up in the end: a server that let it hang so long fails the row.
     setTimeout(() => {
       req.destroy();
@@ -125,7 +125,7 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
       }),
   ],
   [
-    '1 a recovery code guessed with its phone from 200 addresses is checked five times at most (parallel)',
+    '1 a recovery code guessed with its phone from 200 addresses is checked five times at most from elsewhere, and the asking network keeps its own (parallel)',
     () =>
       withServer({}, async (s) => {
         await account(s);
@@ -135,10 +135,12 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
           Array.from({ length: 200 }, (_, i) => s.post('validatePasswordCode', { username: VICTIM, identify_code: wrong }, `10.6.${i >> 8}.${i & 255}`)),
         );
         const late = await s.post('validatePasswordCode', { username: VICTIM, identify_code: code }, '10.6.9.9');
-        const { tries } = (await s.db.get<{ tries: number }>('SELECT MAX(tries) AS tries FROM sms_codes WHERE phone = ?', VICTIM))!;
+        const { tries } = (await s.db.get<{ tries: number }>('SELECT MAX(stranger_tries) AS tries FROM sms_codes WHERE phone = ?', VICTIM))!;
         expect(tries).toBeLessThanOrEqual(5);
         expect(late.body.result.success).toBe(false);
         expect(guesses.filter((g) => g.body.result.success)).toHaveLength(0);
+        // The code was asked for from 10.9.9.0/24: there it still works.
+        expect((await s.post('validatePasswordCode', { username: VICTIM, identify_code: code }, '10.9.9.3')).body.result.success).toBe(true);
         return { tried: 201, held: 201 };
       }),
   ],
@@ -452,6 +454,27 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         const cut = [...one, ...many].filter((o) => o.closed).length;
         expect(cut).toBe(32);
         return { tried: 32, held: cut };
+      }),
+  ],
+  [
+    '13 steady senders a little above the first floor lose their places as it rises, and a flood waiting from sixteen networks leaves an honest network its turn (parallel)',
+    () =>
+      withServer({ trustProxy: '127.0.0.1' }, async (s) => {
+        const port = await listen(s);
+        // About 9 KB/s each, every place taken, from four networks; three more each from sixteen networks, waiting.
+        const steady = Array.from({ length: 16 }, (_, i) => stalledUpload(port, 100, 4000, `203.0.${i % 4}.9`, 900));
+        await sleep(300);
+        const waiting = Array.from({ length: 48 }, (_, i) => stalledUpload(port, 5000, 4000, `198.18.${i % 16}.9`));
+        await sleep(300);
+        const started = Date.now();
+        const honest = await honestUpload(port, '198.51.100.1');
+        const waited = Date.now() - started;
+        const [held, line] = [await Promise.all(steady), await Promise.all(waiting)];
+        expect(honest).toBe(200);
+        // A network with no place takes one of a network holding four at once, not after the line.
+        expect(waited).toBeLessThan(1500);
+        expect(held.filter((o) => o.closed)).toHaveLength(16);
+        return { tried: 64, held: [...held, ...line].filter((o) => o.closed).length };
       }),
   ],
   [
