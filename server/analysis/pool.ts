@@ -46,7 +46,7 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
     // A worker's heap is collected before it grows past what one photo needs.
     resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 },
   });
-  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3 }));
+  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3, bytes: 1_000_000 }));
   let inFlight = 0;
   return {
     threads,
