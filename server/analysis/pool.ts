@@ -51,15 +51,15 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
   return {
     threads,
     async analyse(photo) {
+      // The header first: a photo it refuses goes no further (nor takes a place in flight), and
+      // the others cost what it promises, so that large photos take turns rather than all decode at once.
+      const size = await photoSize(photo);
+      if (!size || tooManyPixels(size)) return { kind: 'not an image', tooManyPixels: !!size };
       if (inFlight >= maxInFlight) throw new PoolBusy('too many photos in flight');
       inFlight++;
       const signal = AbortSignal.timeout(timeoutMs);
       let cost = 0;
       try {
-        // The header first: a photo it refuses goes no further, and the others cost what it
-        // promises, so that large photos take turns rather than all decode at once.
-        const size = await photoSize(photo);
-        if (!size || tooManyPixels(size)) return { kind: 'not an image', tooManyPixels: !!size };
         await memory.hold(readingCostMb(size), signal);
         cost = readingCostMb(size);
         // Handed over rather than copied when the photo has its memory to itself: one copy fewer in flight.
