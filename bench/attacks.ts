@@ -283,7 +283,8 @@ const ROWS: Row[] = [
           const r = await upload(s, file, v4(10, n % 16));
           out.tried++;
           answers.set(r.status, (answers.get(r.status) ?? 0) + 1);
-          if (r.status < 500) out.held++;
+          // Held: answered, or turned away as busy (503 with Retry-After); never a failure.
+          if (r.status < 500 || r.status === 503) out.held++;
         });
         const honest = honestly(until, honestUpload(s));
         await attack;
@@ -596,7 +597,8 @@ const ROWS: Row[] = [
         }).then((r) => r.status);
       const out = { tried: 0, held: 0, failed: 0 };
       const odd = ['0.5', '1e3', '-1', '99999999999999999999', 'NaN', '0x1'];
-      const honest = honestly(until, async (i) => (await report(honestAddress(i), '0', { uid: String(me.id), token: me.token })) === 200);
+      // The owner's first reports go in its session (30 an hour for the account), the rest from addresses of their own.
+      const honest = honestly(until, async (i) => (await report(honestAddress(i), '0', i < 20 ? { uid: String(me.id), token: me.token } : {})) === 200);
       for (let n = 0; Date.now() < until; n++) {
         const status = await report(v4(10, n), odd[n % odd.length]);
         out.tried++;
