@@ -103,7 +103,7 @@ export async function startAttackedServer(db: BenchDatabase, env: Record<string,
     async timePasses(phone) {
       const d = await ownDb();
       await d.run('DELETE FROM sms_codes WHERE phone = ?', phone);
-      await d.run('DELETE FROM limit_counts WHERE key = ?', `sms-interval:${phone}`);
+      await d.run('DELETE FROM limit_counts WHERE key = ? OR key LIKE ?', `sms-interval:${phone}`, `sms-interval:${phone}:%`);
     },
     peakMb: () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024,
     async stop() {

@@ -127,6 +127,18 @@ describe('SMS codes', () => {
     expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: code }, '10.0.2.1')).body.result.message).toBe(MESSAGES.wrongCode);
   });
 
+  it("go out to an account's owner at a network it signed in from, however many strangers asked for the phone", async () => {
+    await registered();
+    later(61_000);
+    for (let i = 0; i < 5; i++) {
+      expect((await call('sendmsg', { username: PHONE }, `10.9.${i}.1`)).body.result.success).toBe(true);
+      later(61_000);
+    }
+    expect((await call('sendmsg', { username: PHONE }, '10.9.9.1')).body.result.message).toBe(MESSAGES.sendTooMany);
+    expect((await call('sendmsg', { username: PHONE }, '10.0.0.1')).body.result.success).toBe(true);
+    expect((await call('validatePasswordCode', { username: PHONE, identify_code: lastCode() }, '10.0.0.1')).body.result.success).toBe(true);
+  });
+
   it("keep their tries for the network that asked for them, whatever strangers try", async () => {
     await call('sendmsg', { username: PHONE }, '10.0.0.1');
     const code = lastCode();

@@ -238,7 +238,8 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
     sendmsg: post({ username: NAME }, async ({ fields: { username }, ip }) => {
       if (!PHONE.test(username)) return refuse(MESSAGES.phoneFormat);
       if (!(await limits.take(`send:ip:${ip}`, BUDGETS.sendsPerAddress))) return refuse(MESSAGES.sendTooMany);
-      const refusal = await codes.send(username, networkOf(ip));
+      const row = await find(username);
+      const refusal = await codes.send(username, networkOf(ip), { ownersPlace: !!row && (await places.known(row.id, networkOf(ip))) });
       if (refusal) return refuse({ 'too-soon': MESSAGES.sendTooSoon, 'too-many': MESSAGES.sendTooMany, 'not-sent': MESSAGES.notSent }[refusal]);
       return { result: { success: true, message: MESSAGES.codeSent } };
     }),
@@ -342,7 +343,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): Record<str
       const refusal = await codeCheck(ip, row.username, (network) => codes.check(row.username, fields.identify_code, { consume: true, network }));
       if (refusal) return refuse(refusal);
       await db.tx((tx) => forgetAccount(tx, { id: row.id, username: row.username, deviceId: fields.device_id }));
-      for (const key of [`signin:account:${row.username}`, `sms-interval:${row.username}`]) await limits.clear(key);
+      for (const key of [`signin:account:${row.username}`, `sms-interval:${row.username}`, `sms-interval:${row.username}:${networkOf(ip)}`]) await limits.clear(key);
       return { result: { success: true, message: MESSAGES.deleted } };
     }),
 

@@ -52,10 +52,24 @@ export class SmsCodes {
     private readonly limits: Limits,
   ) {}
 
-  async send(phone: string, network: string, now = Date.now()): Promise<SendRefusal | null> {
-    const interval = `sms-interval:${phone}`;
+  /**
+   * Sends a new code, at most once a minute and five times an hour. Sends from a network the
+   * phone's account signed in from are counted apart (`ownersPlace`), so strangers asking codes
+   * for the phone never use up its owner's.
+   */
+  async send(phone: string, network: string, { ownersPlace = false } = {}, now = Date.now()): Promise<SendRefusal | null> {
+    const interval = ownersPlace ? `sms-interval:${phone}:${network}` : `sms-interval:${phone}`;
     if (!(await this.limits.take(interval, { max: 1, windowMs: SEND_INTERVAL_MS }, now))) return 'too-soon';
-    const sent = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - 3600 * 1000);
+    const hourAgo = now - 3600 * 1000;
+    const sent = ownersPlace
+      ? await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ? AND asked_net = ?', phone, hourAgo, network)
+      : await this.db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ? AND asked_net NOT IN
+           (SELECT n.network FROM account_networks n JOIN accounts a ON a.id = n.account_id WHERE a.username = ?)`,
+          phone,
+          hourAgo,
+          phone,
+        );
     if (sent!.n >= SENDS_PER_HOUR) return 'too-many';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // The message is handed over first: a failed hand-over stores nothing and leaves the old code.
