@@ -10,6 +10,8 @@ import { photoSize, readingCostMb, tooManyPixels } from './photo-size.ts';
 /** Memory for the photos being decoded and read at once, beside the workers' own; the last of it for photos of the app's size. */
 export const PHOTO_MEMORY_MB = 640;
 const SMALL_PHOTO_RESERVE_MB = 160;
+/** A worker's own memory beside the photo it reads. */
+const WORKER_OWN_MB = 32;
 
 /** Every thread busy and the waiting line full. */
 export class PoolBusy extends Error {}
@@ -47,6 +49,8 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
     resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 },
   });
   const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3, bytes: 1_000_000 }));
+  // The ceiling of the whole process: what it held without photos, the photos' budget, and each worker's own.
+  const ceilingMb = process.memoryUsage.rss() / 2 ** 20 + memory.totalMb + threads * WORKER_OWN_MB;
   let inFlight = 0;
   return {
     threads,
@@ -70,7 +74,8 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
         if (signal.aborted) throw new PhotoTimeout(`no answer within ${timeoutMs} ms`);
         throw e;
       } finally {
-        if (cost) memory.release(cost);
+        // Checked after each photo: the header's promise is not taken on trust.
+        if (cost) memory.release(cost, process.memoryUsage.rss() / 2 ** 20 > ceilingMb);
         inFlight--;
       }
     },
