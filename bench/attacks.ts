@@ -142,7 +142,7 @@ async function slowSenders(s: AttackedServer, addresses: string[], until: number
   return out;
 }
 
-/** Worst-case photos: large, cheap to send, and for the progressive ones held whole by the decoder. */
+/** Worst-case photos: large, cheap to send, and for the progressive ones held whole by the decoder; the lying ones run on each database. */
 const flat = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 190, b: 180 } } });
 const WORST: Array<[string, () => Promise<Buffer>]> = [
   ['7000 × 7000 progressive JPEG', () => flat(7000, 7000).jpeg({ progressive: true, chromaSubsampling: '4:4:4' }).toBuffer()],
@@ -272,7 +272,7 @@ const ROWS: Row[] = [
   ...WORST.map(
     ([kind, make]): Row => ({
       name: `memory: 16 in flight, each a ${kind}`,
-      databases: false,
+      databases: /saying|claiming/.test(kind),
       async run(s, until) {
         const file = await make();
         await warm(s);
@@ -456,7 +456,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'uploads: 16 steady at 8.5 KB/s from 4 networks, 48 waiting from 16 more',
-    databases: false,
+    databases: true,
     run: async (s, until) => {
       await warm(s);
       until += 2000;
@@ -469,7 +469,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'uploads: 64 senders at 1 byte/s from 16 addresses',
-    databases: false,
+    databases: true,
     run: async (s, until) => {
       await warm(s);
       until += 2000;
