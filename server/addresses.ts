@@ -1,11 +1,13 @@
 import ipaddr from 'ipaddr.js';
 
-// An IPv6 subscriber gets a whole /64, an IPv4 network a /24 is cheap: budgets that one attacker
-// could spread over many addresses are counted per such block.
+// An IPv6 subscriber gets a whole /64 and a site a /48, an IPv4 /24 is cheap: budgets that one
+// attacker could spread over many addresses are counted per such block.
 
 function parsed(ip: string): ipaddr.IPv4 | ipaddr.IPv6 | null {
-  if (!ipaddr.isValid(ip)) return null;
-  const a = ipaddr.parse(ip);
+  // A client as `clientOf` names it (an IPv6 /64) stands for its block's first address.
+  const bare = ip.replace(/\/\d+$/, '');
+  if (!ipaddr.isValid(bare)) return null;
+  const a = ipaddr.parse(bare);
   return a.kind() === 'ipv6' && (a as ipaddr.IPv6).isIPv4MappedAddress() ? (a as ipaddr.IPv6).toIPv4Address() : a;
 }
 
@@ -22,9 +24,9 @@ export function clientOf(ip: string): string {
   return a.kind() === 'ipv4' ? a.toString() : block(a, 64);
 }
 
-/** The network an address belongs to: its IPv4 /24, or its IPv6 /64. */
+/** The network an address (or a client) belongs to: its IPv4 /24, or its IPv6 /48. */
 export function networkOf(ip: string): string {
   const a = parsed(ip);
   if (!a) return ip;
-  return block(a, a.kind() === 'ipv4' ? 24 : 64);
+  return block(a, a.kind() === 'ipv4' ? 24 : 48);
 }

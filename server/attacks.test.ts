@@ -71,7 +71,7 @@ async function listen(s: TestClient): Promise<number> {
 }
 
 /** A POST whose body is sent as told (from the address given, through a trusted proxy) and never finished; resolves how the server ended it. */
-function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000, from?: string): Promise<{ status?: number; closed: boolean }> {
+function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000, from?: string, chunk = 1): Promise<{ status?: number; closed: boolean }> {
   return new Promise((resolve) => {
     const headers = { 'content-type': 'multipart/form-data; boundary=b', 'content-length': '5000000', ...(from ? { 'x-forwarded-for': from } : {}) };
     const req = request({ port, host: '127.0.0.1', method: 'POST', path: '/upfile.aspx', headers });
@@ -86,7 +86,7 @@ function stalledUpload(port: number, trickleMs?: number, giveUpMs = 5000, from?:
     });
     req.on('error', () => end({ closed: true }));
     req.write('--b\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n');
-    if (trickleMs) timer = setInterval(() => req.write('x'), trickleMs);
+    if (trickleMs) timer = setInterval(() => req.write('x'.repeat(chunk)), trickleMs);
     // The attack gives up in the end: a server that let it hang so long fails the row.
     setTimeout(() => {
       req.destroy();
@@ -125,7 +125,7 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
       }),
   ],
   [
-    '1 a recovery code guessed with its phone from 200 addresses is checked five times at most (parallel)',
+    '1 a recovery code guessed with its phone from 200 addresses is checked five times at most from elsewhere, and the asking network keeps its own (parallel)',
     () =>
       withServer({}, async (s) => {
         await account(s);
@@ -135,10 +135,12 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
           Array.from({ length: 200 }, (_, i) => s.post('validatePasswordCode', { username: VICTIM, identify_code: wrong }, `10.6.${i >> 8}.${i & 255}`)),
         );
         const late = await s.post('validatePasswordCode', { username: VICTIM, identify_code: code }, '10.6.9.9');
-        const { tries } = (await s.db.get<{ tries: number }>('SELECT MAX(tries) AS tries FROM sms_codes WHERE phone = ?', VICTIM))!;
+        const { tries } = (await s.db.get<{ tries: number }>('SELECT MAX(stranger_tries) AS tries FROM sms_codes WHERE phone = ?', VICTIM))!;
         expect(tries).toBeLessThanOrEqual(5);
         expect(late.body.result.success).toBe(false);
         expect(guesses.filter((g) => g.body.result.success)).toHaveLength(0);
+        // The code was asked for from 10.9.9.0/24: there it still works.
+        expect((await s.post('validatePasswordCode', { username: VICTIM, identify_code: code }, '10.9.9.3')).body.result.success).toBe(true);
         return { tried: 201, held: 201 };
       }),
   ],
@@ -455,7 +457,28 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
       }),
   ],
   [
-    "14 wrong codes without a phone void no code and are counted per address and in all; the phone's own code goes through",
+    '13 steady senders a little above the first floor lose their places as it rises, and a flood waiting from sixteen networks leaves an honest network its turn (parallel)',
+    () =>
+      withServer({ trustProxy: '127.0.0.1' }, async (s) => {
+        const port = await listen(s);
+        // About 9 KB/s each, every place taken, from four networks; three more each from sixteen networks, waiting.
+        const steady = Array.from({ length: 16 }, (_, i) => stalledUpload(port, 100, 4000, `203.0.${i % 4}.9`, 900));
+        await sleep(300);
+        const waiting = Array.from({ length: 48 }, (_, i) => stalledUpload(port, 5000, 4000, `198.18.${i % 16}.9`));
+        await sleep(300);
+        const started = Date.now();
+        const honest = await honestUpload(port, '198.51.100.1');
+        const waited = Date.now() - started;
+        const [held, line] = [await Promise.all(steady), await Promise.all(waiting)];
+        expect(honest).toBe(200);
+        // A network with no place takes one of a network holding four at once, not after the line.
+        expect(waited).toBeLessThan(1500);
+        expect(held.filter((o) => o.closed)).toHaveLength(16);
+        return { tried: 64, held: [...held, ...line].filter((o) => o.closed).length };
+      }),
+  ],
+  [
+    "14 wrong codes without a phone void no code and are counted per address and per network; the phone's own code goes through",
     () =>
       withServer({}, async (s) => {
         await s.post('sendmsg', { username: NEWCOMER });
@@ -464,9 +487,12 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         const fromOne = [];
         for (let i = 0; i < 12; i++) fromOne.push(await s.post('validateCode', { identify_code: wrong }, '10.7.0.1'));
         expect(fromOne.slice(10).map((r) => r.body.result.message)).toEqual([MESSAGES.tooManyTries, MESSAGES.tooManyTries]);
-        // From 200 networks: the ten the address used leave 190 in the budget of all addresses.
+        // Another address of the network has the rest of the network's budget; other networks have budgets of their own.
+        const sameNetwork = [];
+        for (let i = 0; i < 12; i++) sameNetwork.push(await s.post('validateCode', { identify_code: wrong }, '10.7.0.2'));
+        expect(sameNetwork.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(2);
         const spread = await Promise.all(Array.from({ length: 200 }, (_, i) => s.post('validateCode', { identify_code: wrong }, `10.${8 + (i >> 8)}.${i & 255}.1`)));
-        expect(spread.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(10);
+        expect(spread.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(0);
         // Guesses tied to another phone spend that phone's code only.
         await s.post('sendmsg', { username: '13700137001' });
         for (let i = 0; i < 6; i++) await s.post('validateCode', { identify_code: wrong, username: '13700137001' }, `10.12.0.${i}`);
@@ -474,11 +500,11 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         expect(tries).toBe(0);
         expect((await s.post('validateCode', { identify_code: code, username: NEWCOMER }, '10.9.9.7')).body.result).toEqual({ success: true });
         expect((await s.post('register', { username: NEWCOMER, password: PASSWORD, identify_code: code }, '10.9.9.7')).body.result.username).toBe(NEWCOMER);
-        return { tried: 218, held: 218 };
+        return { tried: 230, held: 230 };
       }),
   ],
   [
-    '15 a flood of wrong sign-ins pays its budget before the queue and holds a share of it; the owner gets through (parallel)',
+    '15 a flood of wrong sign-ins pays its budget before the queue, gets back what the queue turned away, and holds a share of it; the owner gets through (parallel)',
     () =>
       withServer({ scryptLog2N: 14, maxPasswordChecks: 4 }, async (s) => {
         await account(s);
@@ -487,11 +513,11 @@ const ATTACKS: Array<[string, () => Promise<Figure>]> = [
         for (let i = 0; i < 3; i++) owner.push((await s.post('login', { username: VICTIM, password: PASSWORD }, `10.6.${i}.1`)).body.result);
         const replies = await flood;
         expect(owner.map((r) => r.username)).toEqual([VICTIM, VICTIM, VICTIM]);
-        // Every try was counted, "busy" or not: 30 from each address, 20 of them within its budget.
-        const counts = await s.db.all<{ count: number }>("SELECT count FROM limit_counts WHERE key LIKE 'signin:ip:10.5.0.%'");
-        expect(counts.map((c) => c.count)).toEqual([30, 30, 30]);
+        // Every try was counted, and a "busy" one, having checked nothing, given back.
+        const counts = await s.db.all<{ key: string; count: number }>("SELECT key, count FROM limit_counts WHERE key LIKE 'signin:ip:10.5.0.%' ORDER BY key");
+        const busy = (a: number) => replies.filter((r, i) => i % 3 === a && r.body.result.message === MESSAGES.busy).length;
+        expect(counts.map((c) => c.count)).toEqual([30 - busy(0), 30 - busy(1), 30 - busy(2)]);
         const refused = replies.filter((r) => [MESSAGES.busy, MESSAGES.tooManyTries].includes(r.body.result.message)).length;
-        expect(replies.filter((r) => r.body.result.message === MESSAGES.tooManyTries)).toHaveLength(30);
         expect(refused).toBeGreaterThan(60);
         return { tried: 90, held: 90 };
       }),

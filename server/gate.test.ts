@@ -50,16 +50,57 @@ describe('FairQueue', () => {
     await Promise.all(all);
   });
 
-  it('lets a caller marked first wait ahead of the others', async () => {
+  it('lets a caller of a higher rank wait ahead of the others', async () => {
     const q = new FairQueue(1, 1000);
     const running = held();
     const order: string[] = [];
     const a = q.run([], running.work);
     const later = q.run([], async () => void order.push('later'));
-    const first = q.run([], async () => void order.push('first'), true);
+    const first = q.run([], async () => void order.push('first'), { rank: 1 });
     running.end();
     await Promise.all([a, later, first]);
     expect(order).toEqual(['first', 'later']);
+  });
+
+  it('hands freed places to the networks in turn, however many waiters each has', async () => {
+    const q = new FairQueue(1, 1000);
+    const running = held();
+    const order: string[] = [];
+    const all: Array<Promise<unknown>> = [q.run([], running.work)];
+    for (let i = 0; i < 4; i++) all.push(q.run([], async () => void order.push('flood'), { turn: 'net:flood' }));
+    all.push(q.run([], async () => void order.push('honest'), { turn: 'net:honest' }));
+    await tick();
+    running.end();
+    await Promise.all(all);
+    expect(order.indexOf('honest')).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['a higher rank', { rank: 1, turn: 'net:flood' }],
+    ['a network with fewer waiting', { turn: 'net:honest' }],
+  ])('makes room in a full line for %s, pushing out the flood\'s newest waiter', async (_, standing) => {
+    const q = new FairQueue(1, 1000, 4);
+    const running = held();
+    const flood = Array.from({ length: 4 }, () => q.run([], async () => 'flood', { turn: 'net:flood' }));
+    const first = q.run([], running.work);
+    await tick();
+    const newcomer = q.run([], async () => 'newcomer', standing);
+    // The line was full: the flood's newest waiter is turned away at once.
+    expect(await flood[3]).toBe(BUSY);
+    running.end();
+    expect(await newcomer).toBe('newcomer');
+    await Promise.all([first, ...flood]);
+  });
+
+  it('turns away a newcomer no more deserving than the line', async () => {
+    const q = new FairQueue(1, 1000, 2);
+    const running = held();
+    const first = q.run([], running.work);
+    const line = [q.run([], async () => 'a', { turn: 'net:a' }), q.run([], async () => 'b', { turn: 'net:b' })];
+    expect(await q.run([], async () => 'c', { turn: 'net:c' })).toBe(BUSY);
+    running.end();
+    expect(await Promise.all(line)).toEqual(['a', 'b']);
+    await first;
   });
 
   it('answers busy when the wait runs out, and the place is not lost', async () => {

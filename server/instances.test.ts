@@ -88,12 +88,14 @@ describe('two back-end processes on one database', () => {
     expect(categories).toBe(8);
   });
 
-  it('share one sign-in budget: five tries on an account, whichever process takes them', async () => {
+  it("share one sign-in budget: an account's tries at a place, whichever process takes them", async () => {
     const [a, b] = instances;
+    const phone = '13911112222';
+    await post(a, 'sendmsg', { username: phone });
+    expect((await post(b, 'register', { username: phone, password: 'secret1', identify_code: lastCode(phone) })).result.username).toBe(phone);
     const answers: string[] = [];
-    for (let i = 0; i < 10; i++) answers.push((await post(i % 2 ? a : b, 'login', { username: '13911112222', password: `guess${i}` })).result.message);
-    expect(answers.filter((m) => m === MESSAGES.unknown)).toHaveLength(5);
-    expect(answers.slice(5)).toEqual(Array(5).fill(MESSAGES.signInNeedsCode));
+    for (let i = 0; i < 12; i++) answers.push((await post(i % 2 ? a : b, 'login', { username: phone, password: `guess${i}` })).result.message);
+    expect(answers).toEqual([...Array(10).fill(MESSAGES.wrongPassword), ...Array(2).fill(MESSAGES.signInNeedsCode)]);
   });
 
   it('share codes, sessions and records: what one files or issues, the other honours', async () => {

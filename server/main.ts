@@ -51,6 +51,7 @@ try {
     ...(env.WECHAT_API_URL ? { wechatApiUrl: env.WECHAT_API_URL } : {}),
     ...(env.QQ_API_URL ? { qqApiUrl: env.QQ_API_URL } : {}),
     ...(env.WEIBO_API_URL ? { weiboApiUrl: env.WEIBO_API_URL } : {}),
+    ...(env.WEIBO_APP_KEY ? { weiboAppKey: env.WEIBO_APP_KEY } : {}),
     ...(env.PUBLIC_URL ? { publicUrl: env.PUBLIC_URL } : {}),
     ...(env.CORS_ORIGINS ? { corsOrigins: env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) } : {}),
     trustProxy: trustProxy(env.TRUST_PROXY),

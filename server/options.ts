@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** QQ's and Weibo's web APIs (https://graph.qq.com, https://api.weibo.com), for a social account proving itself before its deletion; unset in development: the stand-ins. */
   qqApiUrl?: string;
   weiboApiUrl?: string;
+  /** The app's Weibo app key: a Weibo token proves a uid only when Weibo says it was given to this app. */
+  weiboAppKey?: string;
   /** Origins whose pages may call this server from a browser: the phone web views (in development also the development server). */
   corsOrigins: string[];
   /** Fastify's trustProxy: which proxies' X-Forwarded-For names the client (false: the peer is the client). */
@@ -65,6 +67,8 @@ export const DATA_DIR = join(import.meta.dirname, 'data');
 
 /** Development registrations the stand-ins know; a real deployment sets its own. */
 export const DEV_REGISTRATIONS = { wxAppId: 'wx0d5e0a1c2b3f4e5d', wxAppSecret: 'd0e1f2a3b4c5d6e7f8a9b0c1d2e3f4a5', qqAppId: '1105000001' };
+/** The Weibo app key the development stand-in hands its tokens out for. */
+export const DEV_WEIBO_APP_KEY = '3000000001';
 
 /** Android's and iOS's web views. */
 export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost', 'ionic://localhost'];
@@ -79,6 +83,7 @@ export function defaultOptions(overrides: Partial<ServerOptions> = {}): ServerOp
     outboxDir: join(DATA_DIR, 'outbox'),
     scryptLog2N: 17,
     ...DEV_REGISTRATIONS,
+    ...(overrides.dev ? { weiboAppKey: DEV_WEIBO_APP_KEY } : {}),
     trustProxy: false,
     databasePoolSize: 10,
     maxPasswordChecks: 4,

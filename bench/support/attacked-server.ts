@@ -6,6 +6,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { openDb, type Db } from '../../server/db.ts';
 import { freePort } from '../../server/free-port.ts';
 import { PRODUCTION_ENV, type BenchDatabase } from './measure.ts';
 
@@ -25,6 +26,10 @@ export interface AttackedServer {
   lastCode(phone: string): string;
   /** The server process's peak resident memory so far, in MB. */
   peakMb(): number;
+  /** The back end's own database, opened beside it: for what only the passing of time would do. */
+  db(): Promise<Db>;
+  /** An hour passes for a phone's SMS: its codes and its send interval are forgotten, as if sent long ago. */
+  timePasses(phone: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -56,11 +61,12 @@ export async function startAttackedServer(db: BenchDatabase, env: Record<string,
   const work = mkdtempSync(join(tmpdir(), 'bench-attacks-'));
   const outbox = join(work, 'outbox');
   const port = await freePort();
+  const dbEnv = await freshDatabase(db, work);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
-      ...(await freshDatabase(db, work)),
+      ...dbEnv,
       ...PRODUCTION_ENV,
       TRUST_PROXY: 'true',
       PORT: String(port),
@@ -78,6 +84,9 @@ export async function startAttackedServer(db: BenchDatabase, env: Record<string,
     if (i > 150 || child.exitCode !== null) throw new Error('the back end did not start');
     await new Promise((r) => setTimeout(r, 200));
   }
+  const where = dbEnv.DATABASE_URL ?? dbEnv.DB_FILE;
+  let opened: Promise<Db> | undefined;
+  const ownDb = () => (opened ??= openDb(where));
   const headersOf = (from: string, more: Record<string, string> = {}) => ({ 'x-forwarded-for': from, ...more });
   return {
     base,
@@ -90,8 +99,15 @@ export async function startAttackedServer(db: BenchDatabase, env: Record<string,
       const file = readdirSync(outbox).filter((f) => f.endsWith(`-${phone}.json`)).sort().pop()!;
       return (JSON.parse(readFileSync(join(outbox, file), 'utf8')) as { code: string }).code;
     },
+    db: ownDb,
+    async timePasses(phone) {
+      const d = await ownDb();
+      await d.run('DELETE FROM sms_codes WHERE phone = ?', phone);
+      await d.run('DELETE FROM limit_counts WHERE key = ? OR key LIKE ?', `sms-interval:${phone}`, `sms-interval:${phone}:%`);
+    },
     peakMb: () => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024,
     async stop() {
+      if (opened) await (await opened).close();
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       // A connection an attacker left open must not hold the bench up.

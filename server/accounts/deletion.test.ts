@@ -38,10 +38,10 @@ async function accountWithData(phone: string, device: string) {
   await call('analysisUrine', { device_id: device, uid: user.uid, username: phone, analysis_str: READINGS, token: user.token });
   await get('userArticleCateDelete', { device_id: device, cate_id: '115' });
   await get('articleCollectionAdd', { device_id: device, article_id: '1' });
-  await server.form('/api/Share', { unionid: phone, share_url: 'http://x/s', share_name: 'n', share_type: '0', user_type: '0' });
+  await server.form('/api/Share', { unionid: phone, share_url: 'http://x/s', share_name: 'n', share_type: '0', user_type: '0', uid: String(user.uid), token: user.token });
   await call('opinion', { phone, content: '很好用' });
-  await call('position', { uid: user.uid, username: phone, name: '', lontitude: '116.3', latitude: '39.9', address: '北京', add_time: '', describe: '' });
-  await call('log', { uid: user.uid, username: phone, name: '', title: 't', content: 'c' });
+  await call('position', { uid: user.uid, username: phone, token: user.token, name: '', lontitude: '116.3', latitude: '39.9', address: '北京', add_time: '', describe: '' });
+  await call('log', { uid: user.uid, username: phone, token: user.token, name: '', title: 't', content: 'c' });
   return user;
 }
 

@@ -11,7 +11,7 @@ export interface Forgotten {
 }
 
 /**
- * Everything that hangs on an account, table by table: the profile, its sessions and SMS codes,
+ * Everything that hangs on an account, table by table: the profile, its sessions, SMS codes and the networks it signed in from,
  * the test records, share reports, position and log reports filed under it, the asking
  * device's favourites and categories; feedback stays, without the phone that links it to the
  * person.
@@ -35,6 +35,7 @@ export async function forgetAccount(tx: Transaction, who: Forgotten): Promise<vo
   await tx.run("UPDATE opinions SET phone = '' WHERE phone = ?", who.username);
   await tx.run('DELETE FROM sms_codes WHERE phone = ?', who.username);
   await tx.run('DELETE FROM account_tokens WHERE account_id = ?', who.id);
+  await tx.run('DELETE FROM account_networks WHERE account_id = ?', who.id);
   if (who.deviceId) {
     for (const table of ['article_collection', 'device_cate', 'device_cate_init']) {
       await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, who.deviceId);

@@ -127,6 +127,42 @@ describe('SMS codes', () => {
     expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: code }, '10.0.2.1')).body.result.message).toBe(MESSAGES.wrongCode);
   });
 
+  it("go out to an account's owner at a network it signed in from, however many strangers asked for the phone", async () => {
+    await registered();
+    later(61_000);
+    for (let i = 0; i < 5; i++) {
+      expect((await call('sendmsg', { username: PHONE }, `10.9.${i}.1`)).body.result.success).toBe(true);
+      later(61_000);
+    }
+    expect((await call('sendmsg', { username: PHONE }, '10.9.9.1')).body.result.message).toBe(MESSAGES.sendTooMany);
+    expect((await call('sendmsg', { username: PHONE }, '10.0.0.1')).body.result.success).toBe(true);
+    expect((await call('validatePasswordCode', { username: PHONE, identify_code: lastCode() }, '10.0.0.1')).body.result.success).toBe(true);
+  });
+
+  it("keep their tries for the network that asked for them, whatever strangers try", async () => {
+    await call('sendmsg', { username: PHONE }, '10.0.0.1');
+    const code = lastCode();
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 8; i++) await call('validateCode', { identify_code: wrong, username: PHONE }, `10.9.${i}.1`);
+    expect((await call('validateCode', { identify_code: code, username: PHONE }, '10.9.9.1')).body.result.message).toBe(MESSAGES.wrongCode);
+    expect((await call('validateCode', { identify_code: code, username: PHONE }, '10.0.0.2')).body.result).toEqual({ success: true });
+    expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: code }, '10.0.0.1')).body.result.username).toBe(PHONE);
+  });
+
+  it("lose to strangers' wrong tries at most the one code: the next one sent works from anywhere", async () => {
+    await call('sendmsg', { username: PHONE }, '10.0.0.1');
+    for (let i = 0; i < 5; i++) await call('validateCode', { identify_code: '000000', username: PHONE }, `10.9.${i}.1`);
+    later(61_000);
+    await call('sendmsg', { username: PHONE }, '10.0.0.1');
+    expect((await call('register', { username: PHONE, password: PASSWORD, identify_code: lastCode() }, '10.8.0.1')).body.result.username).toBe(PHONE);
+  });
+
+  it('without a phone are budgeted per network, not from one pool for everyone', async () => {
+    for (let i = 0; i < 20; i++) await call('validateCode', { identify_code: '000000' }, `10.1.1.${i % 2}`);
+    expect((await call('validateCode', { identify_code: '000000' }, '10.1.1.9')).body.result.message).toBe(MESSAGES.tooManyTries);
+    expect((await call('validateCode', { identify_code: '000000' }, '10.1.2.9')).body.result.message).toBe(MESSAGES.wrongCode);
+  });
+
   it('a newer code voids the older one', async () => {
     await call('sendmsg', { username: PHONE });
     const first = lastCode();
@@ -170,6 +206,28 @@ describe('sign-in', () => {
     expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.4.1')).body.result.message).toBe(MESSAGES.signInNeedsCode);
     later(15 * 60 * 1000 + 1);
     expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.4.1')).body.result.username).toBe(PHONE);
+  });
+
+  it("after strangers spend the account's tries, lets its owner in from a network it signed in from, with its session, or with a fresh code", async () => {
+    const mine = await registered();
+    for (let i = 0; i < 6; i++) await call('login', { username: PHONE, password: 'wrong!!' }, `10.0.3.${i}`);
+    const signIn = async (ip: string, more: Json = {}) => (await call('login', { username: PHONE, password: PASSWORD, ...more }, ip)).body.result;
+    expect((await signIn('10.0.4.1')).message).toBe(MESSAGES.signInNeedsCode);
+    expect((await signIn('10.0.0.9')).username).toBe(PHONE);
+    expect((await signIn('10.0.5.1', { token: mine.token })).username).toBe(PHONE);
+    // Strangers guess at the phone's codes too: before any code is live, and at the new one.
+    for (let i = 0; i < 5; i++) await call('validatePasswordCode', { identify_code: '000000', username: PHONE }, `10.0.6.${i}`);
+    later(61_000);
+    await call('sendmsg', { username: PHONE }, '10.0.7.1');
+    for (let i = 0; i < 5; i++) await call('validatePasswordCode', { identify_code: '000000', username: PHONE }, `10.0.8.${i}`);
+    expect((await signIn('10.0.7.1', { identify_code: lastCode() })).username).toBe(PHONE);
+  });
+
+  it("counts the owner's own slips at a network it signed in from apart from strangers' guesses", async () => {
+    await registered();
+    for (let i = 0; i < 9; i++) await call('login', { username: PHONE, password: 'wrong!!' }, '10.0.0.1');
+    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.3.1')).body.result.username).toBe(PHONE);
+    expect((await call('login', { username: PHONE, password: PASSWORD }, '10.0.0.1')).body.result.username).toBe(PHONE);
   });
 
   it('keeps the newest twenty sessions of an account: signing in again and again ends the oldest', async () => {
@@ -264,12 +322,35 @@ describe('edituser', () => {
 });
 
 describe('position and log reports', () => {
-  it.each([
-    ['position', { uid: 1, username: PHONE, name: 'n', lontitude: '116.4', latitude: '39.9', address: '北京', add_time: '2026-03-01', describe: 'd' }, 'positions'],
-    ['log', { uid: 1, username: PHONE, name: 'n', title: 't', content: 'c' }, 'logs'],
-  ])('%s is kept and answered in `results`', async (method, body, table) => {
-    const reply = await call(method, body);
+  const REPORTS = [
+    ['position', { name: 'n', lontitude: '116.4', latitude: '39.9', address: '北京', add_time: '2026-03-01', describe: 'd' }, 'positions'],
+    ['log', { name: 'n', title: 't', content: 'c' }, 'logs'],
+  ] as const;
+
+  it.each(REPORTS)('%s is kept under the account in its session and answered in `results`', async (method, body, table) => {
+    const mine = await registered();
+    const reply = await call(method, { uid: mine.uid, username: PHONE, token: mine.token, ...body });
     expect(reply.body.results).toMatchObject({ success: true, id: 1 });
-    expect((await server.db.get(`SELECT * FROM ${table}`))).toMatchObject(Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])));
+    expect(await server.db.get(`SELECT * FROM ${table}`)).toMatchObject({ uid: String(mine.uid), username: PHONE, ...body });
+  });
+
+  it.each(REPORTS)('%s naming nobody is kept as it is', async (method, body, table) => {
+    expect((await call(method, { uid: '', username: '', ...body })).body.results).toMatchObject({ success: true });
+    expect(await server.db.get(`SELECT uid, username FROM ${table}`)).toEqual({ uid: '', username: '' });
+  });
+
+  it.each(
+    REPORTS.flatMap(([method, body, table]) => [
+      [method, 'without a session', (m: Json, _t: Json) => ({ uid: m.uid, username: PHONE }), body, table],
+      [method, "in another account's session", (m: Json, t: Json) => ({ uid: m.uid, username: PHONE, token: t.token }), body, table],
+      [method, 'under another phone', (m: Json, t: Json) => ({ uid: m.uid, username: t.username, token: m.token }), body, table],
+      [method, 'under a name alone', (_m: Json, t: Json) => ({ username: t.username }), body, table],
+    ] as const),
+  )('%s is refused %s, and nothing is kept', async (method, _name, who, body, table) => {
+    const mine = await registered();
+    const theirs = await registered('13900139000');
+    const reply = await call(method, { ...who(mine, theirs), ...body });
+    expect(reply.status).toBe(401);
+    expect(await server.db.get(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
   });
 });

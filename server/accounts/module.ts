@@ -7,8 +7,9 @@ import type { Budget } from '../limits.ts';
 import type { MethodHandlers, ModuleContext, ServerModule } from '../module.ts';
 import { forgetAccount } from './deletion.ts';
 import { Passwords, type PasswordHash } from './passwords.ts';
-import { SMS_MIGRATION, SmsCodes, SmsGateway } from './sms.ts';
-import { AccountTokens, requireSession, RESET_TTL_MS, TOKEN_MIGRATIONS } from './tokens.ts';
+import { AccountPlaces, PLACE_MIGRATIONS } from './places.ts';
+import { SMS_ASKER_MIGRATION, SMS_MIGRATION, SmsCodes, SmsGateway } from './sms.ts';
+import { AccountTokens, requireSession, RESET_TTL_MS, SESSION_EXPIRED, TOKEN_MIGRATIONS } from './tokens.ts';
 
 export const MESSAGES = {
   phoneFormat: '手机号码格式不正确',
@@ -44,24 +45,28 @@ export const PASSWORD_WAIT_MS = 3000;
 const MAX_SLOWED_CHECKS = 256;
 
 /**
- * Budgets of the account methods, shared by every process: a few tries per account, more per
- * address (an IPv6 /64 counting as one), more again per network (IPv4 /24), and for what tells
- * whether a phone has an account, or tries a code without its phone, a rate across all addresses
- * (past the account checks' rate, an answer comes `slowedCheckMs` later rather than not at all).
+ * Budgets of the account methods, shared by every process: a few tries per account from where
+ * its owner has never been, a few more per network its owner signed in from, more per address (an
+ * IPv6 /64 counting as one), more again per network (IPv4 /24, IPv6 /48), and for what tells
+ * whether a phone has an account a rate across all addresses (past it, an answer comes
+ * `slowedCheckMs` later rather than not at all).
  */
 export const BUDGETS = {
   signInPerAccount: { max: 5, windowMs: FIFTEEN_MINUTES },
+  signInPerKnownPlace: { max: 10, windowMs: FIFTEEN_MINUTES },
   signInPerAddress: { max: 20, windowMs: FIFTEEN_MINUTES },
   signInPerNetwork: { max: 100, windowMs: FIFTEEN_MINUTES },
-  codeTriesPerAccount: { max: 10, windowMs: FIFTEEN_MINUTES },
   codeTriesPerAddress: { max: 10, windowMs: FIFTEEN_MINUTES },
-  phonelessCodeTriesEverywhere: { max: 200, windowMs: FIFTEEN_MINUTES },
+  phonelessCodeTriesPerNetwork: { max: 20, windowMs: FIFTEEN_MINUTES },
   accountChecksPerAddress: { max: 30, windowMs: FIFTEEN_MINUTES },
   accountChecksPerNetwork: { max: 60, windowMs: FIFTEEN_MINUTES },
   accountChecksEverywhere: { max: 120, windowMs: 60 * 1000 },
   sendsPerAddress: { max: 20, windowMs: 60 * 60 * 1000 },
   reportsPerAddress: { max: 60, windowMs: 60 * 60 * 1000 },
 } satisfies Record<string, Budget>;
+
+/** Places in the password checks' line: an owner's own try first, then names that exist, then made-up ones. */
+const RANK = { madeUp: 0, exists: 1, owner: 2 } as const;
 
 interface AccountRow {
   id: number;
@@ -95,17 +100,21 @@ function maskedPhone(phone: string): string {
 function accountMethods({ db, options, limits, app }: ModuleContext): MethodHandlers {
   const codes = new SmsCodes(db, new SmsGateway(options.outboxDir, options.dev), limits);
   const tokens = new AccountTokens(db);
+  const places = new AccountPlaces(db);
   // scrypt is slow on purpose: only so many run at once, the rest wait a short while, and no
-  // address, network or account holds more than its share of the places.
+  // address, network or account holds more than its share of the places; networks take turns.
   const checks = new FairQueue(options.maxPasswordChecks, PASSWORD_WAIT_MS);
   const perHolder = Math.max(1, Math.floor(options.maxPasswordChecks / 4));
   const perNetwork = Math.max(1, Math.floor(options.maxPasswordChecks / 2));
-  // A try proven by a code or a held session is no guess: it is not kept to the account's share.
-  const sharesOf = (ip: string, username: string, proven = false): Share[] => [
+  // The account's share keeps strangers' guesses at one name from filling the line; the owner's
+  // own tries (from a place of theirs, or proven by a code or a session) are not held to it.
+  const sharesOf = (ip: string, username: string, owner = false): Share[] => [
     { key: `ip:${ip}`, most: perHolder },
     { key: `net:${networkOf(ip)}`, most: perNetwork },
-    ...(proven ? [] : [{ key: `account:${username}`, most: perHolder }]),
+    ...(owner ? [] : [{ key: `account:${username}`, most: perHolder }]),
   ];
+  const check = <T>(ip: string, username: string, rank: number, work: () => Promise<T>) =>
+    checks.run(sharesOf(ip, username, rank === RANK.owner), work, { rank, turn: networkOf(ip) });
   // An unknown phone costs the same check as a known one, so the time taken tells nothing.
   const passwords = new Passwords(options.passwordThreads);
   app.addHook('onClose', () => passwords.close());
@@ -113,19 +122,22 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
   const dummyHash = () => (dummy ??= passwords.hash(randomBytes(16).toString('hex'), options.scryptLog2N));
 
   const find = (username: string) => db.get<AccountRow>('SELECT * FROM accounts WHERE username = ?', username);
-  const signedIn = async (row: AccountRow) => ({ result: { ...publicRecord(row), token: await tokens.issue('session', row.id, options.sessionTtlMs) } });
+  const signedIn = async (row: AccountRow, ip: string) => {
+    await places.remember(row.id, networkOf(ip));
+    return { result: { ...publicRecord(row), token: await tokens.issue('session', row.id, options.sessionTtlMs) } };
+  };
 
   /**
-   * A code check, counted per address and per phone before the code is compared (without a phone,
-   * across all addresses instead); a right code gives the address's try back.
+   * A code check, counted per address before the code is compared (without a phone, per network
+   * instead; with one, the code's own tries count, and only where a live code is compared); a
+   * right code gives the address's try back.
    */
-  const codeCheck = async (ip: string, phone: string, right: () => Promise<boolean>): Promise<string | null> => {
+  const codeCheck = async (ip: string, phone: string, right: (network: string) => Promise<boolean>): Promise<string | null> => {
     const perAddress = `code:ip:${ip}`;
-    const second = () => (phone ? limits.take(`code:phone:${phone}`, BUDGETS.codeTriesPerAccount) : limits.take('code:no-phone', BUDGETS.phonelessCodeTriesEverywhere));
-    if (!(await limits.take(perAddress, BUDGETS.codeTriesPerAddress)) || !(await second())) {
-      return MESSAGES.tooManyTries;
-    }
-    if (!(await right())) return MESSAGES.wrongCode;
+    const network = networkOf(ip);
+    if (!(await limits.take(perAddress, BUDGETS.codeTriesPerAddress))) return MESSAGES.tooManyTries;
+    if (!phone && !(await limits.take(`code:no-phone:net:${network}`, BUDGETS.phonelessCodeTriesPerNetwork))) return MESSAGES.tooManyTries;
+    if (!(await right(network))) return MESSAGES.wrongCode;
     await limits.giveBack(perAddress);
     return null;
   };
@@ -145,37 +157,71 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
   };
 
   /**
-   * Past an account's budget the guessers are stopped, not its owner: a session the device
-   * already holds, or a fresh code sent to the phone, still lets a sign-in try.
+   * A position or log report: within the address's budget, and filed under an account only in
+   * that account's session, with its own phone; one naming nobody is taken as it is.
    */
-  const mayTryPastBudget = async (row: AccountRow | undefined, token: string, code: string, ip: string): Promise<boolean> => {
-    if (!row) return false;
-    if (token && (await tokens.holds('session', token, row.id))) return true;
-    return !!code && (await codeCheck(ip, row.username, () => codes.check(row.username, code, { consume: true }))) === null;
+  const reportAllowed = async (f: Record<string, string>, ip: string) => {
+    if (!(await limits.take(`report:ip:${ip}`, BUDGETS.reportsPerAddress))) throw new ApiError(429, MESSAGES.tooManyReports);
+    if (!f.uid && !f.username) return;
+    await requireSession(db, f.uid, f.token);
+    const row = await db.get<{ username: string }>('SELECT username FROM accounts WHERE id = ?', Number(f.uid));
+    if (row?.username !== f.username) throw new ApiError(401, SESSION_EXPIRED);
+  };
+
+  /**
+   * Which budget a sign-in to an existing account spends: a network the owner signed in from has
+   * one of its own, anywhere else shares the strangers' one. A session the device holds spends none.
+   */
+  const budgetOf = async (row: AccountRow, token: string, ip: string) => {
+    if (token && (await tokens.holds('session', token, row.id))) return null;
+    const network = networkOf(ip);
+    return (await places.known(row.id, network))
+      ? { key: `signin:account:${row.username}:net:${network}`, budget: BUDGETS.signInPerKnownPlace, owner: true }
+      : { key: `signin:account:${row.username}`, budget: BUDGETS.signInPerAccount, owner: false };
   };
 
   return {
     // `identify_code` and `token` are optional: a fresh code, or a session the device holds, past the account's budget.
     login: async ({ fields: { username, password, identify_code, token }, ip }) => {
       const perAddress = `signin:ip:${ip}`;
-      const perAccount = `signin:account:${username}`;
-      // Counted before the queue and the slow check: a flood pays for every try, busy or not, and
-      // parallel guesses cannot all get in under the limit. The address first, so an address past
-      // its budget adds no counts for the names it makes up.
-      if (!(await limits.take(perAddress, BUDGETS.signInPerAddress)) || !(await limits.take(`signin:net:${networkOf(ip)}`, BUDGETS.signInPerNetwork))) {
+      const perNetwork = `signin:net:${networkOf(ip)}`;
+      // Counted before the queue and the slow check, so parallel guesses cannot all get in under
+      // the limit; a try the queue turns away is given back, having checked nothing. The address
+      // first, so an address past its budget adds no counts for the names it makes up.
+      if (!(await limits.take(perAddress, BUDGETS.signInPerAddress))) return refuse(MESSAGES.tooManyTries);
+      if (!(await limits.take(perNetwork, BUDGETS.signInPerNetwork))) {
+        await limits.giveBack(perAddress);
         return refuse(MESSAGES.tooManyTries);
       }
+      const spent = [perAddress, perNetwork];
       const row = await find(username);
-      const withinBudget = await limits.take(perAccount, BUDGETS.signInPerAccount);
-      if (!withinBudget && !(await mayTryPastBudget(row, token, identify_code, ip))) return refuse(MESSAGES.signInNeedsCode);
-      // A name that has an account waits ahead of made-up ones (the answer tells which it is anyway).
-      const ok = await checks.run(sharesOf(ip, username, !withinBudget), async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row, !!row);
-      if (ok === BUSY) return refuse(MESSAGES.busy);
+      const budget = row ? await budgetOf(row, token, ip) : null;
+      let owner = !!row && (!budget || budget.owner);
+      let proven = false;
+      if (budget) {
+        spent.push(budget.key);
+        if (!(await limits.take(budget.key, budget.budget))) {
+          // Past the budget the guessers are stopped, not the owner: a fresh code sent to the phone still lets a try in.
+          await limits.giveBack(budget.key);
+          spent.pop();
+          proven = !!identify_code && (await codeCheck(ip, row!.username, (network) => codes.check(row!.username, identify_code, { consume: false, network }))) === null;
+          if (!proven) return refuse(MESSAGES.signInNeedsCode);
+          owner = true;
+        }
+      }
+      // A name that has an account waits ahead of made-up ones (the answer tells which it is anyway), its owner ahead of both.
+      const rank = owner ? RANK.owner : row ? RANK.exists : RANK.madeUp;
+      const ok = await check(ip, username, rank, async () => (await passwords.verify(password, row ?? (await dummyHash()))) && !!row);
+      if (ok === BUSY) {
+        for (const key of spent) await limits.giveBack(key);
+        return refuse(MESSAGES.busy);
+      }
       if (!row || !ok) return refuse(row ? MESSAGES.wrongPassword : MESSAGES.unknown);
-      // Past the budget the owner got in by a code or a session: the guessers stay stopped.
-      if (withinBudget) await limits.clear(perAccount);
+      if (proven) await codes.spend(row.username);
+      // The owner is in: the slips counted at this place are forgotten (past the budget, the guessers' stay).
+      if (budget && !proven) await limits.clear(budget.key);
       await limits.giveBack(perAddress);
-      return signedIn(row);
+      return signedIn(row, ip);
     },
 
     validateUser: async ({ fields: { username }, ip }) => {
@@ -188,7 +234,8 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
     sendmsg: async ({ fields: { username }, ip }) => {
       if (!PHONE.test(username)) return refuse(MESSAGES.phoneFormat);
       if (!(await limits.take(`send:ip:${ip}`, BUDGETS.sendsPerAddress))) return refuse(MESSAGES.sendTooMany);
-      const refusal = await codes.send(username);
+      const row = await find(username);
+      const refusal = await codes.send(username, networkOf(ip), { ownersPlace: !!row && (await places.known(row.id, networkOf(ip))) });
       if (refusal) return refuse({ 'too-soon': MESSAGES.sendTooSoon, 'too-many': MESSAGES.sendTooMany, 'not-sent': MESSAGES.notSent }[refusal]);
       return { result: { success: true, message: MESSAGES.codeSent } };
     },
@@ -196,7 +243,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
     // The app adds the phone (`username`): then only that phone's code is tried, and the try counts against it alone.
     validateCode: async ({ fields: { identify_code, username }, ip }) => {
       const refusal = username
-        ? await codeCheck(ip, username, async () => !(await find(username)) && (await codes.check(username, identify_code, { consume: false })))
+        ? await codeCheck(ip, username, async (network) => !(await find(username)) && (await codes.check(username, identify_code, { consume: false, network })))
         : await codeCheck(ip, '', () => codes.registrationCodeLive(identify_code));
       return refusal ? refuse(refusal) : { result: { success: true } };
     },
@@ -208,10 +255,10 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
       if (await find(username)) return refuse(MESSAGES.taken);
       if ([...password].length < 6) return refuse(MESSAGES.shortPassword);
       // Hashed first: a "busy" must not have spent the code.
-      const made = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N));
+      const made = await check(ip, username, RANK.exists, () => passwords.hash(password, options.scryptLog2N));
       if (made === BUSY) return refuse(MESSAGES.busy);
       // Whatever the app checked before, the code is checked (and spent) here.
-      const refusal = await codeCheck(ip, username, () => codes.check(username, identify_code, { consume: true }));
+      const refusal = await codeCheck(ip, username, (network) => codes.check(username, identify_code, { consume: true, network }));
       if (refusal) return refuse(refusal);
       try {
         const row = await db.get<AccountRow>(
@@ -222,7 +269,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
           made.salt,
           made.hash,
         );
-        return await signedIn(row!);
+        return await signedIn(row!, ip);
       } catch (e) {
         if (isUniqueViolation(e)) return refuse(MESSAGES.taken);
         throw e;
@@ -253,7 +300,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
       if (!(await accountCheck(ip))) return refuse(MESSAGES.tooManyTries);
       const row = await find(username);
       if (!row) return refuse(MESSAGES.notRegistered);
-      const refusal = await codeCheck(ip, username, () => codes.check(username, identify_code, { consume: false }));
+      const refusal = await codeCheck(ip, username, (network) => codes.check(username, identify_code, { consume: false, network }));
       if (refusal) return refuse(refusal);
       // The proof the new-password step hands back (in the app's `salt`): random, single use, short-lived.
       const proof = await tokens.issue('reset', row.id, RESET_TTL_MS);
@@ -265,15 +312,16 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
         if (!row || uid !== String(row.id) || !(await tokens.holds('reset', salt, row.id))) return refuse(MESSAGES.badReset);
         if ([...password].length < 6) return refuse(MESSAGES.shortPassword);
         // Hashed first: a "busy" must not have spent the code or the proof.
-        const next = await checks.run(sharesOf(ip, username), () => passwords.hash(password, options.scryptLog2N), true);
+        const next = await check(ip, username, RANK.owner, () => passwords.hash(password, options.scryptLog2N));
         if (next === BUSY) return refuse(MESSAGES.busy);
-        const refusal = await codeCheck(ip, username, () => codes.check(username, identify_code, { consume: true }));
+        const refusal = await codeCheck(ip, username, (network) => codes.check(username, identify_code, { consume: true, network }));
         if (refusal) return refuse(refusal);
         if (!(await tokens.take('reset', salt, row.id))) return refuse(MESSAGES.badReset);
         await db.run('UPDATE accounts SET salt = ?, hash = ? WHERE id = ?', next.salt, next.hash, row.id);
         // A new password ends the sessions of the old one.
         await tokens.revoke('session', row.id);
         await limits.clear(`signin:account:${username}`);
+        await limits.clear(`signin:account:${username}:net:${networkOf(ip)}`);
         return { result: { success: true, message: MESSAGES.reset } };
     },
 
@@ -285,15 +333,15 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
       const row = await find(fields.username);
       if (!row || fields.id !== String(row.id)) return refuse(MESSAGES.unknown);
       // The code is spent first; should the deletion then fail, nothing of the account is gone and a new code tries again.
-      const refusal = await codeCheck(ip, row.username, () => codes.check(row.username, fields.identify_code, { consume: true }));
+      const refusal = await codeCheck(ip, row.username, (network) => codes.check(row.username, fields.identify_code, { consume: true, network }));
       if (refusal) return refuse(refusal);
       await db.tx((tx) => forgetAccount(tx, { id: row.id, username: row.username, deviceId: fields.device_id }));
-      for (const key of [`signin:account:${row.username}`, `code:phone:${row.username}`, `sms-interval:${row.username}`]) await limits.clear(key);
+      for (const key of [`signin:account:${row.username}`, `sms-interval:${row.username}`, `sms-interval:${row.username}:${networkOf(ip)}`]) await limits.clear(key);
       return { result: { success: true, message: MESSAGES.deleted } };
     },
 
     position: async ({ fields: f, ip }) => {
-        if (!(await limits.take(`report:ip:${ip}`, BUDGETS.reportsPerAddress))) throw new ApiError(429, MESSAGES.tooManyReports);
+        await reportAllowed(f, ip);
         const row = await db.get<{ id: number }>(
           'INSERT INTO positions (uid, username, name, lontitude, latitude, address, add_time, describe) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
           ...[f.uid, f.username, f.name, f.lontitude, f.latitude, f.address, f.add_time, f.describe],
@@ -302,7 +350,7 @@ function accountMethods({ db, options, limits, app }: ModuleContext): MethodHand
     },
 
     log: async ({ fields: f, ip }) => {
-      if (!(await limits.take(`report:ip:${ip}`, BUDGETS.reportsPerAddress))) throw new ApiError(429, MESSAGES.tooManyReports);
+      await reportAllowed(f, ip);
       const row = await db.get<{ id: number }>(
         'INSERT INTO logs (uid, username, name, title, content) VALUES (?, ?, ?, ?, ?) RETURNING id',
         ...[f.uid, f.username, f.name, f.title, f.content],
@@ -341,6 +389,8 @@ CREATE TABLE logs (
 );`,
     },
     ...TOKEN_MIGRATIONS,
+    ...PLACE_MIGRATIONS,
+    { id: '014-sms-code-askers', up: SMS_ASKER_MIGRATION },
   ],
   methods: accountMethods,
 };

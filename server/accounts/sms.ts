@@ -19,6 +19,8 @@ interface CodeRow {
   created_at: number;
   expires_at: number;
   tries: number;
+  stranger_tries: number;
+  asked_net: string;
   used: number;
 }
 
@@ -37,9 +39,11 @@ const LIVE = 'used = 0 AND expires_at > ? AND tries < ?';
 
 /**
  * SMS codes: six digits from a secure source, kept only as a salted hash, one live code per
- * phone, single use, ten minutes, five tries. A try is counted before the code is compared, in
- * one statement that also checks the code is still live, so neither parallel requests nor other
- * processes get more tries than that.
+ * phone, single use, ten minutes. A code has five tries from the network that asked for it and
+ * five from everywhere else, so strangers guessing at a phone's code never spend the tries of the
+ * person holding the phone, and at worst void that one code, not the next one sent. A try is
+ * counted before the code is compared, in one statement that also checks the code is still live,
+ * so neither parallel requests nor other processes get more tries than that.
  */
 export class SmsCodes {
   constructor(
@@ -48,10 +52,24 @@ export class SmsCodes {
     private readonly limits: Limits,
   ) {}
 
-  async send(phone: string, now = Date.now()): Promise<SendRefusal | null> {
-    const interval = `sms-interval:${phone}`;
+  /**
+   * Sends a new code, at most once a minute and five times an hour. Sends from a network the
+   * phone's account signed in from are counted apart (`ownersPlace`), so strangers asking codes
+   * for the phone never use up its owner's.
+   */
+  async send(phone: string, network: string, { ownersPlace = false } = {}, now = Date.now()): Promise<SendRefusal | null> {
+    const interval = ownersPlace ? `sms-interval:${phone}:${network}` : `sms-interval:${phone}`;
     if (!(await this.limits.take(interval, { max: 1, windowMs: SEND_INTERVAL_MS }, now))) return 'too-soon';
-    const sent = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?', phone, now - 3600 * 1000);
+    const hourAgo = now - 3600 * 1000;
+    const sent = ownersPlace
+      ? await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ? AND asked_net = ?', phone, hourAgo, network)
+      : await this.db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ? AND asked_net NOT IN
+           (SELECT n.network FROM account_networks n JOIN accounts a ON a.id = n.account_id WHERE a.username = ?)`,
+          phone,
+          hourAgo,
+          phone,
+        );
     if (sent!.n >= SENDS_PER_HOUR) return 'too-many';
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // The message is handed over first: a failed hand-over stores nothing and leaves the old code.
@@ -66,34 +84,43 @@ export class SmsCodes {
       // A new code voids the one before it.
       await tx.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
       await tx.run(
-        'INSERT INTO sms_codes (phone, salt, hash, created_at, expires_at, tries, used) VALUES (?, ?, ?, ?, ?, 0, 0)',
+        'INSERT INTO sms_codes (phone, salt, hash, created_at, expires_at, tries, used, asked_net) VALUES (?, ?, ?, ?, ?, 0, 0, ?)',
         phone,
         salt,
         digest(salt, phone, code).toString('hex'),
         now,
         now + CODE_TTL_MS,
+        network,
       );
     });
     return null;
   }
 
-  /** Whether the code is the phone's live one; the try counts either way, and `consume` spends a right code. */
-  async check(phone: string, code: string, { consume }: { consume: boolean }, now = Date.now()): Promise<boolean> {
-    // The live test is repeated outside the inner select: a row another request changed meanwhile is tested again.
+  /**
+   * Whether the code is the phone's live one; the try counts either way, on the side it came from
+   * (the network that asked for the code, or elsewhere), and `consume` spends a right code.
+   */
+  async check(phone: string, code: string, { consume, network }: { consume: boolean; network: string }, now = Date.now()): Promise<boolean> {
+    // The newest live code only: the side's tries are tested again outside the inner select, so a
+    // row another request changed meanwhile is tested again.
     const row = await this.db.get<CodeRow>(
-      `UPDATE sms_codes SET tries = tries + 1
-       WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND ${LIVE} ORDER BY id DESC LIMIT 1) AND ${LIVE}
+      `UPDATE sms_codes SET
+         tries = tries + CASE WHEN asked_net = ? THEN 1 ELSE 0 END,
+         stranger_tries = stranger_tries + CASE WHEN asked_net = ? THEN 0 ELSE 1 END
+       WHERE id = (SELECT id FROM sms_codes WHERE phone = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1)
+         AND used = 0 AND expires_at > ? AND (CASE WHEN asked_net = ? THEN tries ELSE stranger_tries END) < ?
        RETURNING *`,
-      phone,
-      now,
-      MAX_WRONG_TRIES,
-      now,
-      MAX_WRONG_TRIES,
+      ...[network, network, phone, now, now, network, MAX_WRONG_TRIES],
     );
     if (!row || !matches(row, code)) return false;
     // Spent once: of parallel right answers, one wins.
     if (consume) return (await this.db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', row.id)) === 1;
     return true;
+  }
+
+  /** Spends the phone's live code (a sign-in it proved went through). */
+  async spend(phone: string): Promise<void> {
+    await this.db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', phone);
   }
 
   /**
@@ -147,4 +174,10 @@ CREATE TABLE sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
+`;
+
+/** Which network asked for a code, and the tries from elsewhere. */
+export const SMS_ASKER_MIGRATION = `
+ALTER TABLE sms_codes ADD COLUMN asked_net TEXT NOT NULL DEFAULT '';
+ALTER TABLE sms_codes ADD COLUMN stranger_tries INTEGER NOT NULL DEFAULT 0;
 `;

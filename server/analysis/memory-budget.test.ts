@@ -22,6 +22,21 @@ describe('the memory budget of photos being read', () => {
     expect(started.at(-1)).toBe('huge');
   });
 
+  it('runs one photo at a time once the process was found past its ceiling, until it is back under', async () => {
+    const budget = new MemoryBudget(100);
+    const started: string[] = [];
+    const hold = (name: string, cost: number) => budget.hold(cost, never()).then(() => started.push(name));
+    await hold('a', 10);
+    await hold('b', 10);
+    budget.release(10, true);
+    const c = hold('c', 10);
+    await Promise.resolve();
+    expect(started).toEqual(['a', 'b']);
+    budget.release(10, false);
+    await c;
+    expect(started).toEqual(['a', 'b', 'c']);
+  });
+
   it('keeps the reserve for small photos', async () => {
     const budget = new MemoryBudget(100, 40, 20);
     await budget.hold(50, never());

@@ -8,6 +8,8 @@
 export class MemoryBudget {
   private used = 0;
   private running = 0;
+  /** What the process holds is past its ceiling: one photo at a time until it comes back under. */
+  private strained = false;
   private readonly waiting: Array<{ cost: number; start: () => void }> = [];
 
   constructor(
@@ -41,14 +43,21 @@ export class MemoryBudget {
     });
   }
 
-  release(cost: number): void {
+  /**
+   * Gives the cost back, with what the process was found to hold after the photo: past the
+   * ceiling (a photo held more than its header promised, or the allocator keeps what was freed),
+   * photos run one at a time until it is back under, so memory grows no further and none waits for ever.
+   */
+  release(cost: number, overCeiling = false): void {
     this.used -= cost;
     this.running--;
+    this.strained = overCeiling;
     this.next();
   }
 
   private fits(cost: number): boolean {
-    return this.running === 0 || this.used + cost <= this.totalMb - (cost > this.smallMb ? this.reserveMb : 0);
+    if (this.running === 0) return true;
+    return !this.strained && this.used + cost <= this.totalMb - (cost > this.smallMb ? this.reserveMb : 0);
   }
 
   private take(cost: number): void {

@@ -9,28 +9,48 @@ export const MAX_INPUT_PIXELS = 50_000_000;
  * at two bytes a sample): such a picture is taken up to this many pixels, about 50 MB to decode.
  */
 export const MAX_WHOLE_DECODE_PIXELS = 8_000_000;
+/**
+ * No whole JPEG or PNG packs more pixels than this into a byte (a flat picture comes to a few
+ * hundred): a header promising more than its file could hold lies, and is refused before decoding.
+ */
+export const MAX_PIXELS_PER_BYTE = 1000;
 /** The reader needs no more than this on the longer side; a JPEG shrinks to it as it loads. */
 export const READ_SIZE = 1200;
 
 export interface PhotoSize {
   pixels: number;
-  /** Decoded whole rather than row by row (progressive, interlaced). */
+  /** Decoded whole rather than row by row (progressive, interlaced, or a JPEG of several scans). */
   whole: boolean;
   channels: number;
+  /** The file's length in bytes. */
+  bytes: number;
+}
+
+/** Whether a JPEG has more than one scan: even a baseline one is then held whole while it decodes. */
+function severalScans(photo: Buffer): boolean {
+  if (photo[0] !== 0xff || photo[1] !== 0xd8) return false;
+  // In the coded data a 0xff byte is always followed by 0 or a restart marker, never by SOS's 0xda.
+  const first = photo.indexOf(Buffer.from([0xff, 0xda]));
+  return first >= 0 && photo.indexOf(Buffer.from([0xff, 0xda]), first + 2) >= 0;
+}
+
+/** The most pixels a decode of this file may hold: the pixel limit, or what its size could hold. */
+export function pixelLimit(bytes: number): number {
+  return Math.min(MAX_INPUT_PIXELS, bytes * MAX_PIXELS_PER_BYTE);
 }
 
 /** The header's size; null when there is no header to read. */
 export async function photoSize(photo: Buffer): Promise<PhotoSize | null> {
   try {
     const { width = 0, height = 0, isProgressive, channels = 3 } = await sharp(photo).metadata();
-    return width * height ? { pixels: width * height, whole: !!isProgressive, channels } : null;
+    return width * height ? { pixels: width * height, whole: !!isProgressive || severalScans(photo), channels, bytes: photo.length } : null;
   } catch {
     return null;
   }
 }
 
 export function tooManyPixels(s: PhotoSize): boolean {
-  return s.pixels > MAX_INPUT_PIXELS || (s.whole && s.pixels > MAX_WHOLE_DECODE_PIXELS);
+  return s.pixels > pixelLimit(s.bytes) || (s.whole && s.pixels > MAX_WHOLE_DECODE_PIXELS);
 }
 
 // Measured on the worst photos for the reader (noise, nowhere a mark, contours everywhere): about

@@ -1,7 +1,7 @@
 // A decoded photo: 8-bit RGB, row by row, and reading it at a point of the board.
 import sharp from 'sharp';
 import { apply, type Homography } from '../../kit/homography.ts';
-import { MAX_INPUT_PIXELS, photoSize, READ_SIZE, tooManyPixels } from './photo-size.ts';
+import { photoSize, pixelLimit, READ_SIZE, tooManyPixels } from './photo-size.ts';
 
 export { MAX_INPUT_PIXELS } from './photo-size.ts';
 
@@ -28,7 +28,8 @@ async function checkSize(photo: Buffer): Promise<void> {
 export async function decode(photo: Buffer): Promise<Picture> {
   try {
     await checkSize(photo);
-    const { data, info } = await sharp(photo, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', sequentialRead: true })
+    // Bounded by the file's own size too, whatever its header said when it was read.
+    const { data, info } = await sharp(photo, { limitInputPixels: pixelLimit(photo.length), failOn: 'error', sequentialRead: true })
       .rotate()
       .resize({ width: READ_SIZE, height: READ_SIZE, fit: 'inside', withoutEnlargement: true })
       .removeAlpha()

@@ -9,11 +9,29 @@ beforeAll(async () => {
 });
 
 describe('the analysis worker pool', () => {
-  it('refuses a photo over the cap at once and stops one that runs over its time', async () => {
-    const pool = createStripPool({ threads: 1, maxInFlight: 1, timeoutMs: 1 });
+  it('refuses a photo over the cap at once', async () => {
+    const pool = createStripPool({ threads: 1, maxInFlight: 1 });
     const first = pool.analyse(photo);
+    // Its header read, the first is in flight.
+    await new Promise((r) => setTimeout(r, 20));
     await expect(pool.analyse(photo)).rejects.toBeInstanceOf(PoolBusy);
-    await expect(first).rejects.toBeInstanceOf(PhotoTimeout);
+    // A photo its header refuses takes no place in flight: it is answered, not turned away.
+    const lying = Buffer.from(photo);
+    for (let i = 2; i < lying.length; i += 2 + lying.readUInt16BE(i + 2)) {
+      if (lying[i + 1] === 0xc0) {
+        lying.writeUInt16BE(6000, i + 5);
+        lying.writeUInt16BE(10000, i + 7);
+        break;
+      }
+    }
+    expect(await pool.analyse(lying)).toEqual({ kind: 'not an image', tooManyPixels: true });
+    await first;
+    await pool.close();
+  });
+
+  it('stops a photo that runs over its time', async () => {
+    const pool = createStripPool({ threads: 1, timeoutMs: 1 });
+    await expect(pool.analyse(photo)).rejects.toBeInstanceOf(PhotoTimeout);
     await pool.close();
   });
 

@@ -10,6 +10,8 @@ import { photoSize, readingCostMb, tooManyPixels } from './photo-size.ts';
 /** Memory for the photos being decoded and read at once, beside the workers' own; the last of it for photos of the app's size. */
 export const PHOTO_MEMORY_MB = 640;
 const SMALL_PHOTO_RESERVE_MB = 160;
+/** A worker's own memory beside the photo it reads. */
+const WORKER_OWN_MB = 32;
 
 /** Every thread busy and the waiting line full. */
 export class PoolBusy extends Error {}
@@ -46,20 +48,22 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
     // A worker's heap is collected before it grows past what one photo needs.
     resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 },
   });
-  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3 }));
+  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3, bytes: 1_000_000 }));
+  // The ceiling of the whole process: what it held without photos, the photos' budget, and each worker's own.
+  const ceilingMb = process.memoryUsage.rss() / 2 ** 20 + memory.totalMb + threads * WORKER_OWN_MB;
   let inFlight = 0;
   return {
     threads,
     async analyse(photo) {
+      // The header first: a photo it refuses goes no further (nor takes a place in flight), and
+      // the others cost what it promises, so that large photos take turns rather than all decode at once.
+      const size = await photoSize(photo);
+      if (!size || tooManyPixels(size)) return { kind: 'not an image', tooManyPixels: !!size };
       if (inFlight >= maxInFlight) throw new PoolBusy('too many photos in flight');
       inFlight++;
       const signal = AbortSignal.timeout(timeoutMs);
       let cost = 0;
       try {
-        // The header first: a photo it refuses goes no further, and the others cost what it
-        // promises, so that large photos take turns rather than all decode at once.
-        const size = await photoSize(photo);
-        if (!size || tooManyPixels(size)) return { kind: 'not an image', tooManyPixels: !!size };
         await memory.hold(readingCostMb(size), signal);
         cost = readingCostMb(size);
         // Handed over rather than copied when the photo has its memory to itself: one copy fewer in flight.
@@ -70,7 +74,8 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
         if (signal.aborted) throw new PhotoTimeout(`no answer within ${timeoutMs} ms`);
         throw e;
       } finally {
-        if (cost) memory.release(cost);
+        // Checked after each photo: the header's promise is not taken on trust.
+        if (cost) memory.release(cost, process.memoryUsage.rss() / 2 ** 20 > ceilingMb);
         inFlight--;
       }
     },

@@ -3,12 +3,13 @@ import type { ServerModule } from '../module.ts';
 import type { ServerOptions } from '../options.ts';
 import { acceptForms } from '../forms.ts';
 import { DEVICE, readFields } from '../fields.ts';
-import { forgetSocialAccount, provenId, SOCIAL_DELETION_MESSAGES, type SocialProof } from './social-deletion.ts';
+import { forgetSocialAccount, SOCIAL_DELETION_MESSAGES } from './social-deletion.ts';
+import { provenId, tokenHolder, type SocialProof } from './social-proof.ts';
 
 const LOGIN_TYPES = new Set(['1', '2', '3']);
 const TEXT_MAX = 200;
-/** What a profile report carries; the rest of the app's form (age, blood type, ...) is not kept. */
-const PROFILE_FIELDS = { login_type: 8, openid: TEXT_MAX, unionid: TEXT_MAX, nickname: TEXT_MAX, sex: 8 };
+/** What a profile report carries, with the platform's token that proves it; the rest of the app's form (age, blood type, ...) is not kept. */
+const PROFILE_FIELDS = { login_type: 8, openid: TEXT_MAX, unionid: TEXT_MAX, nickname: TEXT_MAX, sex: 8, access_token: TEXT_MAX };
 const UPSTREAM_TIMEOUT_MS = 10_000;
 /** A deletion's fields: the account's name as the app knows it, and the platform's proof. */
 const DELETION_FIELDS = { login_type: 8, username: TEXT_MAX, code: TEXT_MAX, access_token: TEXT_MAX, openid: TEXT_MAX, device_id: DEVICE };
@@ -82,6 +83,16 @@ export const profiles: ServerModule = {
         const { fields: f } = readFields(PROFILE_FIELDS, req.body);
         if (!LOGIN_TYPES.has(f.login_type) || !f.openid || !f.unionid) {
           return reply.status(400).send({ success: false, message: '资料缺少 openid、unionid，或 login_type 不是 1、2、3' });
+        }
+        // Filed under a name only for the holder of that name's token, as its platform says.
+        let holder;
+        try {
+          holder = await tokenHolder(app, options, { login_type: f.login_type, access_token: f.access_token, openid: f.openid });
+        } catch {
+          return reply.status(503).send({ success: false, message: SOCIAL_DELETION_MESSAGES.unavailable });
+        }
+        if (!holder || holder.openid !== f.openid || (holder.unionid || holder.openid) !== f.unionid) {
+          return reply.status(401).send({ success: false, message: SOCIAL_DELETION_MESSAGES.notProven });
         }
         const sex = Number(f.sex);
         await db.run(

@@ -1,5 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { QQ_PERSON } from '../standins/qq-signin.ts';
+import { WECHAT_PERSON } from '../standins/wechat-signin.ts';
+import { WEIBO_PERSON } from '../standins/weibo-signin.ts';
 import { startTestServer, type TestClient } from '../test-client.ts';
 
 let server: TestClient;
@@ -12,28 +15,51 @@ const form = (body: string) =>
   server.app.inject({ method: 'POST', url: '/api/userinfo', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
 
 const FORM = (over: Record<string, string> = {}) =>
-  new URLSearchParams({ phone: '', addr: '', age: '0', bloodtype: '', height: '0', nickname: '小明', unionid: 'u1', sex: '2', weight: '0', worktype: '', openid: 'o1', login_type: '2', ...over }).toString();
+  new URLSearchParams({ phone: '', addr: '', age: '0', bloodtype: '', height: '0', nickname: '小明', unionid: QQ_PERSON.userid, sex: '2', weight: '0', worktype: '', openid: QQ_PERSON.userid, login_type: '2', ...over }).toString();
+
+const sso = async (url: string, payload: Record<string, string> = {}) => (await server.app.inject({ method: 'POST', url, payload })).json();
+const qqToken = async () => (await sso('/dev/qq/sso')).access_token as string;
+
+/** A WeChat sign-in's token, as the app holds it after the exchange. */
+async function wechatToken(): Promise<string> {
+  const { code } = await sso('/dev/wechat/auth', { scope: 'snsapi_userinfo', state: '_' });
+  return (await server.app.inject({ url: '/api/wechat/access_token?' + new URLSearchParams({ appid: server.options.wxAppId, code, grant_type: 'authorization_code' }) })).json().access_token;
+}
 
 describe('the profile report', () => {
-  it('keeps the profile, one row per platform and openid, the latest winning', async () => {
-    expect((await form(FORM())).json()).toEqual({ success: true });
-    expect((await form(FORM({ nickname: '小红' }))).statusCode).toBe(200);
-    expect((await server.db.all("SELECT login_type, unionid, nickname, sex FROM social_profiles WHERE openid = 'o1'"))).toEqual([
-      { login_type: 2, unionid: 'u1', nickname: '小红', sex: 2 },
+  it('keeps the profile of the token holder, one row per platform and openid, the latest winning', async () => {
+    expect((await form(FORM({ access_token: await qqToken() }))).json()).toEqual({ success: true });
+    expect((await form(FORM({ nickname: '小红', access_token: await qqToken() }))).statusCode).toBe(200);
+    expect((await server.db.all('SELECT login_type, unionid, nickname, sex FROM social_profiles WHERE openid = ?', QQ_PERSON.userid))).toEqual([
+      { login_type: 2, unionid: QQ_PERSON.userid, nickname: '小红', sex: 2 },
     ]);
   });
 
   it.each([
-    ['no openid', { openid: '' }],
-    ['no unionid', { unionid: '' }],
-    ['an unknown login type', { login_type: '0' }],
-    ['an overlong nickname', { nickname: 'x'.repeat(201) }],
-  ])('refuses %s and writes nothing', async (_n, over) => {
-    const before = (await server.db.get('SELECT count(*) AS n FROM social_profiles'));
-    const res = await form(FORM({ openid: 'o-bad', ...over }));
-    expect(res.statusCode).toBe(400);
+    ['WeChat', async () => ({ login_type: '1', openid: WECHAT_PERSON.openid, unionid: WECHAT_PERSON.unionid, access_token: await wechatToken() })],
+    ['Weibo', async () => ({ login_type: '3', openid: WEIBO_PERSON.userId, unionid: WEIBO_PERSON.userId, access_token: (await sso('/dev/weibo/sso')).access_token })],
+  ])('keeps a %s profile for its token', async (_p, fields) => {
+    const f = await fields();
+    expect((await form(FORM(f))).json()).toEqual({ success: true });
+    expect(await server.db.get('SELECT unionid FROM social_profiles WHERE login_type = ? AND openid = ?', Number(f.login_type), f.openid)).toEqual({ unionid: f.unionid });
+  });
+
+  it.each([
+    ['no openid', 400, async () => ({ openid: '' })],
+    ['no unionid', 400, async () => ({ unionid: '' })],
+    ['an unknown login type', 400, async () => ({ login_type: '0' })],
+    ['an overlong nickname', 400, async () => ({ nickname: 'x'.repeat(201) })],
+    ['no token', 401, async () => ({})],
+    ['a token of nobody', 401, async () => ({ access_token: 'QQ-forged' })],
+    ['a token of another openid', 401, async () => ({ openid: 'o-bad', unionid: 'o-bad', access_token: await qqToken() })],
+    ['a WeChat token under another unionid', 401, async () => ({ login_type: '1', openid: WECHAT_PERSON.openid, unionid: 'u-bad', access_token: await wechatToken() })],
+    ['a Weibo token given to another app', 401, async () => ({ login_type: '3', openid: WEIBO_PERSON.userId, unionid: WEIBO_PERSON.userId, access_token: (await sso('/dev/weibo/sso', { appkey: '3999999999' })).access_token })],
+  ])('refuses %s and writes nothing', async (_n, status, over) => {
+    const before = await server.db.get('SELECT count(*) AS n FROM social_profiles');
+    const res = await form(FORM({ nickname: 'bad', ...(await over()) }));
+    expect(res.statusCode).toBe(status);
     expect(res.json().success).toBe(false);
-    expect((await server.db.get('SELECT count(*) AS n FROM social_profiles'))).toEqual(before);
+    expect(await server.db.get('SELECT count(*) AS n FROM social_profiles')).toEqual(before);
   });
 });
 

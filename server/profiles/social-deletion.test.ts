@@ -15,13 +15,13 @@ afterAll(() => server.close());
 const post = (url: string, payload: Record<string, string>) =>
   server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(payload).toString() });
 const wechatCode = async () => (await server.app.inject({ method: 'POST', url: '/dev/wechat/auth', payload: { scope: 'snsapi_userinfo', state: '_' } })).json().code as string;
-const sso = async (url: string) => (await server.app.inject({ method: 'POST', url, payload: {} })).json();
+const sso = async (url: string, payload: Record<string, string> = {}) => (await server.app.inject({ method: 'POST', url, payload })).json();
 
 /** What a social account has on the server: a test, a share report, its profile, a favourite on its phone. */
 async function holdings(name: string, loginType: number, device: string) {
   await server.db.tx((tx) => fileRecord(tx, { device_id: device, uid: '', username: name }, '-,-,0.2,-,6.5,-,1.015,-,-,-,-'));
   await server.db.run('INSERT INTO shares (unionid, share_url, share_name, share_type, user_type, created_at) VALUES (?, ?, ?, ?, ?, ?)', name, 'u', 'n', 1, loginType, new Date().toISOString());
-  await post('/api/userinfo', { login_type: String(loginType), openid: name, unionid: name, nickname: 'n', sex: '1' });
+  await server.db.run('INSERT INTO social_profiles (login_type, openid, unionid, nickname, sex, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING', loginType, name, name, 'n', 1, new Date().toISOString());
 }
 const count = async (sql: string, ...args: Array<string | number>) => ((await server.db.get<{ n: number }>(sql, ...args))!.n);
 const left = async (name: string) => [
@@ -47,6 +47,7 @@ describe('a WeChat, QQ or Weibo account deleting itself', () => {
     ['a used WeChat code', async () => ({ login_type: '1', username: WECHAT_PERSON.unionid, code: 'c-made-up' })],
     ['a QQ token of nobody', async () => ({ login_type: '2', username: QQ_PERSON.userid, access_token: 'QQ-forged', openid: QQ_PERSON.userid })],
     ['a Weibo token of nobody', async () => ({ login_type: '3', username: WEIBO_PERSON.userId, access_token: '2.00forged' })],
+    ['a Weibo token given to another app', async () => ({ login_type: '3', username: WEIBO_PERSON.userId, access_token: (await sso('/dev/weibo/sso', { appkey: '3999999999' })).access_token })],
     ['no proof at all', async () => ({ login_type: '3', username: WEIBO_PERSON.userId })],
   ])('%s deletes nothing', async (_c, body) => {
     await holdings(WEIBO_PERSON.userId, 3, 'dev-x');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VERDICT_COLOURS } from '../../kit/verdicts.ts';
+import { QQ_PERSON } from '../standins/qq-signin.ts';
 import { startTestServer, type TestClient } from '../test-client.ts';
 
 let server: TestClient;
@@ -39,20 +40,44 @@ describe('the share page', () => {
 });
 
 describe('the share report', () => {
-  const post = (body: string) =>
-    server.app.inject({ method: 'POST', url: '/api/Share', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body });
+  const post = (fields: Record<string, string>) =>
+    server.app.inject({ method: 'POST', url: '/api/Share', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  const REPORT = { share_url: 'http://x/UrlManage/MyShare/Index?id=5', share_name: '尿液分析结果', share_type: '1' };
+  const filed = async () => (await server.db.all<{ unionid: string }>('SELECT unionid FROM shares ORDER BY id DESC LIMIT 1'))[0];
 
-  it('records a report', async () => {
-    const res = await post('unionid=13800000000&share_url=http%3A%2F%2Fx%2FUrlManage%2FMyShare%2FIndex%3Fid%3D5&share_name=%E5%B0%BF%E6%B6%B2%E5%88%86%E6%9E%90%E7%BB%93%E6%9E%9C&share_type=1&user_type=0');
+  it('records a report in its session under its phone, as it was sent', async () => {
+    const token = await server.session(7);
+    const res = await post({ unionid: '13900000007', ...REPORT, user_type: '0', uid: '7', token });
     expect(res.json()).toEqual({ success: true });
-    expect((await server.db.all('SELECT unionid, share_url, share_name, share_type, user_type FROM shares'))).toEqual([
-      { unionid: '13800000000', share_url: 'http://x/UrlManage/MyShare/Index?id=5', share_name: '尿液分析结果', share_type: 1, user_type: 0 },
+    expect((await server.db.all('SELECT unionid, share_url, share_name, share_type, user_type FROM shares ORDER BY id DESC LIMIT 1'))).toEqual([
+      { unionid: '13900000007', share_url: 'http://x/UrlManage/MyShare/Index?id=5', share_name: '尿液分析结果', share_type: 1, user_type: 0 },
     ]);
   });
 
-  it('refuses a report without a share type', async () => {
-    const res = await post('unionid=a&share_url=u&share_name=n');
+  it('records a QQ report under its name for its token', async () => {
+    const { access_token } = (await server.app.inject({ method: 'POST', url: '/dev/qq/sso', payload: {} })).json();
+    expect((await post({ unionid: QQ_PERSON.userid, ...REPORT, user_type: '2', access_token })).json()).toEqual({ success: true });
+    expect(await filed()).toEqual({ unionid: QQ_PERSON.userid });
+  });
+
+  it.each([
+    ['no proof', async () => ({ unionid: '13900000007', user_type: '0' })],
+    ["another account's session", async () => ({ unionid: '13900000007', user_type: '0', uid: '8', token: await server.session(8) })],
+    ['a platform token of nobody', async () => ({ unionid: QQ_PERSON.userid, user_type: '2', access_token: 'QQ-forged' })],
+  ])('takes a report with %s, but as nobody\'s', async (_n, who) => {
+    expect((await post({ ...REPORT, ...(await who()) })).json()).toEqual({ success: true });
+    expect(await filed()).toEqual({ unionid: '' });
+  });
+
+  it.each([
+    ['without a share type', { share_type: '' }],
+    ['with a fractional user type', { user_type: '0.5' }],
+    ['with a user type that is no number', { user_type: 'x' }],
+  ])('refuses a report %s', async (_n, over) => {
+    const before = await server.db.get('SELECT count(*) AS n FROM shares');
+    const res = await post({ unionid: 'a', ...REPORT, user_type: '0', ...over });
     expect(res.statusCode).toBe(400);
+    expect(await server.db.get('SELECT count(*) AS n FROM shares')).toEqual(before);
   });
 });
 

@@ -43,9 +43,9 @@ const sentTo = (h: H, path: string) => h.http.requests.filter((r) => r.url.inclu
 const query = (url: string) => [...new URL(url).searchParams];
 const reported = (h: H) => [...new URLSearchParams(sentTo(h, PATHS.report)[0].body)];
 
-function reportOf(nickname: string, unionid: string, sex: number, openid: string, login_type: number) {
+function reportOf(nickname: string, unionid: string, sex: number, openid: string, login_type: number, access_token: string) {
   return [['phone', ''], ['addr', ''], ['age', '0'], ['bloodtype', ''], ['height', '0'], ['nickname', nickname], ['unionid', unionid], ['sex', String(sex)],
-    ['weight', '0'], ['worktype', ''], ['openid', openid], ['login_type', String(login_type)]];
+    ['weight', '0'], ['worktype', ''], ['openid', openid], ['login_type', String(login_type)], ['access_token', access_token]];
 }
 
 function expectSignedInAs(h: H, record: object, kind: number) {
@@ -87,7 +87,7 @@ describe('WeChat sign-in', () => {
     expect(report.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(report.body).toContain('nickname=%E5%BE%AE%E4%BF%A1%20%E7%94%A8%E6%88%B7&');
     // The record keeps WeChat's sex; the report sends 0.
-    expect(reported(h)).toEqual(reportOf('微信 用户', 'U', 0, 'O', 1));
+    expect(reported(h)).toEqual(reportOf('微信 用户', 'U', 0, 'O', 1, 'T'));
     expectSignedInAs(h, { nickname: '微信 用户', face: 'http://p/w.png', username: 'U', sex: 2 }, 1);
   });
 
@@ -155,7 +155,7 @@ describe('QQ sign-in', () => {
     const [req] = sentTo(h, PATHS.qqInfo);
     expect(req.url.startsWith(h.settings.qqApiUrl + PATHS.qqInfo)).toBe(true);
     expect(query(req.url)).toEqual([['access_token', 'QT'], ['oauth_consumer_key', h.settings.qqAppId], ['openid', 'QID']]);
-    expect(reported(h)).toEqual(reportOf('q&q', 'QID', 1, 'QID', 2));
+    expect(reported(h)).toEqual(reportOf('q&q', 'QID', 1, 'QID', 2, 'QT'));
     expectSignedInAs(h, { nickname: 'q&q', face: 'http://p/q.png', username: 'QID', sex: 1 }, 2);
   });
 
@@ -182,7 +182,7 @@ describe('Weibo sign-in', () => {
     const [req] = sentTo(h, PATHS.wbInfo);
     expect(req.url.startsWith(h.settings.weiboApiUrl + PATHS.wbInfo)).toBe(true);
     expect(query(req.url)).toEqual([['uid', '42'], ['access_token', 'WT']]);
-    expect(reported(h)).toEqual(reportOf('微博人', '42', 0, '42', 3));
+    expect(reported(h)).toEqual(reportOf('微博人', '42', 0, '42', 3, 'WT'));
     expectSignedInAs(h, { nickname: '微博人', face: 'http://p/b.png', username: '42', sex: 0 }, 3);
   });
 

@@ -11,7 +11,7 @@ import type { UserRecord } from './support/user-record';
 import type { PendingTest, SubmitOutcome } from './support/pending-test';
 import { keptResult } from './support/kept-result';
 import { resultOf } from './support/reply';
-import { profileForm, qqSex, webApiRefused, wechatApiAddress, type SocialOutcome, type SocialRecord } from './support/social-profiles';
+import { profileForm, qqSex, tokenOf, webApiRefused, wechatApiAddress, type SocialOutcome, type SocialRecord } from './support/social-profiles';
 
 
 /** A web-API request that failed (network, status, not JSON, past its limit). */
@@ -97,7 +97,7 @@ export class User {
     const record: SocialRecord = { nickname: info.nickname as string, face: info.headimgurl as string, username: info.unionid as string, sex: info.sex as number };
     this.currentUser = record;
     const openid = info.openid ?? token.openid;
-    return this.socialSignedIn(record, profileForm({ nickname: info.nickname, unionid: info.unionid, sex: 0, openid, login_type: 1 }), 1);
+    return this.socialSignedIn(record, profileForm({ nickname: info.nickname, unionid: info.unionid, sex: 0, openid, login_type: 1, access_token: token.access_token }), 1);
   }
 
   /** QQ sign-in from a single sign-on: user information, the profile report, the local sign-in. */
@@ -109,7 +109,7 @@ export class User {
     const sex = qqSex(info.gender);
     if (sex !== undefined) record.sex = sex;
     this.currentUser = record;
-    return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userid, sex: sex ?? 0, openid: userid, login_type: 2 }), 2);
+    return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userid, sex: sex ?? 0, openid: userid, login_type: 2, access_token: tokenOf(userInfoUrl) }), 2);
   }
 
   /** Weibo sign-in from a single sign-on: user information, the profile report, the local sign-in. */
@@ -119,7 +119,7 @@ export class User {
     if (!info || webApiRefused(info)) return 'stopped';
     const record: SocialRecord = { nickname: info.screen_name as string, face: info.profile_image_url as string, username: userId, sex: 0 };
     this.currentUser = record;
-    return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userId, sex: 0, openid: userId, login_type: 3 }), 3);
+    return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userId, sex: 0, openid: userId, login_type: 3, access_token: tokenOf(userInfoUrl) }), 3);
   }
 
   /** Reports the profile; once the account API takes it, stores the record and the kind and publishes. */

@@ -49,8 +49,17 @@ export function qqSex(gender: unknown): 1 | 2 | undefined {
   return gender === '男' ? 1 : gender === '女' ? 2 : undefined;
 }
 
-/** The account API's `/userinfo` form, in its field order. */
-export function profileForm(p: { nickname: unknown; unionid: unknown; sex: unknown; openid: unknown; login_type: 1 | 2 | 3 }): Array<[string, unknown]> {
+/** The platform's access token a web-API address carries in its query (QQ's and Weibo's user information). */
+export function tokenOf(address: string): string {
+  try {
+    return new URL(address).searchParams.get('access_token') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The account API's `/userinfo` form, in its field order, and last the platform's token that proves it. */
+export function profileForm(p: { nickname: unknown; unionid: unknown; sex: unknown; openid: unknown; login_type: 1 | 2 | 3; access_token: unknown }): Array<[string, unknown]> {
   return [
     ['phone', ''],
     ['addr', ''],
@@ -64,6 +73,7 @@ export function profileForm(p: { nickname: unknown; unionid: unknown; sex: unkno
     ['worktype', ''],
     ['openid', p.openid],
     ['login_type', p.login_type],
+    ['access_token', p.access_token],
   ];
 }
 
