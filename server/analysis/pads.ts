@@ -3,8 +3,9 @@
 // (CIEDE2000), and how likely the nearest is to be right.
 import { CHART } from './chart.ts';
 import { BACKING_RGB, BOARD, padCentre, STRIP } from '../../kit/board.ts';
-import { deltaE2000, fromLinear, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
-import { beyondFit, blockProbabilities, doubtShares, padSigma, sampleSpread } from './doubt.ts';
+import { deltaE2000, fromLinear, labFromLinear, labFromRgb, linearFromLab, toLinear, type Vec3 } from './color.ts';
+import { beyondFit, doubtShares, padSigma, sampleSpread } from './doubt.ts';
+import { offAllowed, placeOnPath, readLevel } from './chart-path.ts';
 import type { Homography } from '../../kit/homography.ts';
 import type { Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
@@ -22,8 +23,15 @@ export interface PadReading {
   glare: number;
   /** Difference from the bare backing. */
   fromBacking: number;
-  /** Probability that the chosen block is the right one. */
+  /** Share of the level's distribution between the chosen block's half-way marks. */
   probability: number;
+  /** Where the colour lies along the chart's path, in blocks (2.4: 40 % of the way from the third to the fourth). */
+  level: number;
+  /** Probability that the pad lies within one block of the chosen one. */
+  withinOne: number;
+  /** ΔE2000 off the chart's path, and how far off its doubt allows. */
+  off: number;
+  offAllowed: number;
   /** The pad's colour after the light correction, sRGB "#rrggbb". */
   rgb: string;
   /** Standard deviation of the measured colour, ΔE2000. */
@@ -36,7 +44,7 @@ export interface PadReading {
   cause: DoubtCause;
 }
 
-/** 'close': nothing is wrong with the photo, the pad lies between two blocks. */
+/** 'close': nothing stands out of the photo: the floor of every reading. */
 export type DoubtCause = 'close' | 'noise' | 'shade' | 'fit' | 'curve' | 'glare' | 'clip' | 'print';
 
 const CHART_LINEAR = CHART.map((p) => p.blocks.map((b) => b.rgb.map(toLinear)));
@@ -229,6 +237,22 @@ function distances(k: number, rgb: number[], clippedChannels: boolean[]): number
   });
 }
 
+/**
+ * The pad's place on its chart's path. A channel the camera clipped only says the pad is at least
+ * that light there: it is raised to the path's own value where that is lighter, and placed again.
+ */
+function placeOn(k: number, rgb: number[], clippedChannels: boolean[]) {
+  const lab = labFromLinear(rgb.map((v) => Math.max(0, v)));
+  let place = placeOnPath(k, lab);
+  if (!clippedChannels.some(Boolean)) return place;
+  for (let pass = 0; pass < 3; pass++) {
+    const onPath = linearFromLab(place.nearest);
+    const bound = rgb.map((v, c) => (clippedChannels[c] ? Math.max(v, onPath[c]) : Math.max(0, v)));
+    place = placeOnPath(k, labFromLinear(bound));
+  }
+  return place;
+}
+
 /** The bare backing of the strip's handle, beyond the pads: its 8-bit colour and the light on it. */
 export function handleBacking(pic: Picture, h: Homography, light: Light, s: StripPlace): { seen: number[]; shade: number } | null {
   const c = [0, 0, 0];
@@ -268,17 +292,22 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
     let cause = weights.reduce((a, b) => (b[1] > a[1] ? b : a))[0];
     if (pad.glare > 0.2) cause = 'glare';
     if (Math.max(...pad.clipped) > 0.5) cause = 'clip';
-    const probability = blockProbabilities(d, sigma);
+    const place = placeOn(k, pad.rgb, clippedChannels);
+    const level = readLevel(k, place, sigma);
     const ranked = d.map((e, i) => ({ i, e })).sort((a, b) => a.e - b.e);
     return {
       code: param.code,
-      label: param.blocks[ranked[0].i].label,
-      block: ranked[0].i,
-      deltaE: round(ranked[0].e),
-      second: round(ranked[1]?.e ?? Infinity),
+      label: param.blocks[level.block].label,
+      block: level.block,
+      deltaE: round(d[level.block]),
+      second: round(ranked.find((r) => r.i !== level.block)?.e ?? Infinity),
       glare: round(pad.glare),
       fromBacking: round(deltaE2000(labFromLinear(pad.rgb.map((v) => Math.max(0, v))), BACKING_LAB)),
-      probability: Math.round(probability[ranked[0].i] * 10000) / 10000,
+      probability: round4(level.probability),
+      level: round(place.level),
+      withinOne: round4(level.withinOne),
+      off: round(place.off),
+      offAllowed: round(offAllowed(place, sigma)),
       rgb: hex(pad.rgb),
       sigma: round(sigma),
       shade: round(pad.shade),
@@ -289,3 +318,5 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
 }
 
 const round = (v: number) => Math.round(v * 100) / 100;
+// Never 1: a reader is never wholly sure.
+const round4 = (v: number) => Math.min(0.9999, Math.round(v * 10000) / 10000);

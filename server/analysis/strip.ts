@@ -11,7 +11,7 @@ import { toLinear } from './color.ts';
 import type { Homography } from '../../kit/homography.ts';
 import { decode, sampleBoard, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
-import { BLANK_STRIP, BLURRED, DIM, FLASH, GLARE, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
+import { BLANK_STRIP, BLURRED, DIM, FLASH, GLARE, MIXED_LIGHT, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
 import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
@@ -40,8 +40,10 @@ export type StripAnalysis = { found: true; pads: PadReading[]; board: BoardFound
 /** A reading with the flattened strip still raw. */
 export type StripReading = { found: true; pads: PadReading[]; board: BoardFound; flat: StripImage } | Refusal;
 
-/** Every pad must be at least this likely to be right, or the photo is not read. */
-export const SURE = 0.9;
+/** Every pad must be at least this likely to lie within one block of its reading, or the photo is not read. */
+export const SURE = 0.99;
+/** This many pads off their chart's path at once: the light is at fault, not the strip. */
+const OFF_TOGETHER = 3;
 /** The strip's edges spread wider than this, in photo pixels: the photo is smeared (a sharp one spreads 1 to 2, a steady one out of focus up to 4, a small shake of 12 pixels up to 5.5). */
 const BLUR_PX = 5.8;
 /** Neutral steps further than this from proportional were printed with inks off (see `inkOffset`). */
@@ -96,6 +98,12 @@ function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
   }
 }
 
+/** Several pads off their paths together: the light did not come out as one light. */
+function whyOff(light: Light, print: boolean): string {
+  if (print) return PRINT_COLOURS;
+  return light.uneven > 0.2 ? MIXED_LIGHT : UNSURE;
+}
+
 export function readStrip(pic: Picture): StripReading {
   const marks = findMarks(pic);
   const pose = boardPose(marks);
@@ -126,7 +134,9 @@ export function readStrip(pic: Picture): StripReading {
   if (Math.abs(found.strip.scale - 1) > SCALE_OFF) return { found: false, reason: PRINT_SCALE, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.deltaE > FAR)) return { found: false, reason: NOT_A_STRIP, board };
-  const doubtful = pads.filter((p) => p.probability < SURE).sort((a, b) => a.probability - b.probability);
+  const off = pads.filter((p) => p.off > p.offAllowed);
+  if (off.length) return { found: false, reason: off.length >= OFF_TOGETHER ? whyOff(light, printDoubt > 0) : NOT_A_STRIP, board };
+  const doubtful = pads.filter((p) => p.withinOne < SURE).sort((a, b) => a.withinOne - b.withinOne);
   if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], light, printDoubt > 0), board };
   const flat = flattenStrip(pic, pose.homography, found.strip, (c) => light.correct(c, [0, 0, 0]));
   return { found: true, pads, board, flat };
