@@ -7,7 +7,7 @@ import { deltaE2000, fromLinear, labFromLinear, labFromRgb, linearFromLab, toLin
 import { beyondFit, doubtShares, padSigma, sampleSpread } from './doubt.ts';
 import { offAllowed, placeOnPath, readLevel } from './chart-path.ts';
 import type { Homography } from '../../kit/homography.ts';
-import type { Light } from './light.ts';
+import { paperTint, type Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 import type { StripPlace } from './strip-find.ts';
 
@@ -179,7 +179,8 @@ function padLights(pic: Picture, h: Homography, light: Light, s: StripPlace): Pa
     };
     // How sure the light is: the gaps' light varying across the pad is an edge over it.
     const lightOff = own && known.length ? (Math.max(...known) - Math.min(...known)) / median(known) / 4 : 0;
-    return { at, lightOff, middle: at(GRID >> 1, 0.5) };
+    const [cx, cy] = onStrip(s, padCentre(k), 0);
+    return { at, lightOff, middle: at(GRID >> 1, 0.5), tint: paperTint(pic, h, light, cx, cy) };
   });
 }
 
@@ -188,9 +189,11 @@ interface PadLit {
   at(j: number, f: number): number;
   lightOff: number;
   middle: number;
+  /** The light's colour at the pad, per channel (mean 1). */
+  tint: number[];
 }
 
-function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: number, { at, lightOff, middle }: PadLit) {
+function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: number, { at, lightOff, middle, tint }: PadLit) {
   const c = [0, 0, 0];
   const samples: number[][] = [];
   const mid = padCentre(k);
@@ -203,7 +206,8 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
       const [x, y] = onStrip(s, t, v);
       if (!sampleBoard(pic, h, x, y, c)) return;
       for (let ch = 0; ch < 3; ch++) if (c[ch] >= light.clip) clippedIn[ch]++;
-      samples.push(light.correct(c, [0, 0, 0], at(j, (t - mid + STRIP.padPitch / 2) / STRIP.padPitch)));
+      const here = at(j, (t - mid + STRIP.padPitch / 2) / STRIP.padPitch);
+      samples.push(light.correct(c, [0, 0, 0], [here * tint[0], here * tint[1], here * tint[2]]));
     });
   }
   // Glare: near white, hardly any colour, and clearly brighter than the white patch.
@@ -218,7 +222,7 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
   }
   const glare = 1 - clean.length / Math.max(1, samples.length);
   const rgb = clean.length ? [0, 1, 2].map((ch) => median(clean.map((p) => p[ch]))) : [0, 0, 0];
-  const shade = middle;
+  const shade = tint.map((v) => v * middle);
   return { rgb, glare, spread: sampleSpread(clean, rgb), samples: clean.length, lightOff, shade, clipped: clippedIn.map((n) => n / Math.max(1, samples.length)) };
 }
 
@@ -254,7 +258,7 @@ function placeOn(k: number, rgb: number[], clippedChannels: boolean[]) {
 }
 
 /** The bare backing of the strip's handle, beyond the pads: its 8-bit colour and the light on it. */
-export function handleBacking(pic: Picture, h: Homography, light: Light, s: StripPlace): { seen: number[]; shade: number } | null {
+export function handleBacking(pic: Picture, h: Homography, light: Light, s: StripPlace): { seen: number[]; shade: number[] } | null {
   const c = [0, 0, 0];
   const ch: number[][] = [[], [], []];
   const from = padCentre(STRIP.pads - 1) + STRIP.padPitch;
@@ -266,7 +270,8 @@ export function handleBacking(pic: Picture, h: Homography, light: Light, s: Stri
   }
   if (ch[0].length < 10) return null;
   const [mx, my] = onStrip(s, (from + STRIP.length) / 2, 0);
-  return { seen: ch.map(median), shade: paperShade(pic, h, light, mx, my) ?? 1 };
+  const strength = paperShade(pic, h, light, mx, my) ?? 1;
+  return { seen: ch.map(median), shade: paperTint(pic, h, light, mx, my).map((v) => v * strength) };
 }
 
 /** `extra`: doubt, ΔE2000, that the photo as a whole adds to every pad (a print read against the backing). */
@@ -279,11 +284,11 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
     const d = distances(k, pad.rgb, clippedChannels);
     // Between patches far apart the tone curve is a straight guess over the camera's bend.
     // Across a gap of width w a straight line misses a camera's bend by about w² (0.7 ΔE at 0.3).
-    const underPatches = pad.rgb.map((v) => v * pad.shade);
+    const underPatches = pad.rgb.map((v, c) => v * pad.shade[c]);
     const gap = 8 * light.gap(underPatches) ** 2;
     // Past the patches' range the curve is carried on straight. The reach is taken in the pad's
     // own reflectance: the backing that gave its light went through the same straight line.
-    const inside = light.withinFit(underPatches).map((v, c) => (clippedChannels[c] ? pad.rgb[c] : v / pad.shade));
+    const inside = light.withinFit(underPatches).map((v, c) => (clippedChannels[c] ? pad.rgb[c] : v / pad.shade[c]));
     const reach = beyondFit(pad.rgb, inside);
     const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra), reach };
     const sigma = padSigma(parts);
@@ -310,7 +315,7 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
       offAllowed: round(offAllowed(place, sigma)),
       rgb: hex(pad.rgb),
       sigma: round(sigma),
-      shade: round(pad.shade),
+      shade: round((pad.shade[0] + pad.shade[1] + pad.shade[2]) / 3),
       clipped: round(Math.max(...pad.clipped)),
       cause,
     };
