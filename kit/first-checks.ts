@@ -5,6 +5,7 @@ import { BOARD } from './board.ts';
 import { apply, type Homography, type Point } from './homography.ts';
 import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from './flash.ts';
 import { boardOutline, boardPose, findMarks } from './marks.ts';
+import { fitBoard } from './board-fit.ts';
 import { channels, greySample, minChannelAt, type Raster } from './raster.ts';
 
 /** What stands between this picture and a good photo, the first fault first. */
@@ -209,6 +210,8 @@ export function checkFrame(pic: Raster, previous?: FrameCheck | null, smallest?:
   const pose = boardPose(marks);
   // The marks there but not where a flat board puts them: smeared corners, a shaken picture.
   if (!pose) return { found: false, outline: null, pxPerMm: 0, hint: marks.length >= 3 ? 'moving' : tooDark(pic) ? 'dark' : 'no board', measures: null };
+  // All four marks: the map refined on the picture itself, through the lens, as the server does.
+  if (pose.marks === 4) pose.homography = fitBoard(pic, pose.homography);
   const outline = boardOutline(pose.homography);
   const inside = outline.every(([x, y]) => x >= 0 && y >= 0 && x <= pic.width && y <= pic.height);
   if (pose.marks < 4 || !inside) return { found: false, outline, pxPerMm: pose.pxPerMm, hint: 'no board', measures: null };

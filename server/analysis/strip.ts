@@ -3,6 +3,7 @@
 // what to do, whenever a step is unsure.
 import { tooDark } from '../../kit/first-checks.ts';
 import { findMarks, boardPose } from '../../kit/marks.ts';
+import { fitBoard } from '../../kit/board-fit.ts';
 import { fitLight, type Light } from './light.ts';
 import { handleBacking, readPads, type PadReading } from './pads.ts';
 import { BOARD } from '../../kit/board.ts';
@@ -111,6 +112,8 @@ export function readStrip(pic: Picture): StripReading {
   // corners are smeared, the photo is blurred.
   if (!pose) return { found: false, reason: marks.length >= 3 ? BLURRED : tooDark(pic) ? TOO_DARK : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
+  // All four marks: the map refined on the full photo, through the lens.
+  if (pose.marks === 4) pose.homography = fitBoard(pic, pose.homography);
   const fit = fitLight(pic, pose.homography);
   if (!fit.ok) return { found: false, reason: fit.why === 'patches' && dimPhoto(pic, pose.homography) ? DIM : { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
   if (flashLit(pic, pose.homography, fit.light)) return { found: false, reason: FLASH, board };
