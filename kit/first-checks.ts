@@ -47,8 +47,8 @@ export const LIMITS = {
   edge: 2.2,
   /** Paper darker than this grey is too dark to read. */
   dark: 70,
-  /** Glare points (of about 3,000 on a 1 mm grid) that make glare. */
-  glare: 8,
+  /** Glare points (of about 3,000 on a 1 mm grid, each bright all round) that make glare. */
+  glare: 5,
   /** Clipped paper beyond this share is a flash's hot spot. */
   flash: 0.15,
   /** Paper beside the strip darker than this share of paper close by (grey, not linear) is under a
@@ -75,6 +75,9 @@ function paperPoints(): Array<[number, number]> {
   return pts;
 }
 const PAPER = paperPoints();
+
+/** How far round a bright point glare must reach, mm: beyond a sharpening halo's width. */
+const GLARE_RING = 0.7;
 
 /** The slot and the patches, on a 1 mm grid: where glare spoils a reading. */
 function readPoints(): Array<[number, number]> {
@@ -152,9 +155,15 @@ function measure(pic: Raster, h: Homography, outline: Point[], pxPerMm: number):
   const lit = [...paperGreys].filter((v) => !Number.isNaN(v)).sort((a, b) => a - b)[Math.floor(paperGreys.length * 0.9)] ?? paper;
   const bright = Math.min(250, lit + 25);
   let glare = 0;
-  for (const [x, y] of READ) {
+  const over = (x: number, y: number) => {
     const [px, py] = apply(h, x, y);
-    if (minChannelAt(pic, px, py, ch) >= bright) glare++;
+    return minChannelAt(pic, px, py, ch) >= bright;
+  };
+  for (const [x, y] of READ) {
+    if (!over(x, y)) continue;
+    // A spot of glare is bright all round; a phone's sharpening halo is a thin line along an edge.
+    const around = [[GLARE_RING, 0], [-GLARE_RING, 0], [0, GLARE_RING], [0, -GLARE_RING]].filter(([dx, dy]) => over(x + dx, y + dy)).length;
+    if (around >= 3) glare++;
   }
   // Paper light, linear, where the server judges a flash.
   const lin = (v: number) => ((v / 255) <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);

@@ -115,16 +115,17 @@ export interface LevelReading {
 
 /**
  * The level's distribution for a colour placed at `place` with a measurement spread `sigma`
- * (ΔE2000 per axis). A colour further off the path than the bow allows shows an error the spread
- * did not foresee, and widens it by as much (an error of σ across the path's two other axes lies
- * about σ√2 away).
+ * (ΔE2000 per axis). A colour further off the path than the bow and the spread allow shows an
+ * error the spread did not foresee, and widens it by as much.
  */
 export function readLevel(k: number, place: PathPlace, sigma: number): LevelReading {
   const path = PATHS[k];
   const n = path.at.length;
   const block = Math.min(n - 1, Math.max(0, Math.round(place.level)));
+  // Off the path by what the spread explains, about σ√2 across the path's two other axes; what
+  // is left over is an error the spread did not foresee, as likely along the path as across it.
   const excess = Math.max(0, place.off - place.bow);
-  const s = Math.sqrt(sigma * sigma + (excess * excess) / 2);
+  const s = Math.sqrt(sigma * sigma + Math.max(0, excess * excess - 2 * sigma * sigma) / 2);
   const here = arc(path, place.level);
   const mass = (from: number, to: number) => {
     const lo = from <= -0.5 ? 0 : normalCdf((arc(path, from) - here) / s);

@@ -12,6 +12,7 @@ import { toLinear } from './color.ts';
 import type { Homography } from '../../kit/homography.ts';
 import { decode, sampleBoard, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
+import { smeared } from './smear.ts';
 import { BLANK_STRIP, BLURRED, DIM, FLASH, GLARE, MIXED_LIGHT, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
 import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
@@ -20,7 +21,7 @@ export type { PadReading } from './pads.ts';
 
 export * from './messages.ts';
 
-/** A pad further than this from every block of its chart is not a pad of this strip. */
+/** A pad further than this off its chart's path is not a pad of this strip. */
 export const FAR = 18;
 /** Pads this close to the bare backing have not reacted. */
 const BLANK = 5;
@@ -56,9 +57,18 @@ const SCALE_OFF = 0.03;
 
 const PAPER_LINEAR = BOARD.paper.map(toLinear);
 
-function flashLit(pic: Picture, h: Homography, light: Light): boolean {
+/**
+ * The paper's light in the middle against the corners, as a flash lights it: through the fitted
+ * curves (a clipped middle counts as at least as light as it shows), or, where no light could be
+ * fitted, straight off the photo's green channel.
+ */
+function flashLit(pic: Picture, h: Homography, light: Light | null): boolean {
   const c = [0, 0, 0];
-  const at = ([x, y]: [number, number]) => (sampleBoard(pic, h, x, y, c) ? light.shadeOf(c, PAPER_LINEAR) : null);
+  const o = [0, 0, 0];
+  const at = ([x, y]: [number, number]) => {
+    if (!sampleBoard(pic, h, x, y, c)) return null;
+    return light ? light.correct(c, o)[1] / PAPER_LINEAR[1] : toLinear(c[1]);
+  };
   const middle = at(FLASH_MIDDLE);
   const corners = FLASH_CORNERS.map(at).filter((v): v is number => v !== null);
   return middle !== null && looksLikeFlash(middle, corners);
@@ -110,11 +120,13 @@ export function readStrip(pic: Picture): StripReading {
   const pose = boardPose(marks);
   // Three or four of the board's own marks that do not sit where a flat board puts them: their
   // corners are smeared, the photo is blurred.
-  if (!pose) return { found: false, reason: marks.length >= 3 ? BLURRED : tooDark(pic) ? TOO_DARK : NO_BOARD };
+  // None found, but the whole photo smeared: the marks were lost to the blur.
+  if (!pose) return { found: false, reason: marks.length >= 3 ? BLURRED : tooDark(pic) ? TOO_DARK : smeared(pic) ? BLURRED : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
   // All four marks: the map refined on the full photo, through the lens.
   if (pose.marks === 4) pose.homography = fitBoard(pic, pose.homography);
   const fit = fitLight(pic, pose.homography);
+  if (!fit.ok && flashLit(pic, pose.homography, null)) return { found: false, reason: FLASH, board };
   if (!fit.ok) return { found: false, reason: fit.why === 'patches' && dimPhoto(pic, pose.homography) ? DIM : { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
   if (flashLit(pic, pose.homography, fit.light)) return { found: false, reason: FLASH, board };
   const found = findStrip(pic, pose.homography, fit.light);
@@ -136,7 +148,7 @@ export function readStrip(pic: Picture): StripReading {
   if (pads.filter((p) => p.fromBacking < BLANK).length >= 8) return { found: false, reason: BLANK_STRIP, board };
   if (Math.abs(found.strip.scale - 1) > SCALE_OFF) return { found: false, reason: PRINT_SCALE, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
-  if (pads.some((p) => p.deltaE > FAR)) return { found: false, reason: NOT_A_STRIP, board };
+  if (pads.some((p) => p.off > FAR)) return { found: false, reason: NOT_A_STRIP, board };
   const off = pads.filter((p) => p.off > p.offAllowed);
   if (off.length) return { found: false, reason: off.length >= OFF_TOGETHER ? whyOff(light, printDoubt > 0) : NOT_A_STRIP, board };
   const doubtful = pads.filter((p) => p.withinOne < SURE).sort((a, b) => a.withinOne - b.withinOne);
