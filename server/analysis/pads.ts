@@ -274,11 +274,41 @@ export function handleBacking(pic: Picture, h: Homography, light: Light, s: Stri
   return { seen: ch.map(median), shade: paperTint(pic, h, light, mx, my).map((v) => v * strength) };
 }
 
-/** `extra`: doubt, ΔE2000, that the photo as a whole adds to every pad (a print read against the backing). */
-export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace, extra = 0): PadReading[] {
+/** One pad as sampled, before it is judged against its chart. */
+export interface PadSample {
+  /** Median colour of the pad's clean inner area, linear. */
+  rgb: number[];
+  glare: number;
+  spread: number;
+  samples: number;
+  lightOff: number;
+  shade: number[];
+  clipped: number[];
+}
+
+/** Every pad's colour under the light that falls on it. */
+export function samplePads(pic: Picture, h: Homography, light: Light, s: StripPlace): PadSample[] {
   const lit = padLights(pic, h, light, s);
+  return CHART.map((_, k) => readPad(pic, h, light, s, k, lit[k]));
+}
+
+/** A change the photo as a whole asks of every pad's colour (see `fitToPaths`), and the doubt it leaves, ΔE2000 for each ΔE2000 it moves a pad. */
+export interface Recolour {
+  apply(rgb: readonly number[]): number[];
+  doubt: number;
+}
+
+/**
+ * Each pad judged against its chart. `extra`: doubt, ΔE2000, that the photo as a whole adds to
+ * every pad (a print read against the backing).
+ */
+export function judgePads(pads: readonly PadSample[], light: Light, extra = 0, recolour?: Recolour): PadReading[] {
   return CHART.map((param, k) => {
-    const pad = readPad(pic, h, light, s, k, lit[k]);
+    const measured = pads[k];
+    const pad = recolour ? { ...measured, rgb: recolour.apply(measured.rgb) } : measured;
+    // What the change moved the pad by is a doubt of its own.
+    const moved = recolour ? recolour.doubt * deltaE2000(labFromLinear(measured.rgb.map((v) => Math.max(0, v))), labFromLinear(pad.rgb.map((v) => Math.max(0, v)))) : 0;
+    const whole = Math.hypot(extra, moved);
     // Where most of a pad clips in a channel, its colour there is only a lower bound.
     const clippedChannels = pad.clipped.map((share) => share > 0.5);
     const d = distances(k, pad.rgb, clippedChannels);
@@ -290,10 +320,10 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
     // own reflectance: the backing that gave its light went through the same straight line.
     const inside = light.withinFit(underPatches).map((v, c) => (clippedChannels[c] ? pad.rgb[c] : v / pad.shade[c]));
     const reach = beyondFit(pad.rgb, inside);
-    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra), reach };
+    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, whole), reach };
     const sigma = padSigma(parts);
     const share = doubtShares(parts);
-    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2 + share.reach], ['print', extra ** 2]];
+    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2 + share.reach], ['print', whole ** 2]];
     let cause = weights.reduce((a, b) => (b[1] > a[1] ? b : a))[0];
     if (pad.glare > 0.2) cause = 'glare';
     if (Math.max(...pad.clipped) > 0.5) cause = 'clip';
@@ -320,6 +350,11 @@ export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlac
       cause,
     };
   });
+}
+
+/** `extra`: doubt, ΔE2000, that the photo as a whole adds to every pad (a print read against the backing). */
+export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace, extra = 0): PadReading[] {
+  return judgePads(samplePads(pic, h, light, s), light, extra);
 }
 
 const round = (v: number) => Math.round(v * 100) / 100;

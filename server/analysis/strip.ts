@@ -5,7 +5,8 @@ import { tooDark } from '../../kit/first-checks.ts';
 import { findMarks, boardPose } from '../../kit/marks.ts';
 import { fitBoard } from '../../kit/board-fit.ts';
 import { fitLight, type Light } from './light.ts';
-import { handleBacking, readPads, type PadReading } from './pads.ts';
+import { handleBacking, judgePads, samplePads, type PadReading } from './pads.ts';
+import { fitToPaths } from './path-fit.ts';
 import { BOARD } from '../../kit/board.ts';
 import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from '../../kit/flash.ts';
 import { toLinear } from './color.ts';
@@ -144,7 +145,11 @@ export function readStrip(pic: Picture): StripReading {
     light = against;
     printDoubt = PRINT_DOUBT + (fit.light.inkOffset - INK_OFFSET) * 10;
   }
-  const pads = readPads(pic, pose.homography, light, found.strip, printDoubt);
+  const samples = samplePads(pic, pose.homography, light, found.strip);
+  let pads = judgePads(samples, light, printDoubt);
+  // The pads as a whole off their paths: what the photo shares moved them (a print, most often).
+  const refit = fitToPaths(samples.map((p, k) => ({ rgb: p.rgb, sigma: pads[k].sigma, off: pads[k].off })));
+  if (refit) pads = judgePads(samples, light, printDoubt, refit);
   if (pads.filter((p) => p.fromBacking < BLANK).length >= 8) return { found: false, reason: BLANK_STRIP, board };
   if (Math.abs(found.strip.scale - 1) > SCALE_OFF) return { found: false, reason: PRINT_SCALE, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
