@@ -35,6 +35,8 @@ export interface Light {
   againstBacking(seen: readonly number[], shade: Shade): Light | null;
   /** How unevenly the patches were lit: the largest departure of their light from the middle one, as a share. */
   uneven: number;
+  /** How much the light's colour changes over the patches: the largest share one channel departs from the others there (two lights). */
+  mixed: number;
   /** Per channel, the photo value from which on the camera clipped (8-bit). */
   clip: number;
   /**
@@ -268,6 +270,7 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   const light = assemble(luts, [1, 1, 1], m, knots, {
     white: white.rgb,
     uneven: Math.max(...measured.map((s) => Math.abs(strength(s.shade) - 1))),
+    mixed: Math.max(...measured.map((s) => Math.max(...s.shade.map((v) => Math.abs(v / strength(s.shade) - 1))))),
     inkOffset: inkOffset(measured),
   });
   const o = [0, 0, 0];
@@ -305,6 +308,7 @@ function inkOffset(measured: Seen[]): number {
 interface Known {
   white: number[];
   uneven: number;
+  mixed: number;
   inkOffset: number;
 }
 

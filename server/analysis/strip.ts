@@ -14,7 +14,8 @@ import type { Homography } from '../../kit/homography.ts';
 import { decode, sampleBoard, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
 import { smeared } from './smear.ts';
-import { BLANK_STRIP, BLURRED, DIM, FLASH, GLARE, MIXED_LIGHT, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
+import { sharpened } from './processing.ts';
+import { BLANK_STRIP, BLURRED, DIM, FLASH, GLARE, MIXED_LIGHT, NO_BOARD, NO_STRIP, NOT_A_STRIP, PATCHES_HIDDEN, PRINT_COLOURS, PRINT_SCALE, PROCESSING, SHADOW, SHORT_STRIP, TOO_BRIGHT, TOO_DARK, UNSURE } from './messages.ts';
 import { encodeStrip, flattenStrip, type StripImage, type StripPicture } from './strip-image.ts';
 
 export { NotAnImage } from './picture.ts';
@@ -85,8 +86,20 @@ function dimPhoto(pic: Picture, h: Homography): boolean {
 /** A white patch no brighter than this in green (8-bit): the photo was taken in dim light. */
 const DIM_WHITE = 110;
 
+/** What the photo as a whole says when a pad cannot be read: its light, its print, the phone's processing. */
+interface Faults {
+  light: Light;
+  /** The board's inks are off, or the pads had to be recoloured back onto their paths. */
+  print: boolean;
+  /** The phone sharpened the photo (and with it, most often, an HDR look or a filter). */
+  processed: boolean;
+}
+
+/** The light's colour changing this much over the patches: two lights of different colour. */
+const MIXED = 0.09;
+
 /** The one thing to change when a pad cannot be read surely, from what its doubt is made of. */
-function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
+function whyUnsure(pad: PadReading, { light, print, processed }: Faults): string {
   const dim = light.white[1] < DIM_WHITE;
   switch (pad.cause) {
     case 'glare':
@@ -98,20 +111,23 @@ function whyUnsure(pad: PadReading, light: Light, print: boolean): string {
     case 'noise':
       // The pad's own pixels scatter: in dim light the sensor's noise, else the pad smeared with its gaps.
       return dim ? DIM : BLURRED;
-    case 'print':
-      return PRINT_COLOURS;
-    case 'fit':
-      return light.uneven > 0.2 ? SHADOW : dim ? DIM : PRINT_COLOURS;
     default:
-      // Nothing stands out: the pad lies between blocks, or far from all of them.
-      if (print) return PRINT_COLOURS;
+      // The print, the light fit, the curve, or nothing that stands out. The print is blamed only
+      // where the phone's processing does not explain the colours.
+      if (processed) return PROCESSING;
+      if (light.mixed > MIXED) return MIXED_LIGHT;
+      if (pad.cause === 'fit' && light.uneven > 0.2) return SHADOW;
       if (dim) return DIM;
+      if (print || pad.cause === 'print') return PRINT_COLOURS;
       return light.uneven > 0.2 ? SHADOW : UNSURE;
   }
 }
 
-/** Several pads off their paths together: the light did not come out as one light. */
-function whyOff(light: Light, print: boolean): string {
+/** Pads off their charts' paths: several at once, the photo's light, print or processing; one or two alone, the strip. */
+function whyOff(off: PadReading[], { light, print, processed }: Faults): string {
+  if (processed) return PROCESSING;
+  if (light.mixed > MIXED) return MIXED_LIGHT;
+  if (off.length < OFF_TOGETHER) return off.some((p) => p.cause === 'shade') ? SHADOW : NOT_A_STRIP;
   if (print) return PRINT_COLOURS;
   return light.uneven > 0.2 ? MIXED_LIGHT : UNSURE;
 }
@@ -141,7 +157,7 @@ export function readStrip(pic: Picture): StripReading {
     // The board's inks are off: its patches still give the camera's curve, the backing the colour.
     const backing = handleBacking(pic, pose.homography, light, found.strip);
     const against = backing && light.againstBacking(backing.seen, backing.shade);
-    if (!against) return { found: false, reason: PRINT_COLOURS, board };
+    if (!against) return { found: false, reason: sharpened(pic, pose.homography) ? PROCESSING : PRINT_COLOURS, board };
     light = against;
     printDoubt = PRINT_DOUBT + (fit.light.inkOffset - INK_OFFSET) * 10;
   }
@@ -154,10 +170,11 @@ export function readStrip(pic: Picture): StripReading {
   if (Math.abs(found.strip.scale - 1) > SCALE_OFF) return { found: false, reason: PRINT_SCALE, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.off > FAR)) return { found: false, reason: NOT_A_STRIP, board };
+  const faults = () => ({ light, print: printDoubt > 0 || refit !== null, processed: sharpened(pic, pose.homography) });
   const off = pads.filter((p) => p.off > p.offAllowed);
-  if (off.length) return { found: false, reason: off.length >= OFF_TOGETHER ? whyOff(light, printDoubt > 0) : NOT_A_STRIP, board };
+  if (off.length) return { found: false, reason: whyOff(off, faults()), board };
   const doubtful = pads.filter((p) => p.withinOne < SURE).sort((a, b) => a.withinOne - b.withinOne);
-  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], light, printDoubt > 0), board };
+  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], faults()), board };
   const flat = flattenStrip(pic, pose.homography, found.strip, (c) => light.correct(c, [0, 0, 0]));
   return { found: true, pads, board, flat };
 }
