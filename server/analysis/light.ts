@@ -87,21 +87,26 @@ function measure(pic: Picture, h: Homography, p: Patch): number[] | null {
   return ch.map(median);
 }
 
-/** The bare paper 2 mm left and right of a patch, at three heights down each side, each point the mean of five (noise). */
+/**
+ * The bare paper round a patch: 2 mm left and right of it at three heights, and in the gaps above
+ * and below it at three places across, each point the mean of five (noise). Each point carries
+ * where it lies against the patch's middle, across and down, in patch widths.
+ */
 function paperBeside(pic: Picture, h: Homography, p: Patch): number[][] {
   const c = [0, 0, 0];
   const points: number[][] = [];
-  for (const x of [p.x - 2, p.x + p.w + 2]) {
-    for (const f of [0.2, 0.5, 0.8]) {
-      const sum = [0, 0, 0];
-      let n = 0;
-      for (const [dx, dy] of [[0, 0], [-0.5, 0], [0.5, 0], [0, -0.5], [0, 0.5]]) {
-        if (!sampleBoard(pic, h, x + dx, p.y + p.h * f + dy, c)) continue;
-        for (let k = 0; k < 3; k++) sum[k] += c[k];
-        n++;
-      }
-      if (n) points.push(sum.map((v) => v / n));
+  const spots: Array<[number, number]> = [];
+  for (const x of [p.x - 2, p.x + p.w + 2]) for (const f of [0.2, 0.5, 0.8]) spots.push([x, p.y + p.h * f]);
+  for (const y of [p.y - 1, p.y + p.h + 1]) for (const f of [0.2, 0.5, 0.8]) spots.push([p.x + p.w * f, y]);
+  for (const [x, y] of spots) {
+    const sum = [0, 0, 0];
+    let n = 0;
+    for (const [dx, dy] of [[0, 0], [-0.4, 0], [0.4, 0], [0, -0.25], [0, 0.25]]) {
+      if (!sampleBoard(pic, h, x + dx, y + dy, c)) continue;
+      for (let k = 0; k < 3; k++) sum[k] += c[k];
+      n++;
     }
+    if (n) points.push([...sum.map((v) => v / n), (x - p.x - p.w / 2) / p.w, (y - p.y - p.h / 2) / p.h]);
   }
   return points;
 }
@@ -202,7 +207,7 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   const papers = seen.flatMap((m) => m.paper);
   const ref = [0, 1, 2].map((c) => median(papers.map((p) => p[c])));
   // The light at the patch's middle: the mean of the points around it, each read in its unclipped
-  // channels. Points that disagree (a shadow's edge between them) leave the patch's light unknown.
+  // channels. Points off one slope (a sharp shadow's edge over the patch) leave its light unknown.
   const shadeAt = (paper: number[][]): number[] | null => {
     const got: number[] = [];
     const per: number[][] = [[], [], []];
@@ -216,9 +221,19 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
       }
       if (ratios.length) got.push(median(ratios));
     }
-    if (!got.length) return null;
+    if (got.length < 6) return null;
+    // A soft shadow's edge or a lamp's fall-off over the patch is a slope across it, and the
+    // patch's middle takes the mean of the points round it; a sharp edge bends them off any slope.
+    const places = paper.filter((p) => [0, 1, 2].some((c) => p[c] < CLIP && ref[c] < CLIP));
     const mean = got.reduce((a, b) => a + b, 0) / got.length;
-    if ((Math.max(...got) - Math.min(...got)) / mean > EDGE) return null;
+    const mx = places.reduce((a, p) => a + p[3], 0) / places.length;
+    const my = places.reduce((a, p) => a + p[4], 0) / places.length;
+    const sxx = places.reduce((a, p) => a + (p[3] - mx) ** 2, 0);
+    const syy = places.reduce((a, p) => a + (p[4] - my) ** 2, 0);
+    const bx = sxx ? places.reduce((a, p, i) => a + (p[3] - mx) * (got[i] - mean), 0) / sxx : 0;
+    const by = syy ? places.reduce((a, p, i) => a + (p[4] - my) * (got[i] - mean), 0) / syy : 0;
+    const off = got.map((g, i) => g - mean - bx * (places[i][3] - mx) - by * (places[i][4] - my));
+    if ((Math.max(...off) - Math.min(...off)) / mean > EDGE) return null;
     // Each channel's own light where it is known: a light of another colour over part of the board.
     return per.map((v) => (v.length >= Math.max(1, got.length >> 1) ? v.reduce((a, b) => a + b, 0) / v.length : mean));
   };

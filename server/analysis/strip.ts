@@ -144,6 +144,8 @@ export function readStrip(pic: Picture): StripReading {
   if (pose.marks === 4) pose.homography = fitBoard(pic, pose.homography);
   const fit = fitLight(pic, pose.homography);
   if (!fit.ok && flashLit(pic, pose.homography, null)) return { found: false, reason: FLASH, board };
+  // Patches that cannot be read in a photo smeared as a whole were lost to the blur.
+  if (!fit.ok && fit.why === 'patches' && smeared(pic)) return { found: false, reason: BLURRED, board };
   if (!fit.ok) return { found: false, reason: fit.why === 'patches' && dimPhoto(pic, pose.homography) ? DIM : { 'too bright': TOO_BRIGHT, 'too dark': TOO_DARK, patches: PATCHES_HIDDEN }[fit.why], board };
   if (flashLit(pic, pose.homography, fit.light)) return { found: false, reason: FLASH, board };
   const found = findStrip(pic, pose.homography, fit.light);
