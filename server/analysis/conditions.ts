@@ -1,8 +1,9 @@
 // Named photo conditions for tests and the benchmark: each draws the light, pose and scene of one
 // kind of photo at random within its bounds, and says whether it must be read or refused.
 import { CHART } from './chart.ts';
-import { BOARD, STRIP } from '../../kit/board.ts';
-import type { PhotoOptions } from './photo.ts';
+import { BOARD, markerCorners, STRIP } from '../../kit/board.ts';
+import { cameraHomography, type PhotoOptions } from './photo.ts';
+import { apply } from '../../kit/homography.ts';
 import type { Table } from './scene.ts';
 import * as say from './messages.ts';
 
@@ -120,6 +121,18 @@ const wideAngle = (rand: Rand, k = 1): PhotoOptions => ({
   offset: [(rand() < 0.5 ? -1 : 1) * between(rand, 0.12, 0.25), (rand() < 0.5 ? -1 : 1) * between(rand, 0.08, 0.2)],
 });
 
+/** A board turned a little and moved down until the lowest of its corner marks, and only it, is half out of the frame. */
+function oneMarkOut(rand: Rand): PhotoOptions {
+  const o: PhotoOptions = { fill: between(rand, 0.7, 0.85), rotation: (rand() < 0.5 ? -1 : 1) * between(rand, 12, 18), tilt: 0, keepInFrame: false, offset: [between(rand, -0.03, 0.03), 0] };
+  const inFrame = ([x, y]: [number, number]) => x >= 0 && y >= 0 && x <= 800 && y <= 1000;
+  for (let dy = 0; dy < 0.4; dy += 0.005) {
+    const h = cameraHomography({ ...o, offset: [o.offset![0], dy] }, 800, 1000, o.fill!);
+    const out = BOARD.markers.filter((m) => markerCorners(m).some(([x, y]) => !inFrame(apply(h, x, y))));
+    if (out.length === 1 && !inFrame(apply(h, out[0].x + out[0].w / 2, out[0].y + out[0].h / 2))) return { ...o, offset: [o.offset![0], dy] };
+  }
+  return o;
+}
+
 /** Kinds of photo a new user takes that are unlike the tidy ones: each read, or refused saying what to change. */
 const HARDER: Condition[] = [
   read('in-between colours', (rand) => ({ blocks: betweenLevels(rand) })),
@@ -141,6 +154,7 @@ const HARDER: Condition[] = [
     const pad = Math.floor(rand() * (STRIP.pads - 1));
     return { glare: { pad, radius: between(rand, 4, 5), strength: between(rand, 2, 3), dy: STRIP.padPitch / 2 } };
   }),
+  refuse('a corner mark out of the frame', say.NO_BOARD, (rand) => oneMarkOut(rand)),
   refuse('strong motion streak (15-20 px)', say.BLURRED, (rand) => ({ motion: { length: between(rand, 15, 20), angle: between(rand, 0, 180) } })),
 ];
 

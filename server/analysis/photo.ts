@@ -26,6 +26,8 @@ export interface PhotoOptions {
   tiltAxis?: number;
   /** Where the board's middle sits off the photo's middle, as fractions of the frame. */
   offset?: readonly [number, number];
+  /** false: the board may reach out of the frame (by default the fill shrinks until it is all in). */
+  keepInFrame?: boolean;
   table?: Table;
   clutter?: boolean;
   /** The strip's slant in its slot (degrees) and its shift off the middle (mm across, along). */
@@ -165,7 +167,7 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
   const height = o.height ?? 1000;
   const rand = rng(o.seed ?? 1);
   const boardShown = o.board ?? true;
-  const fill = fitFill(o, width, height, o.fill ?? 0.8);
+  const fill = o.keepInFrame === false ? o.fill ?? 0.8 : fitFill(o, width, height, o.fill ?? 0.8);
   const h = cameraHomography(o, width, height, fill);
   const toBoard = invert(h);
   // Pixels a millimetre at the board's middle picks the board texture's detail.

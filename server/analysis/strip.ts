@@ -7,10 +7,10 @@ import { fitBoard } from '../../kit/board-fit.ts';
 import { fitLight, type Light } from './light.ts';
 import { handleBacking, judgePads, samplePads, type PadReading } from './pads.ts';
 import { fitToPaths } from './path-fit.ts';
-import { BOARD } from '../../kit/board.ts';
+import { BOARD, markerCorners } from '../../kit/board.ts';
 import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from '../../kit/flash.ts';
 import { toLinear } from './color.ts';
-import type { Homography } from '../../kit/homography.ts';
+import { apply, type Homography } from '../../kit/homography.ts';
 import { decode, sampleBoard, type Picture } from './picture.ts';
 import { findStrip } from './strip-find.ts';
 import { smeared } from './smear.ts';
@@ -76,6 +76,17 @@ function flashLit(pic: Picture, h: Homography, light: Light | null): boolean {
   return middle !== null && looksLikeFlash(middle, corners);
 }
 
+/** A corner mark not found that reaches out of the photo. */
+function markOutside(h: Homography, found: ReadonlyArray<{ id: number }>, pic: Picture): boolean {
+  return BOARD.markers.some((m) => {
+    if (found.some((f) => f.id === m.id)) return false;
+    return markerCorners(m).some(([bx, by]) => {
+      const [x, y] = apply(h, bx, by);
+      return x < 0 || y < 0 || x > pic.width || y > pic.height;
+    });
+  });
+}
+
 /** The white patch dim, read straight off the photo when the light could not be fitted. */
 function dimPhoto(pic: Picture, h: Homography): boolean {
   const c = [0, 0, 0];
@@ -89,6 +100,8 @@ const DIM_WHITE = 110;
 /** What the photo as a whole says when a pad cannot be read: its light, its print, the phone's processing. */
 interface Faults {
   light: Light;
+  /** How much the light's colour changes over the patches and the strip (see `Light.mixed`). */
+  mixed: number;
   /** The board's inks are off, or the pads had to be recoloured back onto their paths. */
   print: boolean;
   /** The phone sharpened the photo (and with it, most often, an HDR look or a filter). */
@@ -99,7 +112,7 @@ interface Faults {
 const MIXED = 0.09;
 
 /** The one thing to change when a pad cannot be read surely, from what its doubt is made of. */
-function whyUnsure(pad: PadReading, { light, print, processed }: Faults): string {
+function whyUnsure(pad: PadReading, { light, mixed, print, processed }: Faults): string {
   const dim = light.white[1] < DIM_WHITE;
   switch (pad.cause) {
     case 'glare':
@@ -115,7 +128,7 @@ function whyUnsure(pad: PadReading, { light, print, processed }: Faults): string
       // The print, the light fit, the curve, or nothing that stands out. The print is blamed only
       // where the phone's processing does not explain the colours.
       if (processed) return PROCESSING;
-      if (light.mixed > MIXED) return MIXED_LIGHT;
+      if (mixed > MIXED) return MIXED_LIGHT;
       if (pad.cause === 'fit' && light.uneven > 0.2) return SHADOW;
       if (dim) return DIM;
       if (print || pad.cause === 'print') return PRINT_COLOURS;
@@ -124,9 +137,9 @@ function whyUnsure(pad: PadReading, { light, print, processed }: Faults): string
 }
 
 /** Pads off their charts' paths: several at once, the photo's light, print or processing; one or two alone, the strip. */
-function whyOff(off: PadReading[], { light, print, processed }: Faults): string {
+function whyOff(off: PadReading[], { light, mixed, print, processed }: Faults): string {
   if (processed) return PROCESSING;
-  if (light.mixed > MIXED) return MIXED_LIGHT;
+  if (mixed > MIXED) return MIXED_LIGHT;
   if (off.length < OFF_TOGETHER) return off.some((p) => p.cause === 'shade') ? SHADOW : NOT_A_STRIP;
   if (print) return PRINT_COLOURS;
   return light.uneven > 0.2 ? MIXED_LIGHT : UNSURE;
@@ -140,6 +153,9 @@ export function readStrip(pic: Picture): StripReading {
   // None found, but the whole photo smeared: the marks were lost to the blur.
   if (!pose) return { found: false, reason: marks.length >= 3 ? BLURRED : tooDark(pic) ? TOO_DARK : smeared(pic) ? BLURRED : NO_BOARD };
   const board: BoardFound = { marks: pose.marks, pxPerMm: Math.round(pose.pxPerMm * 100) / 100 };
+  // A mark cut off by the frame's edge: the board is not wholly in the photo (the live view
+  // takes none such either).
+  if (pose.marks < 4 && markOutside(pose.homography, marks, pic)) return { found: false, reason: NO_BOARD, board };
   // All four marks: the map refined on the full photo, through the lens.
   if (pose.marks === 4) pose.homography = fitBoard(pic, pose.homography);
   const fit = fitLight(pic, pose.homography);
@@ -172,7 +188,9 @@ export function readStrip(pic: Picture): StripReading {
   if (Math.abs(found.strip.scale - 1) > SCALE_OFF) return { found: false, reason: PRINT_SCALE, board };
   if (pads.some((p) => p.glare > GLARE_SHARE)) return { found: false, reason: GLARE, board };
   if (pads.some((p) => p.off > FAR)) return { found: false, reason: NOT_A_STRIP, board };
-  const faults = () => ({ light, print: printDoubt > 0 || refit !== null, processed: sharpened(pic, pose.homography) });
+  // The light's colour at each pad against the patches' light: a second light over the strip.
+  const tints = samples.map((p) => Math.max(...p.shade.map((v) => Math.abs((3 * v) / (p.shade[0] + p.shade[1] + p.shade[2]) - 1))));
+  const faults = () => ({ light, mixed: Math.max(light.mixed, ...tints), print: printDoubt > 0 || refit !== null, processed: sharpened(pic, pose.homography) });
   const off = pads.filter((p) => p.off > p.offAllowed);
   if (off.length) return { found: false, reason: whyOff(off, faults()), board };
   const doubtful = pads.filter((p) => p.withinOne < SURE).sort((a, b) => a.withinOne - b.withinOne);
