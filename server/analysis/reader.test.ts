@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { condition, padScore } from './conditions.ts';
+import { condition, padScore, randomLevels } from './conditions.ts';
 import * as say from './messages.ts';
-import { renderStripPhoto, rng } from './photo.ts';
+import { renderStripPhoto, rng, type PhotoOptions } from './photo.ts';
 import { analyseStrip } from './strip.ts';
 
 /**
@@ -42,6 +42,21 @@ describe('the strip reader on photos unlike the tidy ones', () => {
     ['glare over two pads', 40, say.GLARE],
   ])('refuses "%s" (seed %i) saying what to change', async (name, seed, message) => {
     expect(await outcome(name, seed)).toBe(message);
+  });
+
+  it.each([
+    ['a corner mark out of the frame', 40, say.NO_BOARD],
+  ])('refuses "%s" (seed %i) saying what to change', async (name, seed, message) => {
+    expect(await outcome(name, seed)).toBe(message);
+  });
+
+  it.each<[string, PhotoOptions, string]>([
+    ['the phone\'s strong HDR look and sharpening', { toneMap: { strength: 0.7, radius: 0.12 }, sharpen: { amount: 3, radius: 1.5 }, jpegQuality: 30 }, say.PROCESSING],
+    ['a warm lamp and blue daylight meeting over the strip', { cast: [1.6, 1, 0.45], secondLight: { cast: [0.75, 1, 1.5], angle: 0, blend: 6, at: -10 } }, say.MIXED_LIGHT],
+    ['a streak so strong no corner mark is found', { motion: { length: 30, angle: 35 } }, say.BLURRED],
+  ])('names the fault: %s', async (_name, options, message) => {
+    const a = await analyseStrip(await renderStripPhoto({ blocks: randomLevels(rng(1)), seed: 1, noise: 2, ...options }));
+    expect(a.found ? 'read' : a.reason).toBe(message);
   });
 
   it.each([
