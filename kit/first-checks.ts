@@ -3,7 +3,7 @@
 // glare. The app's live view runs them on every downscaled frame; the server on the full photo.
 import { BOARD } from './board.ts';
 import { apply, type Homography, type Point } from './homography.ts';
-import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from './flash.ts';
+import { fallsFromMiddle, FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from './flash.ts';
 import { boardOutline, boardPose, findMarks } from './marks.ts';
 import { fitBoard } from './board-fit.ts';
 import { channels, greySample, minChannelAt, type Raster } from './raster.ts';
@@ -74,7 +74,8 @@ function paperPoints(): Array<[number, number]> {
   for (let x = 52; x <= 72; x += 4) pts.push([x, 10], [x, 18]);
   return pts;
 }
-const PAPER = paperPoints();
+/** Bare paper points of the board, mm: where its light is judged (flash, brightness). */
+export const PAPER = paperPoints();
 
 /** How far round a bright point glare must reach, mm: beyond a sharpening halo's width. */
 const GLARE_RING = 0.7;
@@ -170,8 +171,13 @@ function measure(pic: Raster, h: Homography, outline: Point[], pxPerMm: number):
   const paperAt = ([x, y]: readonly [number, number]) => greyOn(pic, h, x, y, ch);
   const middle = paperAt(FLASH_MIDDLE);
   const corners = FLASH_CORNERS.map(paperAt).filter((v) => !Number.isNaN(v));
+  const fromMiddle = PAPER.flatMap(([x, y], i): Array<[number, number, number]> => {
+    if (Number.isNaN(paperGreys[i])) return [];
+    const [px, py] = apply(h, x, y);
+    return [[(px - pic.width / 2) / (pic.height / 2), (py - pic.height / 2) / (pic.height / 2), lin(paperGreys[i])]];
+  });
   return {
-    flashLit: !Number.isNaN(middle) && looksLikeFlash(lin(middle), corners.map(lin)),
+    flashLit: (!Number.isNaN(middle) && looksLikeFlash(lin(middle), corners.map(lin))) || fallsFromMiddle(fromMiddle),
     fill: area / (pic.width * pic.height),
     edge: markEdges(pic, h, ch, pxPerMm),
     paper,

@@ -1,14 +1,14 @@
 // Reads a strip photo: finds the board by its corner marks, fits the light from its printed
 // patches, finds the strip in the slot and matches its eleven pads to the chart. Refuses, with
 // what to do, whenever a step is unsure.
-import { tooDark } from '../../kit/first-checks.ts';
+import { PAPER, tooDark } from '../../kit/first-checks.ts';
 import { findMarks, boardPose } from '../../kit/marks.ts';
 import { fitBoard } from '../../kit/board-fit.ts';
 import { fitLight, type Light } from './light.ts';
 import { handleBacking, judgePads, samplePads, type PadReading } from './pads.ts';
 import { fitToPaths } from './path-fit.ts';
 import { BOARD, markerCorners } from '../../kit/board.ts';
-import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from '../../kit/flash.ts';
+import { fallsFromMiddle, FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from '../../kit/flash.ts';
 import { toLinear } from './color.ts';
 import { apply, type Homography } from '../../kit/homography.ts';
 import { decode, sampleBoard, type Picture } from './picture.ts';
@@ -73,7 +73,14 @@ function flashLit(pic: Picture, h: Homography, light: Light | null): boolean {
   };
   const middle = at(FLASH_MIDDLE);
   const corners = FLASH_CORNERS.map(at).filter((v): v is number => v !== null);
-  return middle !== null && looksLikeFlash(middle, corners);
+  if (middle !== null && looksLikeFlash(middle, corners)) return true;
+  // The flash's spot lies in the frame's middle, wherever the board is.
+  const fromMiddle = PAPER.flatMap(([x, y]): Array<[number, number, number]> => {
+    const l = at([x, y]);
+    const [px, py] = apply(h, x, y);
+    return l === null ? [] : [[(px - pic.width / 2) / (pic.height / 2), (py - pic.height / 2) / (pic.height / 2), l]];
+  });
+  return fallsFromMiddle(fromMiddle);
 }
 
 /** A corner mark not found that reaches out of the photo. */
