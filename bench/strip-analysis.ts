@@ -11,6 +11,7 @@ import { CONDITIONS, HELD_OUT, HELD_OUT_2, padScore, type Condition } from '../s
 import * as say from '../server/analysis/messages.ts';
 import { renderStripPhoto, rng } from '../server/analysis/photo.ts';
 import { createStripPool } from '../server/analysis/pool.ts';
+import { analyseStrip } from '../server/analysis/strip.ts';
 import type { PhotoOutcome } from './support/strip-photo-task.ts';
 
 const perCondition = Number(process.argv[2] ?? 30);
@@ -44,8 +45,8 @@ const pool = new Piscina<{ name: string; seed: number }, PhotoOutcome>({
 await Promise.all(Array.from({ length: THREADS * 3 }, (_, i) => pool.run({ name: 'clean', seed: 99 + i })));
 
 const allTimes: number[] = [];
-let liveTaken = 0;
-let liveRefused = 0;
+/** Photos the live checks would take, and of them those the back end refused: of the kinds a careful person takes, and of the held-out mixes. */
+const live = { careful: { taken: 0, refused: 0 }, 'held out': { taken: 0, refused: 0 } };
 
 async function run(c: Condition, seedOf: (n: number) => number, photos: number, set: Set) {
   const outcomes = await Promise.all(Array.from({ length: photos }, (_, n) => pool.run({ name: c.name, seed: seedOf(n) })));
@@ -91,8 +92,9 @@ async function run(c: Condition, seedOf: (n: number) => number, photos: number, 
   }
   allTimes.push(...times);
   if (c.expect !== 'refuse') {
-    liveTaken += taken;
-    liveRefused += takenRefused;
+    const l = live[c.expect === 'read' ? 'careful' : 'held out'];
+    l.taken += taken;
+    l.refused += takenRefused;
   }
   const reasons = [...why].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${v}× ${k}`).join(', ');
   // What stands between this condition and its goals.
@@ -105,8 +107,8 @@ async function run(c: Condition, seedOf: (n: number) => number, photos: number, 
   }
   if (c.expect === 'refuse' && 100 * rightMessage < GOAL.ownMessage * photos) stops.push(`own message ${pct(rightMessage, photos)} %`);
   const goal = stops.length ? stops.join('; ') : 'met';
-  const live = c.expect === 'refuse' ? '–' : `${takenRefused} of ${taken}`;
-  console.log(`| ${c.name} | ${c.expect} | ${photos} | ${right} / ${refused} / ${misread} | ${pct(exact, pads)} | ${pct(withinOne, pads)} | ${c.expect === 'refuse' ? pct(rightMessage, photos) : '–'} | ${live} | ${at(times, 0.5).toFixed(1)} | ${at(times, 0.95).toFixed(1)} | ${reasons} | ${goal} |`);
+  const liveCell = c.expect === 'refuse' ? '–' : `${takenRefused} of ${taken}`;
+  console.log(`| ${c.name} | ${c.expect} | ${photos} | ${right} / ${refused} / ${misread} | ${pct(exact, pads)} | ${pct(withinOne, pads)} | ${c.expect === 'refuse' ? pct(rightMessage, photos) : '–'} | ${liveCell} | ${at(times, 0.5).toFixed(1)} | ${at(times, 0.95).toFixed(1)} | ${reasons} | ${goal} |`);
 }
 
 console.log(`${perCondition} photos per condition, 800 x 1000, ${THREADS} worker threads; each held-out mix ${perCondition * 8} photos`);
@@ -122,8 +124,26 @@ if (!only || HELD_OUT.name.includes(only)) await run(HELD_OUT, (n) => 7_000_001 
 if (!only || HELD_OUT_2.name.includes(only)) await run(HELD_OUT_2, (n) => 9_100_003 + 6007 * n, perCondition * 8, 'held out 2');
 allTimes.sort((a, b) => a - b);
 console.log(`all photos: median ${at(allTimes, 0.5).toFixed(1)} ms, p95 ${at(allTimes, 0.95).toFixed(1)} ms (${((performance.now() - started) / 1000).toFixed(0)} s)`);
-console.log(`live view against the back end, photos to be read: of ${liveTaken} the live checks would take, the back end refused ${liveRefused} (${pct(liveRefused, liveTaken)} %)`);
+for (const [set, l] of Object.entries(live)) {
+  console.log(`live view against the back end, ${set === 'careful' ? 'photos a careful person takes' : 'the held-out mixes'}: of ${l.taken} the live checks would take, the back end refused ${l.refused} (${pct(l.refused, l.taken)} %)`);
+}
 await pool.destroy();
+
+// The times above were taken with the other worker threads busy drawing photos; here one photo of
+// every kind again, read alone on this thread.
+{
+  const alone: number[] = [];
+  for (const [ci, c] of [...CONDITIONS, HELD_OUT, HELD_OUT_2].entries()) {
+    if (only && !c.name.includes(only)) continue;
+    const photo = await renderStripPhoto(c.make(rng(500_000 + ci)));
+    await analyseStrip(photo);
+    const t = performance.now();
+    await analyseStrip(photo);
+    alone.push(performance.now() - t);
+  }
+  alone.sort((a, b) => a - b);
+  console.log(`read alone on one thread, one photo of each kind: median ${at(alone, 0.5).toFixed(1)} ms, p95 ${at(alone, 0.95).toFixed(1)} ms`);
+}
 
 for (const [title, cal] of [['block probability (right: the true level within the block\'s half-way marks)', blockCalibration], ['within one (right: the true level within one block and a half)', withinCalibration]] as const) {
   console.log(`\n${title}`);
