@@ -14,6 +14,12 @@ export const BOW = 0.1;
 export const OFF_SIGMAS = 4;
 /** Even a sure measurement may lie this far off (ΔE2000): the print of the chart itself. */
 const OFF_FLOOR = 3;
+/**
+ * Between two blocks, where along the chord a dye's colour lies depends on how its dyes mix
+ * (absorbance, scattering, the strip's paper): up to this share of the blocks' distance at
+ * half-way, nothing at the blocks themselves.
+ */
+export const MIXING = 0.06;
 
 interface Path {
   labs: Vec3[];
@@ -34,6 +40,8 @@ const PATHS: Path[] = CHART.map((p) => {
 export interface PathPlace {
   /** Continuous level in blocks: 0 the first block, 1 the second. */
   level: number;
+  /** What the dyes' mixing leaves unknown along the path there, ΔE2000. */
+  mixing: number;
   /** ΔE2000 from the colour to the nearest point of the path. */
   off: number;
   /** What the path's bow allows there, ΔE2000. */
@@ -72,14 +80,15 @@ function least(f: (t: number) => number, lo: number, hi: number): [number, numbe
 export function placeOnPath(k: number, lab: readonly number[]): PathPlace {
   const { labs, lengths } = PATHS[k];
   const last = labs.length - 2;
-  let place: PathPlace = { level: 0, off: Infinity, bow: 0, nearest: labs[0] };
+  let place: PathPlace = { level: 0, mixing: 0, off: Infinity, bow: 0, nearest: labs[0] };
   for (let i = 0; i <= last; i++) {
     const lo = i === 0 ? -BEYOND : 0;
     const hi = i === last ? 1 + BEYOND : 1;
     const [t, off] = least((t) => deltaE2000(lab, lerp(labs[i], labs[i + 1], t)), lo, hi);
     if (off < place.off) {
       const inside = Math.min(1, Math.max(0, t));
-      place = { level: i + t, off, bow: BOW * lengths[i] * 4 * inside * (1 - inside), nearest: lerp(labs[i], labs[i + 1], t) };
+      const middle = 4 * inside * (1 - inside);
+      place = { level: i + t, mixing: MIXING * lengths[i] * middle, off, bow: BOW * lengths[i] * middle, nearest: lerp(labs[i], labs[i + 1], t) };
     }
   }
   return place;
@@ -125,7 +134,7 @@ export function readLevel(k: number, place: PathPlace, sigma: number): LevelRead
   // Off the path by what the spread explains, about σ√2 across the path's two other axes; what
   // is left over is an error the spread did not foresee, as likely along the path as across it.
   const excess = Math.max(0, place.off - place.bow);
-  const s = Math.sqrt(sigma * sigma + Math.max(0, excess * excess - 2 * sigma * sigma) / 2);
+  const s = Math.sqrt(sigma * sigma + place.mixing ** 2 + Math.max(0, excess * excess - 2 * sigma * sigma) / 2);
   const here = arc(path, place.level);
   const mass = (from: number, to: number) => {
     const lo = from <= -0.5 ? 0 : normalCdf((arc(path, from) - here) / s);

@@ -54,6 +54,12 @@ const BACKING_LINEAR = BACKING_RGB.map(toLinear);
 const PAPER_LINEAR = BOARD.paper.map(toLinear);
 const BACKING_Y = 0.2126 * BACKING_LINEAR[0] + 0.7152 * BACKING_LINEAR[1] + 0.0722 * BACKING_LINEAR[2];
 
+/** Photo values (8-bit) from which on a camera's curve may bend into its highlight shoulder. */
+const TOP = 230;
+/** Doubt, ΔE2000, for each 8-bit step a pad or its paper lies past both the white patch and `TOP`. */
+const HEADROOM = 0.3;
+/** What a channel clipped over most of a pad leaves unknown, ΔE2000. */
+const CLIP_DOUBT = 2;
 /** Half the side of the square read on each pad, as a share of the pad. */
 const INNER = 0.3;
 const GRID = 9;
@@ -70,6 +76,18 @@ const lum = (p: readonly number[]) => 0.2126 * p[0] + 0.7152 * p[1] + 0.0722 * p
 /** A point of the strip: `t` mm along from the tip, `v` mm across. */
 export function onStrip(s: StripPlace, t: number, v: number): [number, number] {
   return [s.tip[0] + s.along[0] * t + s.across[0] * v, s.tip[1] + s.along[1] * t + s.across[1] * v];
+}
+
+/** The paper beside the slot at a height as photographed, its brightest channel (8-bit), the brighter side. */
+function paperSeen(pic: Picture, h: Homography, y: number): number | null {
+  const c = [0, 0, 0];
+  let best: number | null = null;
+  for (const px of [BOARD.slot.x - 2, BOARD.slot.x + BOARD.slot.w + 2]) {
+    const got: number[] = [];
+    for (const dy of [-1.5, 0, 1.5]) if (sampleBoard(pic, h, px, y + dy, c)) got.push(Math.max(c[0], c[1], c[2]));
+    if (got.length) best = Math.max(best ?? 0, median(got));
+  }
+  return best;
 }
 
 /** The light beside the slot, left and right at the height of a point, as the paper shows it. */
@@ -200,12 +218,16 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
   const r = STRIP.padSize * INNER;
   const vs = columns();
   const clippedIn = [0, 0, 0];
+  const raw: number[][] = [[], [], []];
   for (let i = 0; i < GRID; i++) {
     const t = mid - r + (2 * r * i) / (GRID - 1);
     vs.forEach((v, j) => {
       const [x, y] = onStrip(s, t, v);
       if (!sampleBoard(pic, h, x, y, c)) return;
-      for (let ch = 0; ch < 3; ch++) if (c[ch] >= light.clip) clippedIn[ch]++;
+      for (let ch = 0; ch < 3; ch++) {
+        if (c[ch] >= light.clip) clippedIn[ch]++;
+        raw[ch].push(c[ch]);
+      }
       const here = at(j, (t - mid + STRIP.padPitch / 2) / STRIP.padPitch);
       samples.push(light.correct(c, [0, 0, 0], [here * tint[0], here * tint[1], here * tint[2]]));
     });
@@ -223,7 +245,9 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
   const glare = 1 - clean.length / Math.max(1, samples.length);
   const rgb = clean.length ? [0, 1, 2].map((ch) => median(clean.map((p) => p[ch]))) : [0, 0, 0];
   const shade = tint.map((v) => v * middle);
-  return { rgb, glare, spread: sampleSpread(clean, rgb), samples: clean.length, lightOff, shade, clipped: clippedIn.map((n) => n / Math.max(1, samples.length)) };
+  const cy = onStrip(s, mid, 0)[1];
+  const brightest = Math.max(...raw.map((v) => (v.length ? median(v) : 0)), paperSeen(pic, h, cy) ?? 0);
+  return { rgb, glare, spread: sampleSpread(clean, rgb), samples: clean.length, lightOff, shade, clipped: clippedIn.map((n) => n / Math.max(1, samples.length)), brightest };
 }
 
 const hex = (linear: readonly number[]) => '#' + linear.map((v) => Math.round(fromLinear(v)).toString(16).padStart(2, '0')).join('');
@@ -284,6 +308,8 @@ export interface PadSample {
   lightOff: number;
   shade: number[];
   clipped: number[];
+  /** The brightest channel of the pad, or of the paper beside the slot at its height, as photographed (8-bit). */
+  brightest: number;
 }
 
 /** Every pad's colour under the light that falls on it. */
@@ -308,7 +334,9 @@ export function judgePads(pads: readonly PadSample[], light: Light, extra = 0, r
     const pad = recolour ? { ...measured, rgb: recolour.apply(measured.rgb) } : measured;
     // What the change moved the pad by is a doubt of its own.
     const moved = recolour ? recolour.doubt * deltaE2000(labFromLinear(measured.rgb.map((v) => Math.max(0, v))), labFromLinear(pad.rgb.map((v) => Math.max(0, v)))) : 0;
-    const whole = Math.hypot(extra, moved);
+    // A channel clipped over most of the pad leaves its colour known in two channels only.
+    const clipDoubt = pad.clipped.some((share) => share > 0.5) ? CLIP_DOUBT : 0;
+    const whole = Math.hypot(extra, moved, clipDoubt);
     // Where most of a pad clips in a channel, its colour there is only a lower bound.
     const clippedChannels = pad.clipped.map((share) => share > 0.5);
     const d = distances(k, pad.rgb, clippedChannels);
@@ -320,7 +348,11 @@ export function judgePads(pads: readonly PadSample[], light: Light, extra = 0, r
     // own reflectance: the backing that gave its light went through the same straight line.
     const inside = light.withinFit(underPatches).map((v, c) => (clippedChannels[c] ? pad.rgb[c] : v / pad.shade[c]));
     const reach = beyondFit(pad.rgb, inside);
-    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, whole), reach };
+    // The pad, or the paper that gave its light, seen brighter than the white patch and near the
+    // top of the photo's range: there a camera's highlight shoulder bends its curve hard, unseen
+    // by the patches below it, and a straight line carried on past them can miss by far.
+    const shoulder = HEADROOM * Math.max(0, pad.brightest - Math.max(TOP, ...light.white));
+    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, whole), reach: Math.hypot(reach, shoulder) };
     const sigma = padSigma(parts);
     const share = doubtShares(parts);
     const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2 + share.reach], ['print', whole ** 2]];
