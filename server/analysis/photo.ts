@@ -315,6 +315,23 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
   return { jpeg, homography: h };
 }
 
+/** A box blur of radius r along one axis: `n` values a line, `lines` lines, `step` between neighbours, `across` between lines. */
+function boxBlur(v: Float32Array, n: number, lines: number, r: number, step: number, across: number): Float32Array {
+  const out = new Float32Array(v.length);
+  for (let line = 0; line < lines; line++) {
+    for (let i = 0; i < n; i++) {
+      let sum = 0;
+      let count = 0;
+      for (let k = Math.max(0, i - r); k <= Math.min(n - 1, i + r); k++) {
+        sum += v[line * across + k * step];
+        count++;
+      }
+      out[line * across + i * step] = sum / count;
+    }
+  }
+  return out;
+}
+
 /**
  * Local tone mapping, in place on linear RGB: each pixel's light scaled by how its neighbourhood's
  * brightness stands to the whole picture's, to the power -strength, so dark regions come up and
@@ -336,25 +353,9 @@ function localToneMap(linear: Float32Array, width: number, height: number, stren
   }
   const mean = total / (w * h);
   const r = Math.max(1, Math.round((radius * height) / step / 2));
-  // Three box blurs make a near-Gaussian neighbourhood.
-  let cur = logs;
-  for (let pass = 0; pass < 3; pass++) {
-    const tmp = new Float32Array(w * h);
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
-      let sum = 0;
-      let n = 0;
-      for (let k = Math.max(0, x - r); k <= Math.min(w - 1, x + r); k++) { sum += cur[y * w + k]; n++; }
-      tmp[y * w + x] = sum / n;
-    }
-    const next = new Float32Array(w * h);
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
-      let sum = 0;
-      let n = 0;
-      for (let k = Math.max(0, y - r); k <= Math.min(h - 1, y + r); k++) { sum += tmp[k * w + x]; n++; }
-      next[y * w + x] = sum / n;
-    }
-    cur = next;
-  }
+  // Three box blurs each way make a near-Gaussian neighbourhood.
+  let cur: Float32Array = logs;
+  for (let pass = 0; pass < 3; pass++) cur = boxBlur(boxBlur(cur, w, h, r, 1, w), h, w, r, w, 1);
   for (let y = 0; y < height; y++) {
     const fy = Math.min(h - 1.001, Math.max(0, (y + 0.5) / step - 0.5));
     const y0 = Math.floor(fy);
