@@ -125,7 +125,8 @@ function whyUnsure(pad: PadReading, { light, mixed, print, processed }: Faults):
     case 'glare':
       return GLARE;
     case 'clip':
-      return TOO_BRIGHT;
+      // A phone's HDR look lifts the light pads into clipping too.
+      return processed ? PROCESSING : TOO_BRIGHT;
     case 'shade':
       return SHADOW;
     case 'noise':
