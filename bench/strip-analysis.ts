@@ -69,7 +69,8 @@ async function run(c: Condition, seedOf: (n: number) => number, photos: number, 
     if (o.reason) {
       refused++;
       if (o.reason === c.message) rightMessage++;
-      why.set(nameOf(o.reason), (why.get(nameOf(o.reason)) ?? 0) + 1);
+      const key = nameOf(o.reason) + (o.pad ? ` (${o.pad})` : '');
+      why.set(key, (why.get(key) ?? 0) + 1);
       continue;
     }
     let wrong = false;

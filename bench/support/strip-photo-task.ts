@@ -9,8 +9,9 @@ import { analyseStrip } from '../../server/analysis/strip.ts';
 export interface PhotoOutcome {
   levels: number[];
   ms: number;
-  /** The refusal's message, or the pads read. */
+  /** The refusal's message and, for doubt, the pad that decided it; or the pads read. */
   reason?: string;
+  pad?: string;
   pads?: Array<{ block: number; probability: number; withinOne: number }>;
   /** The live view would take this picture (all marks, no hint). */
   liveTakes: boolean;
@@ -26,6 +27,6 @@ export async function photoOutcome({ name, seed }: { name: string; seed: number 
   const live = checkFrame({ data, width: info.width, height: info.height });
   const liveTakes = live.found && live.hint === null;
   const levels = [...options.blocks!];
-  if (!out.found) return { levels, ms, reason: out.reason, liveTakes };
+  if (!out.found) return { levels, ms, reason: out.reason, pad: out.pad, liveTakes };
   return { levels, ms, liveTakes, pads: out.pads.map((p) => ({ block: p.block, probability: p.probability, withinOne: p.withinOne })) };
 }

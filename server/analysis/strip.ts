@@ -37,7 +37,8 @@ export interface BoardFound {
   slant?: number;
 }
 
-type Refusal = { found: false; reason: string; board?: BoardFound };
+/** `pad`: the chart parameter of the pad that decided a refusal for doubt (kept on this side, for the benchmark). */
+type Refusal = { found: false; reason: string; board?: BoardFound; pad?: string };
 
 export type StripAnalysis = { found: true; pads: PadReading[]; board: BoardFound; strip: StripPicture } | Refusal;
 
@@ -200,9 +201,9 @@ export function readStrip(pic: Picture): StripReading {
   const tints = samples.map((p) => Math.max(...p.shade.map((v) => Math.abs((3 * v) / (p.shade[0] + p.shade[1] + p.shade[2]) - 1))));
   const faults = () => ({ light, mixed: Math.max(light.mixed, ...tints), print: printDoubt > 0 || refit !== null, processed: sharpened(pic, pose.homography) });
   const off = pads.filter((p) => p.off > p.offAllowed);
-  if (off.length) return { found: false, reason: whyOff(off, faults()), board };
+  if (off.length) return { found: false, reason: whyOff(off, faults()), board, pad: off[0].code };
   const doubtful = pads.filter((p) => p.withinOne < SURE).sort((a, b) => a.withinOne - b.withinOne);
-  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], faults()), board };
+  if (doubtful.length) return { found: false, reason: whyUnsure(doubtful[0], faults()), board, pad: doubtful[0].code };
   const flat = flattenStrip(pic, pose.homography, found.strip, (c) => light.correct(c, [0, 0, 0]));
   return { found: true, pads, board, flat };
 }
