@@ -208,7 +208,10 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   const ref = [0, 1, 2].map((c) => median(papers.map((p) => p[c])));
   // The light at the patch's middle: the mean of the points around it, each read in its unclipped
   // channels. Points off one slope (a sharp shadow's edge over the patch) leave its light unknown.
-  const shadeAt = (paper: number[][]): number[] | null => {
+  // The gaps above and below a patch are 2 mm: a smeared photo blurs the patches into them, so
+  // where all the points do not lie on one slope, the sides alone are tried, as one light.
+  const shadeAt = (paper: number[][]): number[] | null => slopeAround(paper) ?? evenBeside(paper.filter((p) => Math.abs(p[3]) > 0.6));
+  const ratiosOf = (paper: number[][]) => {
     const got: number[] = [];
     const per: number[][] = [[], [], []];
     for (const p of paper) {
@@ -221,6 +224,19 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
       }
       if (ratios.length) got.push(median(ratios));
     }
+    return { got, per };
+  };
+  // Each channel's own light where it is known: a light of another colour over part of the board.
+  const perChannel = (per: number[][], got: number[], mean: number) =>
+    per.map((v) => (v.length >= Math.max(1, got.length >> 1) ? v.reduce((a, b) => a + b, 0) / v.length : mean));
+  const evenBeside = (paper: number[][]): number[] | null => {
+    const { got, per } = ratiosOf(paper);
+    if (!got.length) return null;
+    const mean = got.reduce((a, b) => a + b, 0) / got.length;
+    return (Math.max(...got) - Math.min(...got)) / mean > EDGE ? null : perChannel(per, got, mean);
+  };
+  const slopeAround = (paper: number[][]): number[] | null => {
+    const { got, per } = ratiosOf(paper);
     if (got.length < 6) return null;
     // A soft shadow's edge or a lamp's fall-off over the patch is a slope across it, and the
     // patch's middle takes the mean of the points round it; a sharp edge bends them off any slope.
@@ -234,8 +250,7 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
     const by = syy ? places.reduce((a, p, i) => a + (p[4] - my) * (got[i] - mean), 0) / syy : 0;
     const off = got.map((g, i) => g - mean - bx * (places[i][3] - mx) - by * (places[i][4] - my));
     if ((Math.max(...off) - Math.min(...off)) / mean > EDGE) return null;
-    // Each channel's own light where it is known: a light of another colour over part of the board.
-    return per.map((v) => (v.length >= Math.max(1, got.length >> 1) ? v.reduce((a, b) => a + b, 0) / v.length : mean));
+    return perChannel(per, got, mean);
   };
 
   let measured: Seen[] = [];
