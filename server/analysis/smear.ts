@@ -5,7 +5,7 @@
 import { channels, greySample, type Raster } from '../../kit/raster.ts';
 
 /** Below this, the smoothest direction's short-step energy against its long-step one: smeared. */
-const SMOOTH = 1.45;
+const SMOOTH = 1.33;
 
 export function smeared(pic: Raster): boolean {
   const ch = channels(pic);
