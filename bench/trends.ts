@@ -16,7 +16,7 @@ import { history } from '../server/history/module.ts';
 import { MODULES } from '../server/modules.ts';
 import { STAND_INS } from '../server/standins/module.ts';
 import { sessionOf } from '../server/test-client.ts';
-import { CHART } from '../server/analysis/chart.ts';
+import { CHART } from '../kit/chart.ts';
 import { readingString } from '../server/records/readings.ts';
 import { insertRecord } from '../server/records/table.ts';
 import { serversAt } from '../src/settings/servers.ts';
