@@ -2,11 +2,12 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import type { Timer } from '../framework/scope';
 import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
-import { clientIdOf, KeptPhotos, PICTURE } from '../services/KeptPhotos';
+import { fail } from '../services/Backend';
+import { KeptPhotos, PICTURE } from '../services/KeptPhotos';
 import { PendingTests } from '../services/PendingTests';
 import { User } from '../services/User';
 import { looseEmpty } from '../services/support/loose';
-import type { SendOutcome } from '../services/support/pending-test';
+import type { PendingTest, SendResult } from '../services/support/pending-test';
 import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
 import { CAPTIONS, PHOTO_INSTRUCTION, STAGE_TEXTS, type CaptureStage } from './support/capture-texts';
 import { LiveCapture } from './support/live-capture';
@@ -182,7 +183,7 @@ export class HealthTimerCtrl implements Controller {
   async resendPending(): Promise<void> {
     if (this.busy || !this.pending.length) return;
     const attempt = this.begin(MESSAGES.submitting);
-    this.submitted(attempt, (await this.tests.sendAll()) ?? { kind: 'busy' });
+    this.submitted(attempt, (await this.tests.sendAll()) ?? { ok: false, failure: { reason: 'busy' } });
   }
 
   private tick(): void {
@@ -289,22 +290,21 @@ export class HealthTimerCtrl implements Controller {
     const outcome = await this.photos.send(photo);
     // A discarded screen leaves the photo kept for the next visit.
     if (!this.live(attempt)) return;
-    if (outcome.kind === 'failed') return this.endWait(MESSAGES.uploadFailed);
-    if (outcome.kind === 'held') return this.endWait(MESSAGES.photoHeld);
-    if (outcome.kind === 'refused') return this.endWait(MESSAGES.refused(outcome.message));
-    if (outcome.sent.kind === 'failed') return this.keptAsResult(attempt, photo);
-    this.submitted(attempt, outcome.sent);
+    if (outcome.ok) return this.submitted(attempt, outcome);
+    const { failure } = outcome;
+    if (failure.reason === 'other-account') return this.endWait(MESSAGES.photoHeld);
+    if (failure.reason === 'refused') return this.endWait(MESSAGES.refused(failure.message));
+    if (failure.reason === 'deleted') return this.submitted(attempt, fail(failure));
+    if (failure.reason === 'not-filed') return failure.failure.reason === 'busy' ? this.endWait(MESSAGES.submitKept) : this.keptAsResult(attempt, failure.test);
+    this.endWait(MESSAGES.uploadFailed);
   }
 
   /**
    * The readings are in but could not be filed (no network, no back end): they are the result
    * now, read on the device and marked as not filed; they go by themselves once they can.
    */
-  private keptAsResult(attempt: number, photo: KeptPhoto): void {
+  private keptAsResult(attempt: number, test: PendingTest): void {
     if (!this.live(attempt)) return;
-    const tests = this.tests.list();
-    const test = photo.id ? tests.find((t) => t.client_id === clientIdOf(photo)) : tests[tests.length - 1];
-    if (!test) return this.endWait(MESSAGES.submitKept);
     this.ctx.services.get(User).showKeptTest(test);
     this.leaveForResult();
   }
@@ -317,13 +317,13 @@ export class HealthTimerCtrl implements Controller {
     this.readKept();
   }
 
-  private submitted(attempt: number, outcome: SendOutcome): void {
+  private submitted(attempt: number, outcome: SendResult): void {
     if (!this.live(attempt)) return;
     // A deleted record is told app-wide, as a kept test resent by itself is.
-    if (outcome.kind === 'deleted') return this.endWait('');
-    if (outcome.kind !== 'filed') return this.endWait(MESSAGES.submitKept);
+    if (!outcome.ok && outcome.failure.reason === 'deleted') return this.endWait('');
+    if (!outcome.ok) return this.endWait(MESSAGES.submitKept);
     // A null result still leads on: the result screen says it has nothing.
-    if (looseEmpty(outcome.result)) return this.endWait(MESSAGES.submitFailed);
+    if (looseEmpty(outcome.reply.result)) return this.endWait(MESSAGES.submitFailed);
     this.leaveForResult();
   }
 

@@ -3,7 +3,7 @@ import type { ArticleRow, FocusItem } from '../services/support/article-types';
 import { FocusListFactory } from '../services/FocusListFactory';
 import { HotArticleListFactory } from '../services/HotArticleListFactory';
 import { KeptPhotos } from '../services/KeptPhotos';
-import { KeptPhotoCard, noticeText, PHOTO_WORDS } from './support/kept-photo-card';
+import { KeptPhotoCard, noticeLink, noticeText, PHOTO_WORDS } from './support/kept-photo-card';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
 import { PagedList } from './support/paged-list';
 
@@ -81,14 +81,15 @@ export class HomeCtrl implements Controller {
     this.kept.read(photos);
     const notice = photos.notice;
     this.photoNotice = notice ? noticeText(notice) : '';
-    this.noticeLeadsTo = notice?.kind === 'refused' ? 'tab.health' : notice?.sent.kind === 'filed' ? 'tab.health_list' : null;
+    this.noticeLeadsTo = notice ? noticeLink(notice) : null;
   }
 
   /** Sends the kept photo now; what came of it shows in the notice, a failure in a toast. */
   async sendKeptPhoto(): Promise<void> {
     const outcome = await this.photos.sendKept();
-    if (outcome?.kind === 'failed') this.ctx.ui.toast(PHOTO_WORDS.notSent);
-    if (outcome?.kind === 'held') this.ctx.ui.toast(PHOTO_WORDS.held);
+    const reason = outcome && !outcome.ok ? outcome.failure.reason : null;
+    if (reason === 'other-account') this.ctx.ui.toast(PHOTO_WORDS.held);
+    else if (reason && !['refused', 'not-filed', 'deleted'].includes(reason)) this.ctx.ui.toast(PHOTO_WORDS.notSent);
   }
 
   discardKeptPhoto(): void {

@@ -5,7 +5,7 @@ import { NETWORK_TROUBLE } from '../services/support/reply';
 import { endSignIn } from './support/sign-in-end';
 import { checkSignIn } from './support/password-checks';
 import { SocialSignOn } from '../services/SocialSignOn';
-import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialOutcome } from '../services/support/social-profiles';
+import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialResult } from '../services/support/social-profiles';
 
 export const SIGNING_IN = '努力登陆中，请确保已经联网...';
 
@@ -86,14 +86,15 @@ export class LoginCtrl implements Controller {
    * the overlay away; any other end takes it away here with a word on what happened. Every
    * request of the chain has its limit, so the chain always ends.
    */
-  private async follow(platform: SocialPlatform, chain: () => Promise<SocialOutcome>): Promise<void> {
+  private async follow(platform: SocialPlatform, chain: () => Promise<SocialResult>): Promise<void> {
     this.ctx.ui.showWaiting(SOCIAL_WAITING[platform], { backdrop: false });
     const outcome = await chain();
-    if (outcome === 'signed-in') return;
+    if (outcome.ok) return;
     this.ctx.ui.hideWaiting();
-    if (outcome === 'error') void this.ctx.ui.alert(PROGRAM_ERROR);
-    else if (outcome === 'failed') this.ctx.ui.toast(NETWORK_TROUBLE);
-    else this.ctx.ui.toast(SIGN_IN_STOPPED);
+    const { reason } = outcome.failure;
+    if (reason === 'token') void this.ctx.ui.alert(PROGRAM_ERROR);
+    else if (reason === 'refused') this.ctx.ui.toast(SIGN_IN_STOPPED);
+    else this.ctx.ui.toast(NETWORK_TROUBLE);
   }
 
   private signedIn(): void {

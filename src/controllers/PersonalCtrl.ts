@@ -122,12 +122,13 @@ export class PersonalCtrl implements Controller {
     this.exporting = true;
     this.ctx.ui.showWaiting(EXPORT_TEXTS.collecting);
     try {
-      const data = await this.ctx.services.get(DataExport).collect(record, this.ctx.store.get('device_id'));
-      if (!data) {
+      const got = await this.ctx.services.get(DataExport).collect(record, this.ctx.store.get('device_id'));
+      if (!got.ok) {
         this.ctx.ui.hideWaiting();
         this.ctx.ui.toast(NETWORK_TROUBLE);
         return;
       }
+      const data = got.reply;
       const day = data.exported_at.slice(0, 10);
       const file =
         format === 'csv'

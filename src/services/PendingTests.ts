@@ -4,7 +4,8 @@ import { Storage } from './Storage';
 import { TestEvidence } from './TestEvidence';
 import { User } from './User';
 import { newClientId } from './support/client-id';
-import { mayGoNow, type PendingTest, type SendOutcome } from './support/pending-test';
+import { fail } from './Backend';
+import { mayGoNow, type PendingTest, type SendResult } from './support/pending-test';
 import { signedInUser } from './support/user-record';
 
 /**
@@ -61,21 +62,22 @@ export class PendingTests {
    * Sends one kept test; once the server has answered it is no longer kept. One it filed before
    * whose record was deleted since stays deleted, and `PendingTests.deleted` tells of it.
    */
-  async send(test: PendingTest): Promise<SendOutcome> {
-    if (this.sending.has(test.client_id)) return { kind: 'busy' };
+  async send(test: PendingTest): Promise<SendResult> {
+    if (this.sending.has(test.client_id)) return fail({ reason: 'busy' });
     // Another account's session cannot file it, and its refusal would sign the present one out.
-    if (!mayGoNow(test, signedInUser(this.storage))) return { kind: 'held' };
+    if (!mayGoNow(test, signedInUser(this.storage))) return fail({ reason: 'other-account' });
     this.sending.add(test.client_id);
     try {
       // Kept before the device id was known: it goes under the id known now.
       const device_id = test.device_id || this.storage.get('device_id');
-      const outcome = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id, test.taken_at);
+      const r = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id, test.taken_at);
+      const deleted = !r.ok && r.failure.reason === 'deleted';
       // What the reader saw goes with the record, or with the test when its record was deleted.
-      if (outcome.kind === 'filed') void this.evidence.filed(test.client_id, outcome.recordId);
-      if (outcome.kind === 'deleted') void this.evidence.dropTest(test.client_id);
-      if (outcome.kind === 'filed' || outcome.kind === 'deleted') this.write(this.list().filter((t) => t.client_id !== test.client_id));
-      if (outcome.kind === 'deleted') this.bus.emit('PendingTests.deleted', { taken_at: test.taken_at });
-      return outcome;
+      if (r.ok) void this.evidence.filed(test.client_id, r.reply.recordId);
+      if (deleted) void this.evidence.dropTest(test.client_id);
+      if (r.ok || deleted) this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      if (deleted) this.bus.emit('PendingTests.deleted', { taken_at: test.taken_at });
+      return r;
     } finally {
       this.sending.delete(test.client_id);
     }
@@ -86,11 +88,11 @@ export class PendingTests {
    * rest would fail too; one the server turned away (a status, a garbled reply) does not.
    * Resolves with the outcome of the last one sent (null when none was kept).
    */
-  async sendAll(): Promise<SendOutcome | null> {
-    let last: SendOutcome | null = null;
+  async sendAll(): Promise<SendResult | null> {
+    let last: SendResult | null = null;
     for (const test of this.list()) {
       last = await this.send(test);
-      if (last.kind === 'failed' && (last.reason === 'network' || last.reason === 'timeout')) break;
+      if (!last.ok && (last.failure.reason === 'network' || last.failure.reason === 'timeout')) break;
     }
     return last;
   }

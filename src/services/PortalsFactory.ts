@@ -29,7 +29,7 @@ export class PortalsFactory {
 
   async increaseNewPortals(): Promise<Result<PagedFeed<ArticleRow>>> {
     const cid = this.currentCid;
-    const r = await this.pages.next(this.feeds.get(String(cid)) ?? emptyFeed(), { cid }, (page) => this.feeds.set(String(cid), page.feed));
+    const r = await this.pages.next(this.feeds.get(String(cid)) ?? emptyFeed(), { cid }, (page) => void this.feeds.set(String(cid), page.feed));
     return feedOf(r);
   }
 

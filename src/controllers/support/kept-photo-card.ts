@@ -15,12 +15,19 @@ export const PHOTO_WORDS = {
 } as const;
 
 /** What a sending nobody waited for came to, in the person's words. */
-export function noticeText(notice: PhotoNotice): string {
-  const when = shortTime(notice.takenAt);
-  if (notice.kind === 'refused') return `${when} 拍摄的试纸照片分析失败：${notice.message}。请重新检测。`;
-  if (notice.sent.kind === 'filed') return `${when} 拍摄的试纸照片已自动分析完成，结果已保存到检测记录。`;
-  if (notice.sent.kind === 'deleted') return '';
-  return `${when} 拍摄的试纸照片已分析，读数已保存在本机，联网后会自动提交。`;
+export function noticeText({ takenAt, outcome }: PhotoNotice): string {
+  const when = shortTime(takenAt);
+  if (outcome.ok) return `${when} 拍摄的试纸照片已自动分析完成，结果已保存到检测记录。`;
+  const { failure } = outcome;
+  if (failure.reason === 'refused') return `${when} 拍摄的试纸照片分析失败：${failure.message}。请重新检测。`;
+  if (failure.reason === 'not-filed') return `${when} 拍摄的试纸照片已分析，读数已保存在本机，联网后会自动提交。`;
+  return '';
+}
+
+/** Where a notice leads: the result of a filed test, a new test after a refusal, else nowhere. */
+export function noticeLink({ outcome }: PhotoNotice): 'tab.health_list' | 'tab.health' | null {
+  if (outcome.ok) return 'tab.health_list';
+  return outcome.failure.reason === 'refused' ? 'tab.health' : null;
 }
 
 /** The kept photo as a screen shows it: the photo, whether it is on its way, and its age kept fresh. */

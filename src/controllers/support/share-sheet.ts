@@ -1,13 +1,13 @@
 import type { ScreenContext } from '../../framework/screen';
-import { DiagnoseContentFactory, SHARE_TO_FRIEND, SHARE_TO_TIMELINE, type ShareOutcome } from '../../services/DiagnoseContentFactory';
+import { DiagnoseContentFactory, SHARE_TO_FRIEND, SHARE_TO_TIMELINE, type ShareResult } from '../../services/DiagnoseContentFactory';
 
 export const SHARE_FRIEND_TEXT = '分享到微信好友';
 export const SHARE_TIMELINE_TEXT = '分享到微信朋友圈';
 
 /** What a person sees once a share ended: WeChat's refusal, or the success after the report. */
-export function showShareOutcome(ctx: Pick<ScreenContext, 'ui'>, outcome: ShareOutcome): void {
-  if (!outcome.shared) ctx.ui.toast('Failed: ' + outcome.reason);
-  else if (outcome.reported) ctx.ui.toast('分享成功');
+export function showShareOutcome(ctx: Pick<ScreenContext, 'ui'>, outcome: ShareResult): void {
+  if (!outcome.ok) ctx.ui.toast('Failed: ' + (outcome.failure.reason === 'refused' ? outcome.failure.message : outcome.failure.reason));
+  else if (outcome.reply.reported) ctx.ui.toast('分享成功');
 }
 
 /**

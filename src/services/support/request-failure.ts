@@ -29,5 +29,10 @@ export interface Deleted {
   reason: 'deleted';
 }
 
+/** Taken for another account than the one signed in now: it waits for that one. */
+export interface OtherAccount {
+  reason: 'other-account';
+}
+
 /** Every way an operation can fail, told apart by `reason`. */
-export type Failure = RequestFailure | Refused | Busy | Deleted;
+export type Failure = RequestFailure | Refused | Busy | Deleted | OtherAccount;
