@@ -83,7 +83,8 @@ export interface MethodRow<V extends Verb = Verb, F extends Fields = Fields, R =
   readonly limit: Limit;
   readonly events: readonly E[];
   readonly payload: Payload;
-  readonly toldOnFailure: boolean;
+  /** The event is told with the empty text after a failed request too. */
+  readonly toldOnFailure?: boolean;
   readonly reply: R;
 }
 
