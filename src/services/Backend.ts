@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
-import type { Busy, Deleted, Failure, FailureReason, OtherAccount, Refused, RequestFailure } from './support/request-failure';
+import type { Busy, Deleted, Failure, FailureReason, OtherAccount, Refused, RequestFailure, Thrown } from './support/request-failure';
 
-export type { Busy, Deleted, Failure, FailureReason, OtherAccount, Refused, RequestFailure };
+export type { Busy, Deleted, Failure, FailureReason, OtherAccount, Refused, RequestFailure, Thrown };
 import type { Env, RequestLimits } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import type { HttpPort } from '../platform/http';
@@ -37,6 +37,16 @@ export const done = <T>(reply: T): { ok: true; reply: T } => ({ ok: true, reply 
 
 /** An operation that ended without one, for `failure`. */
 export const fail = <F>(failure: F): { ok: false; failure: F } => ({ ok: false, failure });
+
+/** An operation's ending, also when it threw: a thrown error ends as `thrown`, so no wait outlives it. */
+export async function settled<T, F>(operation: Promise<Result<T, F>>): Promise<Result<T, F | Thrown>> {
+  try {
+    return await operation;
+  } catch (e) {
+    console.error('operation threw', e);
+    return fail<Thrown>({ reason: 'thrown' });
+  }
+}
 
 /** The same ending with the reply replaced by what `pick` makes of it. */
 export function mapReply<T, U, F>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {

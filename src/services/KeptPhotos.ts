@@ -68,6 +68,10 @@ export class KeptPhotos {
   /** The kept photo is on its way to the analysis service. */
   sending = false;
   notice: PhotoNotice | null = null;
+  /** A photo was chosen before the app closed, but its picture was not kept: when it was taken. */
+  lost: number | null = null;
+  /** The photo this run is keeping now, so its own mark is not taken for a lost one. */
+  private choosing: number | null = null;
 
   private readonly keeping: PhotoKeepPort;
   private readonly camera: CameraPort;
@@ -103,12 +107,39 @@ export class KeptPhotos {
   load(): Promise<void> {
     this.loaded ??= this.keeping.latest().then(
       (photo) => {
+        this.findLost(photo);
         // A photo taken meanwhile is newer than what the device had.
         if (!this.photo) this.show(photo);
       },
-      (e) => console.debug('kept photo unreadable', e),
+      (e) => {
+        console.debug('kept photo unreadable', e);
+        this.findLost(null);
+      },
     );
     return this.loaded;
+  }
+
+  /** A photo's choice is marked and not yet settled by a start: the countdown waits to see whether it was kept. */
+  choiceMarked(): boolean {
+    const mark = this.storage.get('photo_chosen');
+    return typeof mark === 'number' && mark !== this.choosing;
+  }
+
+  /** The lost photo's notice has been seen (or a new photo taken). */
+  dismissLost(): void {
+    if (this.lost === null) return;
+    this.lost = null;
+    this.changed();
+  }
+
+  /** A choice marked before the app closed whose picture the device does not hold. */
+  private findLost(kept: KeptPhoto | null): void {
+    const mark = this.storage.get('photo_chosen');
+    if (typeof mark !== 'number' || mark === this.choosing) return;
+    this.storage.remove('photo_chosen');
+    if (kept && kept.takenAt >= mark) return;
+    this.lost = mark;
+    this.changed();
   }
 
   /**
@@ -117,14 +148,23 @@ export class KeptPhotos {
    */
   async keep(location: string, takenAt: number): Promise<KeptPhoto> {
     const owner = ownerNow(this.storage);
+    // Marked before the picture is written: a reload in between tells the person it was lost.
+    this.choosing = takenAt;
+    this.storage.set('photo_chosen', takenAt);
+    this.lost = null;
     try {
       const photo = await this.keeping.keep(location, takenAt);
       this.storage.set('kept_photo_owners', { ...this.owners(), [photo.id]: owner });
       this.show(photo);
       return photo;
     } catch (e) {
+      // A full store: the photo is sent once from where the camera left it, and the person is told.
       console.debug('photo not kept', e);
+      this.bus.emit('Storage.full', undefined);
       return { id: '', takenAt, location };
+    } finally {
+      if (this.storage.get('photo_chosen') === takenAt) this.storage.remove('photo_chosen');
+      this.choosing = null;
     }
   }
 

@@ -19,6 +19,8 @@ export class PendingTests {
   private readonly evidence: TestEvidence;
   /** The ids on their way now, so a resend never overlaps a send of the same test. */
   private readonly sending = new Set<string>();
+  /** The kept tests when the store could not take them (it is full): held for this run. */
+  private held: PendingTest[] | null = null;
 
   constructor(registry: Registry) {
     this.storage = registry.get(Storage);
@@ -28,6 +30,7 @@ export class PendingTests {
   }
 
   list(): PendingTest[] {
+    if (this.held) return this.held;
     const kept = this.storage.get('pending_tests');
     return Array.isArray(kept) ? kept : [];
   }
@@ -98,8 +101,9 @@ export class PendingTests {
   }
 
   private write(tests: PendingTest[]): void {
-    if (tests.length) this.storage.set('pending_tests', tests);
-    else this.storage.remove('pending_tests');
+    if (!tests.length) this.storage.remove('pending_tests');
+    // Not kept on the device: sent from memory in this run all the same.
+    this.held = tests.length && !this.storage.set('pending_tests', tests) ? tests : null;
     this.bus.emit('PendingTests.changed', undefined);
   }
 }
