@@ -9,13 +9,20 @@ import { signedInUser, type UserRecord } from './support/user-record';
 /** A profile change as `edituser` sends it. */
 export type ProfileEdit = Pick<UserRecord, 'id' | 'username' | 'sex' | 'nickname'>;
 
+/** A change kept until answered, with what it changed, to put back should the server refuse it. */
+export interface KeptEdit {
+  edit: ProfileEdit;
+  was: Pick<UserRecord, 'sex' | 'nickname'>;
+}
+
 const same = (a: ProfileEdit | null, b: ProfileEdit) =>
   !!a && a.id === b.id && a.username === b.username && a.sex === b.sex && a.nickname === b.nickname;
 
 /**
  * The profile's changes on their way to the content server. A change is kept (`profile_unsent`)
  * before it is sent and until the server has answered, so one that the network lost goes again
- * by itself; one the server refused is kept no more, and the screen puts it back.
+ * by itself; one the server refused is put back in the stored record, so the phone never shows
+ * what the server does not hold.
  */
 export class ProfileEdits {
   private readonly storage: Storage;
@@ -29,35 +36,51 @@ export class ProfileEdits {
   }
 
   /** The change still unsent, when it is the signed-in account's (only its session can send it). */
-  kept(): ProfileEdit | null {
-    const edit = this.storage.get('profile_unsent');
-    const user = signedInUser(this.storage);
-    return edit && user && edit.username === user.username && edit.id === user.id ? edit : null;
+  kept(): KeptEdit | null {
+    const kept = this.storage.get('profile_unsent');
+    return kept?.edit && this.isSignedIn(kept.edit) ? kept : null;
   }
 
   /**
    * Sends a change; kept until answered. Resolves with the reply's `result`, `refused` with the
    * server's words, or the request's failure (the change then stays kept and goes again).
    */
-  async send(edit: ProfileEdit): Promise<Result<unknown, RequestFailure | Refused>> {
-    this.keep(edit);
-    const r = await this.user.edituser(edit.id, edit.username, edit.sex, edit.nickname);
-    if (!r.ok) return r;
-    // A newer change kept meanwhile is still to go.
-    if (same(this.storage.get('profile_unsent'), edit)) this.keep(null);
-    // A reply without a result record says nothing against the change.
-    const refused = !!r.reply && typeof r.reply === 'object' && failed(r.reply);
-    return refused ? fail({ reason: 'refused', message: messageOf(r.reply) }) : r;
+  async send(edit: ProfileEdit, was: KeptEdit['was']): Promise<Result<unknown, RequestFailure | Refused>> {
+    // A change on top of one still unsent puts back to what the server had before both.
+    const kept = this.kept();
+    this.keep({ edit, was: kept ? kept.was : was });
+    return this.sendKept() as Promise<Result<unknown, RequestFailure | Refused>>;
   }
 
   /** Sends the kept change, if there is one. */
   async sendKept(): Promise<Result<unknown, RequestFailure | Refused> | null> {
-    const edit = this.kept();
-    return edit ? this.send(edit) : null;
+    const kept = this.kept();
+    if (!kept) return null;
+    const { edit, was } = kept;
+    const r = await this.user.edituser(edit.id, edit.username, edit.sex, edit.nickname);
+    if (!r.ok) return r;
+    // A reply without a result record says nothing against the change.
+    const refused = !!r.reply && typeof r.reply === 'object' && failed(r.reply);
+    // A newer change kept meanwhile is still to go.
+    if (!same(this.storage.get('profile_unsent')?.edit ?? null, edit)) return refused ? fail({ reason: 'refused', message: messageOf(r.reply) }) : r;
+    if (refused) this.putBack(edit, was);
+    this.keep(null);
+    return refused ? fail({ reason: 'refused', message: messageOf(r.reply) }) : r;
   }
 
-  private keep(edit: ProfileEdit | null): void {
-    if (edit) this.storage.set('profile_unsent', edit);
+  /** The server keeps what it had: so does the stored record of that account. */
+  private putBack(edit: ProfileEdit, was: KeptEdit['was']): void {
+    const stored = this.storage.get('user');
+    if (stored && this.isSignedIn(edit)) this.storage.set('user', { ...stored, ...was });
+  }
+
+  private isSignedIn(edit: ProfileEdit): boolean {
+    const user = signedInUser(this.storage);
+    return !!user && edit.username === user.username && edit.id === user.id;
+  }
+
+  private keep(kept: KeptEdit | null): void {
+    if (kept) this.storage.set('profile_unsent', kept);
     else this.storage.remove('profile_unsent');
     this.bus.emit('ProfileEdits.changed', undefined);
   }

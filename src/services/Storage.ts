@@ -6,7 +6,7 @@ import type { TrendCache } from './support/trend-records';
 import type { UserRecord } from './support/user-record';
 import type { PendingTest } from './support/pending-test';
 import type { PhotoOwner } from './KeptPhotos';
-import type { ProfileEdit } from './ProfileEdits';
+import type { KeptEdit } from './ProfileEdits';
 import type { KeptHome } from './support/article-types';
 import type { RetestPlan } from './support/retest-plan';
 
@@ -27,7 +27,7 @@ export interface StoreMap {
   /** Tests whose readings are not filed yet, oldest first. */
   pending_tests: PendingTest[];
   /** A profile change not answered by the server yet, sent again by itself. */
-  profile_unsent: ProfileEdit;
+  profile_unsent: KeptEdit;
   /** A strip photo was chosen, and when it was taken: removed once the picture is kept. */
   photo_chosen: number;
   /** Who each kept strip photo (by its id) was taken for. */
