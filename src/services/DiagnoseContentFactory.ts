@@ -98,6 +98,7 @@ export class DiagnoseContentFactory {
       thumb: this.settings.shareThumbUrl,
       webpageUrl: url,
     });
+    if (!answer.ok && answer.lost) return fail({ request: 'wechat.share', kind: 'post', reason: answer.lost });
     if (!answer.ok) return fail({ reason: 'refused', message: answer.reason });
     const user = this.storage.get('user');
     const report = await this.backend.form('Share', [
