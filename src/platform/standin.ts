@@ -17,7 +17,7 @@ export async function askStandIn(url: string, body: unknown, fetchImpl: typeof f
   try {
     res = await fetchImpl(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}), signal: AbortSignal.timeout(STAND_IN_LIMIT_MS) });
   } catch (e) {
-    throw new Error(timedOut(e) ? STAND_IN_LATE : '连接不上开发替身，请检查网络');
+    throw new Error(timedOut(e) ? STAND_IN_LATE : '连接不上开发替身，请检查网络', { cause: e });
   }
   const answer = (await res.json().catch(() => null)) as Record<string, unknown> | null;
   if (answer?.ok === true) return answer;
