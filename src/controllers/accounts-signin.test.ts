@@ -58,7 +58,7 @@ describe('sign-in screen', () => {
     expect(h.ui.waiting).toBe(SIGNING_IN);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.ui.waiting).toBeNull();
-    expect(h.ui.toasts()).toEqual([NETWORK_TROUBLE]);
+    expect(h.ui.toasts()).toEqual([FAILURE_WORDS.timeout]);
     expect([h.ctrl.username, h.ctrl.password]).toEqual(['13800138000', 'secret1']);
     vi.useRealTimers();
   });
