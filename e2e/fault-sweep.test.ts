@@ -7,8 +7,7 @@ import { baseUrl, openApp, shownScreen, useBrowser, USER, type OpenOptions } fro
 import { LIMITS } from './limits';
 import { takePicture } from './test-road-steps';
 import type { RequestLimits } from '../src/settings/request-limits.ts';
-import { FAILURE_WORDS } from '../src/controllers/support/failure-words.ts';
-import { UPLOAD_FAULT } from '../src/controllers/HealthTimerCtrl.ts';
+import { FAILURE_WORDS, UPLOAD_FAULT } from '../src/controllers/support/failure-words.ts';
 
 const browser = useBrowser();
 let photo: Buffer;

@@ -9,6 +9,7 @@ import { User } from '../services/User';
 import { looseEmpty } from '../services/support/loose';
 import type { PendingTest, SendResult } from '../services/support/pending-test';
 import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
+import { PHOTO_KEPT, UPLOAD_FAULT, uploadFault } from './support/failure-words';
 import { CAPTIONS, PHOTO_INSTRUCTION, STAGE_TEXTS, type CaptureStage } from './support/capture-texts';
 import { LiveCapture } from './support/live-capture';
 import { pendingRow, type PendingRow } from './support/pending-rows';
@@ -17,20 +18,6 @@ export const COUNTDOWN_FROM = 60;
 /** A countdown begun longer ago than this is another strip's: a reload then starts afresh. */
 export const COUNTDOWN_KEPT_MS = 10 * 60_000;
 export { PICTURE };
-
-/** What the person is told of a photo that did not go, by the fault. */
-export const UPLOAD_FAULT = {
-  network: '照片没有发送成功：网络连接失败，请检查网络。',
-  timeout: '分析照片请求超时：服务器没有及时回应。',
-  server: '分析服务暂时无法处理这张照片的请求。',
-  held: '同意隐私政策后才能发送照片。',
-} as const;
-const PHOTO_KEPT = '照片已保存在本机，联网后会自动发送，也可以点“重新发送照片”。';
-
-function uploadFault(failure: Failure): keyof typeof UPLOAD_FAULT {
-  if (failure.reason === 'network' || failure.reason === 'timeout' || failure.reason === 'held') return failure.reason;
-  return 'server';
-}
 
 export const MESSAGES = {
   cancelled: '您已经取消健康分析...',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Failure } from '../../services/Backend';
-import { MESSAGES, UPLOAD_FAULT } from '../HealthTimerCtrl';
+import { MESSAGES } from '../HealthTimerCtrl';
 import { PHOTO_INSTRUCTION } from './capture-texts';
-import { FAILURE_WORDS, failureWords } from './failure-words';
+import { FAILURE_WORDS, failureWords, UPLOAD_FAULT } from './failure-words';
 
 const request = (reason: 'network' | 'timeout' | 'status' | 'unreadable' | 'held'): Failure => ({ request: 'm', kind: 'post', reason });
 

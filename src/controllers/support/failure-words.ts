@@ -38,3 +38,17 @@ export function failureWords(failure: Failure, { write = false }: { write?: bool
       return FAILURE_WORDS.server;
   }
 }
+
+/** What the person is told of a strip photo that did not go, by the fault; the photo is not at fault. */
+export const UPLOAD_FAULT = {
+  network: '照片没有发送成功：网络连接失败，请检查网络。',
+  timeout: '分析照片请求超时：服务器没有及时回应。',
+  server: '分析服务暂时无法处理这张照片的请求。',
+  held: '同意隐私政策后才能发送照片。',
+} as const;
+export const PHOTO_KEPT = '照片已保存在本机，联网后会自动发送，也可以点“重新发送照片”。';
+
+export function uploadFault(failure: Failure): keyof typeof UPLOAD_FAULT {
+  if (failure.reason === 'network' || failure.reason === 'timeout' || failure.reason === 'held') return failure.reason;
+  return 'server';
+}
