@@ -10,6 +10,7 @@ import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { openShareSheet } from './support/share-sheet';
 import { shareTestReport } from './support/report-share';
 import { statusWord, type StatusWord } from './support/status-words';
+import { askRetest, followRetestButton, RETEST_TEXTS } from './support/retest-choice';
 
 /** A past test's result table, read again by its record id; shares that id. */
 export class DiagnoseContentCtrl implements Controller {
@@ -20,6 +21,8 @@ export class DiagnoseContentCtrl implements Controller {
   addTime = '';
   /** This device made the test and holds what the reader saw of it. */
   hasEvidence = false;
+  /** "提醒我复测", or when the reminder set is. */
+  retestText: string = RETEST_TEXTS.ask;
   private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -30,6 +33,7 @@ export class DiagnoseContentCtrl implements Controller {
 
   onCreate(): void {
     this.id = this.ctx.params.id ?? '';
+    followRetestButton(this.ctx, (text) => (this.retestText = text));
     whenEvidenceKept(this.ctx, this.id, () => (this.hasEvidence = true));
     this.fetch();
   }
@@ -54,6 +58,11 @@ export class DiagnoseContentCtrl implements Controller {
 
   openEvidence(tab: HistoryTab = 'user'): void {
     this.ctx.nav.go(RECORD_EVIDENCE_STATE[tab], { id: this.id });
+  }
+
+  /** The sheet's first choice is the day the next step names. */
+  remindRetest(): void {
+    askRetest(this.ctx, this.summary?.urgency ?? 'retest');
   }
 
   get failedText(): string {

@@ -9,7 +9,15 @@ const READ_BACK_FAILED: RequestFailure = { request: 'analysisContentGet', kind: 
 /** The report of one item of the test just made. */
 export class HealthContentCtrl extends ItemReport {
   constructor(private readonly context: ScreenContext) {
-    super(context, 'healthContent', (c, id) => c.services.get(User).getAnalysisDataOne(id));
+    super(
+      context,
+      'healthContent',
+      (c, id) => c.services.get(User).getAnalysisDataOne(id),
+      (c) => {
+        const data = c.services.get(User).getAnalysisData();
+        return data === '' ? [] : data;
+      },
+    );
   }
 
   override onCreate(): void {
@@ -26,6 +34,6 @@ export class HealthContentCtrl extends ItemReport {
     const user = this.context.services.get(User);
     if (!user.canRestoreAnalysisData()) return;
     const read = user.restoreAnalysisData().then((outcome): Result<void> => (outcome === 'failed' ? { ok: false, failure: READ_BACK_FAILED } : { ok: true, reply: undefined }));
-    void this.load.follow(read, () => (this.analysisDataOne = user.getAnalysisDataOne(this.context.params.id)));
+    void this.load.follow(read, () => this.read());
   }
 }

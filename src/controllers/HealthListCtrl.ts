@@ -5,8 +5,8 @@ import { resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
 import { openShareSheet } from './support/share-sheet';
-import { statusWord, verdictOf, type StatusWord } from './support/status-words';
-import { askRetest } from './support/retest-choice';
+import { statusWord, type StatusWord } from './support/status-words';
+import { askRetest, followRetestButton, RETEST_TEXTS } from './support/retest-choice';
 import { shareTestReport } from './support/report-share';
 
 export const NOT_FILED = '未提交，联网后自动提交';
@@ -29,6 +29,8 @@ export class HealthListCtrl implements Controller {
   readonly notFiledText = NOT_FILED;
   /** Which of the user's last results this screen shows: one test's, never part of another's. */
   private shownGen = -1;
+  /** "提醒我复测", or when the reminder set is. */
+  retestText: string = RETEST_TEXTS.ask;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -37,6 +39,7 @@ export class HealthListCtrl implements Controller {
   }
 
   onCreate(): void {
+    followRetestButton(this.ctx, (text) => (this.retestText = text));
     this.read();
     if (this.user.canRestoreAnalysisData()) void this.restore();
     // A kept test filed by itself, or a read-back, makes another result the last.
@@ -103,16 +106,9 @@ export class HealthListCtrl implements Controller {
     return LOAD_FAILED;
   }
 
-  /** A suspected or abnormal item: the person may want to be reminded to test again. */
-  get needsRetest(): boolean {
-    return this.items.some((item) => {
-      const verdict = verdictOf(item.is_normal);
-      return verdict === 'suspected' || verdict === 'abnormal';
-    });
-  }
-
+  /** The sheet's first choice is the day the next step names. */
   remindRetest(): void {
-    askRetest(this.ctx);
+    askRetest(this.ctx, this.summary?.urgency ?? 'retest');
   }
 
   /** The report for a doctor: a PDF through the share sheet (a download in a browser). */

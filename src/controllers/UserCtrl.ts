@@ -1,7 +1,7 @@
 import type { Controller, ScreenContext, StateName } from '../framework/screen';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { Reminders } from '../services/Reminders';
-import { askRepeat, repeatWord } from './support/retest-choice';
+import { askRepeat, reminderWord } from './support/retest-choice';
 
 export interface CentreEntry {
   text: string;
@@ -35,7 +35,7 @@ export class UserCtrl implements Controller {
   /** The stored user, read afresh before every show. */
   shown: UserRecord | null = null;
   readonly groups = ENTRY_GROUPS;
-  /** The repeating retest reminder, as its entry names it. */
+  /** The retest reminders, as their entry names them. */
   repeat = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -55,7 +55,7 @@ export class UserCtrl implements Controller {
   }
 
   private readRepeat(): void {
-    this.repeat = repeatWord(this.ctx.services.get(Reminders).plan().repeat?.every);
+    this.repeat = reminderWord(this.ctx.services.get(Reminders));
   }
 
   openProfile(): void {

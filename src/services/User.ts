@@ -64,7 +64,8 @@ export class User {
   }
 
   /** Sign-out: forget the user here and in the store; end the SDK session of the kind read at creation. */
-  logout(): void {
+  /** `keepReminders`: a session the server ended, whose person comes back to the same reminders. */
+  logout({ keepReminders = false }: { keepReminders?: boolean } = {}): void {
     this.currentUser = {};
     this.storage.remove('user');
     // The last test is the account's: the next person at this phone neither sees nor shares it.
@@ -72,7 +73,7 @@ export class User {
     this.newestTakenAt = null;
     this.storage.remove('analysis_id');
     this.storage.remove('countdown_started');
-    this.registry.get(Reminders).clear();
+    if (!keepReminders) this.registry.get(Reminders).clear();
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;

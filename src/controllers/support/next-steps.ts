@@ -6,7 +6,8 @@ export type Urgency = 'none' | 'retest' | 'weeks' | 'days' | 'today';
 
 export const SUMMARY_TEXTS = {
   allNormal: '各项均正常',
-  counts: (total: number, abnormal: number, suspected: number) => `${total} 项中 ${abnormal} 项异常，${suspected} 项疑似`,
+  counts: (total: number, abnormal: number, suspected: number, disturbing: readonly string[] = []) =>
+    `${total} 项中 ${abnormal} 项异常，${suspected} 项疑似` + (disturbing.length ? `，${disturbing.join('、')}偏高` : ''),
   time: (shown: string) => `检测时间：${shown}`,
   notDiagnosis: '本应用不能诊断疾病，以上建议仅供参考，身体不适或拿不准时请咨询医生。',
   /** Before each article link. */
@@ -37,8 +38,31 @@ export const WEEKS_DETAIL = '在此之前可以多喝水、避免剧烈运动，
 
 /** Many abnormal items at once can also come from a misread; said without holding anyone back. */
 export const MANY_ABNORMAL = '多项同时异常也可能是误读（试纸受潮、光线不好）：可点“查看读数依据”核对，但请不要因此推迟就医。';
+/** The same on paper, where there is nothing to tap. */
+export const MANY_ABNORMAL_PRINTED = '多项同时异常也可能是误读（试纸受潮、光线不好），但请不要因此推迟就医。';
 /** From how many abnormal items the note above shows. */
 export const MANY_ABNORMAL_FROM = 5;
+
+/**
+ * Readings that tell how far the others can be trusted rather than point to an illness: a high
+ * one is not counted among the abnormal items, and its note says what it may hide.
+ */
+export const DISTURBING_READINGS: Readonly<Record<string, (value: string) => string>> = {
+  维生素C: (value) => `维生素C偏高（${value}）本身不是疾病，但会让潜血、葡萄糖等项目读得偏低：请停服维生素C片和含维生素C的饮料，2～3 天后再测。`,
+};
+
+/** The first choice of "提醒我复测", by how soon the step asks: a retest at the time it names. */
+export const RETEST_CHOICE: Record<Urgency, { days: number; label: string }> = {
+  none: { days: 90, label: '3 个月后' },
+  retest: { days: 3, label: '3 天后' },
+  weeks: { days: 3, label: '3 天后' },
+  // A doctor comes first; the home test follows the visit.
+  days: { days: 7, label: '就诊后，7 天后' },
+  today: { days: 7, label: '就诊后，7 天后' },
+};
+
+/** The item report's line beside the five the result table gives: the test's next step. */
+export const ITEM_STEP_LABEL = '下一步';
 
 /** One abnormal item as the result table gives it: its name and its reading. */
 export interface Finding {

@@ -220,11 +220,11 @@ describe('a result belongs to its test', () => {
   it('a result screen shown again after another test shows that test, all of it', async () => {
     const h = await withResult([item(1, 0), item(2, 0)]);
     const table = h.screen(HealthListCtrl, { id: '' });
-    expect(table.ctrl.needsRetest).toBe(true);
+    expect(table.ctrl.summary?.urgency).toBe('weeks');
     h.http.on('analysisUrine', { result: [item(1, 1)], res: { id: 'rec2' } });
     await h.registry.get(User).userUrineLog('d', 'u1', 'n', 's');
     table.enter();
-    expect([table.ctrl.items.length, table.ctrl.needsRetest, table.ctrl.summary?.line]).toEqual([1, false, '各项均正常']);
+    expect([table.ctrl.items.length, table.ctrl.summary?.urgency, table.ctrl.summary?.line]).toEqual([1, 'none', '各项均正常']);
   });
 
   it('the countdown’s photo clears the kept result before it is read', async () => {
