@@ -48,6 +48,9 @@ const SIGNED_IN: Record<number, string> = {
   9512: '13900009512',
   9521: '13900009521',
   9522: '13900009522',
+  // The walk at twice the text size, one per look.
+  9601: '13900009601',
+  9602: '13900009602',
   // Accounts without a test, whose history is empty on every phone.
   9531: '13900009531',
   9532: '13900009532',

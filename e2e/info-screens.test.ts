@@ -33,10 +33,10 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mod
     const picture = help.locator('.help-picture');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await expect.poll(() => picture.evaluate((img) => img.getBoundingClientRect().width)).toBe(page.viewportSize()!.width);
-    // The picture's words are there for a screen reader, and take no room on the screen.
+    // The picture's words stand under it as text, which grows with the system's text size.
     const words = help.locator('.help-words');
     await expect.poll(() => words.locator('li').count()).toBe(7);
-    await expect.poll(() => words.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(1);
+    await expect.poll(() => words.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(200);
     await shot(page, `info-help-${mode}`);
     await back(page);
 
