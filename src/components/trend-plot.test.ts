@@ -32,7 +32,7 @@ describe('the points a trend chart draws', () => {
     const dense: Plot = { ...plot, times, values: times.map((_, i) => (i === 150 ? 2 : 1)), verdicts: times.map((_, i) => (i === 200 ? 0 : 1)), xRange: [0, 100] };
     const [, line, normal, , abnormal] = plotData(dense, 100);
     expect(line).toHaveLength(300);
-    const drawn = normal.filter((v) => v !== null).length;
+    const drawn = Array.from(normal as ArrayLike<number | null>).filter((v) => v !== null).length;
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(100);
     expect(normal[150]).toBe(2);
