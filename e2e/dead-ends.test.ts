@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ABNORMAL_READINGS, fileTest, NORMAL_READINGS } from './filed-tests';
-import { baseUrl, fill, type Mode, openApp, shot, shownScreen, useBrowser, USER } from './harness';
+import { address, baseUrl, fill, type Mode, openApp, shot, shownScreen, useBrowser, USER } from './harness';
 
 // Roads that once ended in the wrong place; each test here failed before its fix.
 
@@ -201,6 +201,49 @@ describe.each<Mode>(['ios', 'md'])('offline in %s mode', (mode) => {
     await expect.poll(() => offlineHome.locator('.load-failed').count()).toBe(0);
     await expect.poll(() => offlineHome.locator('.carousel-picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, `dead-end-offline-home-${mode}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each<Mode>(['ios', 'md'])('a record read offline in %s mode', (mode) => {
+  it('a record read on this phone opens again without the network; history, discover and the record say they are offline', { timeout: 120_000 }, async ({ expect }) => {
+    const uid = mode === 'ios' ? 9603 : 9604;
+    const { page, context, errors } = await openApp(browser(), { mode, user: user(uid), serviceWorker: true });
+    await shownScreen(page, 'tab.home').locator('.hot-row').first().waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+    const id = await fileTest(page, uid, ABNORMAL);
+    // Read online once: the list (whose rows learn their verdicts), the record, discover.
+    await page.evaluate(() => (location.hash = '#/tab/user/diagnose'));
+    const history = shownScreen(page, 'tab.diagnose');
+    await history.locator('.history-verdict').first().waitFor();
+    await history.locator('.history-row').first().click();
+    await shownScreen(page, 'tab.user_diagnose_content').locator('.row.item').nth(10).waitFor();
+    await page.evaluate(() => (location.hash = '#/tab/article'));
+    await shownScreen(page, 'tab.article').locator('.news-row').first().waitFor();
+
+    await context.setOffline(true);
+    await page.goto(`${baseUrl()}?ionic:mode=${mode}#/tab/user/diagnose`);
+    await page.waitForSelector('#app .app-nav');
+    const offlineHistory = shownScreen(page, 'tab.diagnose');
+    await expect.poll(() => offlineHistory.locator('.kept-note').innerText()).toMatch(/网络不可用.*可能不是最新/);
+    await expect.poll(() => offlineHistory.locator('.history-row').count()).toBe(1);
+    await expect.poll(() => offlineHistory.locator('.history-verdict').innerText()).toMatch(/项异常/);
+    await shot(page, `offline-history-${mode}`);
+    await offlineHistory.locator('.history-row').first().click();
+    const record = shownScreen(page, 'tab.user_diagnose_content');
+    await expect.poll(() => record.locator('.row.item').count()).toBe(11);
+    await expect.poll(() => record.locator('.kept-note').innerText()).toMatch(/网络不可用.*保存的内容/);
+    await expect.poll(() => record.locator('.load-failed').count()).toBe(0);
+    await shot(page, `offline-record-${mode}`);
+    expect(address(page)).toBe(`/tab/user_diagnose_content/${id}`);
+
+    await page.evaluate(() => (location.hash = '#/tab/article'));
+    const discover = shownScreen(page, 'tab.article');
+    await expect.poll(() => discover.locator('.news-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => discover.locator('.cate-button').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.kept-note:visible').first().innerText()).toMatch(/网络不可用/);
+    await shot(page, `offline-discover-${mode}`);
     expect(errors).toEqual([]);
     await context.close();
   });

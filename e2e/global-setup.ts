@@ -51,6 +51,9 @@ const SIGNED_IN: Record<number, string> = {
   // The walk at twice the text size, one per look.
   9601: '13900009601',
   9602: '13900009602',
+  // A record read offline, one per look.
+  9603: '13900009603',
+  9604: '13900009604',
   // Accounts without a test, whose history is empty on every phone.
   9531: '13900009531',
   9532: '13900009532',

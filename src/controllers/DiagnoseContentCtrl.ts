@@ -10,6 +10,7 @@ import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { openShareSheet } from './support/share-sheet';
 import { shareTestReport } from './support/report-share';
 import { statusWord, type StatusWord } from './support/status-words';
+import { keptNote } from './support/offline-note';
 import { askRetest, followRetestButton, RETEST_TEXTS } from './support/retest-choice';
 
 /** A past test's result table, read again by its record id; shares that id. */
@@ -23,6 +24,8 @@ export class DiagnoseContentCtrl implements Controller {
   hasEvidence = false;
   /** "提醒我复测", or when the reminder set is. */
   retestText: string = RETEST_TEXTS.ask;
+  /** The network is away and the record shown is the copy this phone kept when it was read: the note over it. */
+  keptText = '';
   private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -86,6 +89,8 @@ export class DiagnoseContentCtrl implements Controller {
     void this.load.follow(this.content.get(this.id), (reply) => {
       this.analysisData = reply;
       this.addTime = this.content.getAddTime();
+      const keptAt = this.content.getKeptAt();
+      this.keptText = keptAt ? keptNote(keptAt) : '';
     });
   }
 

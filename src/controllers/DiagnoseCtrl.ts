@@ -10,6 +10,7 @@ import { PendingTests } from '../services/PendingTests';
 import { pendingRow, type PendingRow } from './support/pending-rows';
 import { TrendsFactory } from '../services/TrendsFactory';
 import { rowVerdicts, type RowVerdict } from './support/history-verdicts';
+import { keptNote, offline } from './support/offline-note';
 
 export const DELETE_FAILED = '删除失败，记录已恢复，请稍后再试';
 export const RESENDING = '正在提交检测结果...';
@@ -30,6 +31,8 @@ export class DiagnoseCtrl implements Controller {
   private user: UserRecord | null = null;
   /** What each record's test found, from the device's copy of the records (the trends'), filled in the background. */
   private verdicts = new Map<string, RowVerdict>();
+  /** The network is away and the rows are the records this phone kept: the note over them. */
+  keptText = '';
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -44,7 +47,22 @@ export class DiagnoseCtrl implements Controller {
     this.ctx.on('Trends.recordsUpdated', () => this.readVerdicts());
     this.readPending();
     this.readVerdicts();
-    void this.list.first('loading').then(() => this.fillVerdicts());
+    void this.load();
+  }
+
+  /** The first page; without the network, the records this phone kept stand in, with a note. */
+  private async load(): Promise<void> {
+    await this.list.first('loading');
+    if (this.list.failed && offline(this.list.failure)) {
+      const kept = this.trends.getRecords(this.deviceId, this.uid());
+      if (kept.length) {
+        this.list.show(kept.map((r) => ({ id: r.id, add_time: r.add_time })));
+        this.keptText = keptNote(null);
+      }
+      return;
+    }
+    if (!this.list.failed) this.keptText = '';
+    this.fillVerdicts();
   }
 
   private get trends(): TrendsFactory {
@@ -99,7 +117,7 @@ export class DiagnoseCtrl implements Controller {
   }
 
   retry(): void {
-    void this.list.first('loading');
+    void this.load();
   }
 
   open(row: HistoryRow, tab: HistoryTab = 'user'): void {

@@ -77,8 +77,10 @@ describe('the trends screen', () => {
     const doc = JSON.stringify(s.pdf.docs[0].content);
     expect(doc).toContain('尿常规检测趋势报告');
     expect(doc).toContain('时间范围：最近 30 天，共 2 次检测');
-    expect(doc).toContain('"t0"');
-    expect(doc).not.toContain('"t2"');
+    // The tests of the period, by their times: a day and ten days ago, not forty.
+    expect(doc).toContain('"2026-12-22 12:00"');
+    expect(doc).toContain('"2026-12-13 12:00"');
+    expect(doc).not.toContain('"2026-11-13 12:00"');
     expect(s.share.files[0]).toMatchObject({ mimeType: 'application/pdf', name: '尿常规检测趋势报告-20261223-1200.pdf' });
   });
 

@@ -6,6 +6,7 @@ import type { ParamsOf, Reply } from './support/content-methods';
 import { Storage } from './Storage';
 import { Reminders } from './Reminders';
 import { TestEvidence } from './TestEvidence';
+import { DiagnoseContentFactory } from './DiagnoseContentFactory';
 import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
 import type { PendingTest, SubmitOutcome } from './support/pending-test';
@@ -367,8 +368,9 @@ export class User {
     const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
     if (!r.ok) return r;
     if (replyFailed(r.reply ?? {})) return { ok: false, failure: { reason: 'refused', message: messageOf(r.reply) } };
-    // What the reader saw of this test goes with its record.
+    // What the reader saw of this test goes with its record, and so does its copy kept for reading offline.
     void this.registry.get(TestEvidence).drop(id);
+    this.registry.get(DiagnoseContentFactory).dropViewed(id);
     return { ok: true, reply: undefined };
   }
 }
