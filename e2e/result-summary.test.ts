@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { CHART } from '../server/analysis/chart.ts';
-import { READING_ARTICLES } from '../src/controllers/support/next-steps.ts';
+import { READING_WORDS } from '../src/controllers/support/next-steps.ts';
 import { STRIP_CHART } from '../src/settings/strip-chart.ts';
 import { VERDICT_COLOURS, type Verdict } from '../kit/verdicts.ts';
 import { baseUrl, navTitle, openApp, shot, shownScreen, useBrowser, type Mode } from './harness';
@@ -278,12 +278,12 @@ describe('the pieces the app and the back end share', () => {
     expect(STRIP_CHART).toEqual(ours);
   });
 
-  it('each reading links to the back end’s article about it', async () => {
-    for (const [title, id] of Object.entries(READING_ARTICLES)) {
-      const res = await fetch(`${baseUrl()}index.php?a=index&m=Api&method=articleContentGet&id=${id}`);
-      const article = (await res.json()).result;
-      expect(article?.title, title).toMatch(/^认识/);
-      expect(article?.content, title).toContain(`这一项叫“${title}”`);
+  it('the back end has an article about each reading whose title names it by its words', async () => {
+    const api = (q: string) => fetch(`${baseUrl()}index.php?a=index&m=Api&${q}`).then((r) => r.json());
+    const titles: string[] = [];
+    for (let p = 1; p <= 3; p++) titles.push(...((await api(`method=articleListGet&cid=115&p=${p}`)).result ?? []).map((a: { title: string }) => a.title));
+    for (const [title, words] of Object.entries(READING_WORDS)) {
+      expect(titles.some((t) => t.startsWith('认识') && words.some((w) => t.includes(w))), title).toBe(true);
     }
   });
 });

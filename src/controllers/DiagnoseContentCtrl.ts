@@ -5,7 +5,7 @@ import { looseEmpty } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
 import { LoadState } from './support/load-state';
 import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
-import { resultCard, whenEvidenceKept } from './support/result-card';
+import { findArticles, resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { openShareSheet } from './support/share-sheet';
 import { shareTestReport } from './support/report-share';
@@ -24,6 +24,8 @@ export class DiagnoseContentCtrl implements Controller {
   hasEvidence = false;
   /** "提醒我复测", or when the reminder set is. */
   retestText: string = RETEST_TEXTS.ask;
+  /** The article found on the content server for each linked reading, by its title. */
+  articles: Record<string, string> = {};
   /** The network is away and the record shown is the copy this phone kept when it was read: the note over it. */
   keptText = '';
   private id = '';
@@ -56,7 +58,8 @@ export class DiagnoseContentCtrl implements Controller {
   }
 
   openArticle(link: ArticleLink, tab: HistoryTab = 'user'): void {
-    this.ctx.nav.go(RECORD_ARTICLE_STATE[tab], { id: String(link.articleId) });
+    const id = this.articles[link.title];
+    if (id) this.ctx.nav.go(RECORD_ARTICLE_STATE[tab], { id });
   }
 
   openEvidence(tab: HistoryTab = 'user'): void {
@@ -91,6 +94,7 @@ export class DiagnoseContentCtrl implements Controller {
       this.addTime = this.content.getAddTime();
       const keptAt = this.content.getKeptAt();
       this.keptText = keptAt ? keptNote(keptAt) : '';
+      findArticles(this.ctx, this.summary?.links ?? [], (ids) => (this.articles = ids));
     });
   }
 

@@ -1,7 +1,7 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { AnalysisItem } from '../services/support/analysis-item';
 import { User } from '../services/User';
-import { resultCard, whenEvidenceKept } from './support/result-card';
+import { findArticles, resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
 import { openShareSheet } from './support/share-sheet';
@@ -31,6 +31,8 @@ export class HealthListCtrl implements Controller {
   private shownGen = -1;
   /** "提醒我复测", or when the reminder set is. */
   retestText: string = RETEST_TEXTS.ask;
+  /** The article found on the content server for each linked reading, by its title. */
+  articles: Record<string, string> = {};
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -71,6 +73,9 @@ export class HealthListCtrl implements Controller {
     this.notFiled = user.analysisPending() !== null;
     this.hasEvidence = false;
     this.lookForEvidence();
+    this.articles = {};
+    const gen = this.shownGen;
+    findArticles(this.ctx, this.summary?.links ?? [], (ids) => (this.articles = ids), () => gen === this.shownGen);
   }
 
   private lookForEvidence(): void {
@@ -95,7 +100,8 @@ export class HealthListCtrl implements Controller {
   }
 
   openArticle(link: ArticleLink): void {
-    this.ctx.nav.go('tab.home_article_content', { id: String(link.articleId) });
+    const id = this.articles[link.title];
+    if (id) this.ctx.nav.go('tab.home_article_content', { id });
   }
 
   openEvidence(): void {

@@ -55,8 +55,8 @@ describe('the retest reminder after a result', () => {
     expect(h.storage.get('reminders')).toMatchObject({ once: at.toISOString() });
     expect(h.reminders.notices.get(ONCE_ID)).toMatchObject({ at, title: REMINDER_TEXTS.title });
     expect(h.ui.toasts()).toEqual([`将在 ${at.getMonth() + 1}月${at.getDate()}日 09:00 提醒您复测`]);
-    // Nothing about it goes to a server.
-    expect(h.http.requests.filter((r) => !r.url.includes('analysisUrine'))).toEqual([]);
+    // Nothing about it goes to a server (beside the test and the summary card's look-up of its articles).
+    expect(h.http.requests.filter((r) => !/analysisUrine|userArticleCateGet|articleListGet/.test(r.url))).toEqual([]);
   });
 
   it.each([

@@ -97,19 +97,20 @@ export const URGENT_RULES: readonly UrgentRule[] = [
 ];
 
 /**
- * The seed article about each reading ("认识…"), by the item's name in the result table: the
- * reference back end's article ids (server/articles/seed.ts files them in this order).
+ * The words an article's title names each reading by, by the item's name in the result table:
+ * the article about it is looked up on the content server by them (`ReadingArticles`); a
+ * reading without one found gets no link.
  */
-export const READING_ARTICLES: Readonly<Record<string, number>> = {
-  白细胞: 15,
-  亚硝酸盐: 21,
-  尿胆原: 27,
-  蛋白质: 33,
-  酸碱度: 39,
-  潜血: 45,
-  比重: 51,
-  酮体: 57,
-  胆红素: 63,
-  葡萄糖: 69,
-  维生素C: 75,
+export const READING_WORDS: Readonly<Record<string, readonly string[]>> = {
+  白细胞: ['白细胞'],
+  亚硝酸盐: ['亚硝酸盐'],
+  尿胆原: ['尿胆原'],
+  蛋白质: ['尿蛋白', '蛋白质'],
+  酸碱度: ['酸碱度', 'pH'],
+  潜血: ['潜血'],
+  比重: ['比重'],
+  酮体: ['酮体'],
+  胆红素: ['胆红素'],
+  葡萄糖: ['尿糖', '葡萄糖'],
+  维生素C: ['维生素C'],
 };

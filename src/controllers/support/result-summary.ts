@@ -8,7 +8,7 @@ import {
   MANY_ABNORMAL,
   MANY_ABNORMAL_PRINTED,
   MANY_ABNORMAL_FROM,
-  READING_ARTICLES,
+  READING_WORDS,
   STEP_HEADLINES,
   SUMMARY_TEXTS,
   SUSPECTED_DETAIL,
@@ -26,10 +26,10 @@ export interface SummaryItem {
   is_normal: unknown;
 }
 
-/** A link to the article about one item that is off. */
+/** A link to the article about one item that is off, found on the content server by `words`. */
 export interface ArticleLink {
   title: string;
-  articleId: number;
+  words: readonly string[];
   tone: Verdict;
 }
 
@@ -94,8 +94,8 @@ export function nextStep(items: readonly SummaryItem[], options: StepOptions = {
   const { abnormal, suspected, disturbing } = sortItems(items);
   const links = items.flatMap((i): ArticleLink[] => {
     const tone = verdictOf(i.is_normal);
-    const articleId = READING_ARTICLES[i.title];
-    return (tone === 'abnormal' || tone === 'suspected') && articleId !== undefined ? [{ title: i.title, articleId, tone }] : [];
+    const words = READING_WORDS[i.title];
+    return (tone === 'abnormal' || tone === 'suspected') && words !== undefined ? [{ title: i.title, words, tone }] : [];
   });
   const disturbed = disturbing.map((i) => DISTURBING_READINGS[i.title](i.urine_value)).join('');
   if (abnormal.length === 0) {
