@@ -2,13 +2,14 @@ import type { Controller, ScreenContext, StateName } from '../framework/screen';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { Reminders } from '../services/Reminders';
 import { askRepeat, reminderWord } from './support/retest-choice';
+import { askExport, EXPORT_TEXTS } from './support/data-export';
 
 export interface CentreEntry {
   text: string;
-  /** The screen it opens; the retest reminder's entry opens its choices instead. */
+  /** The screen it opens; the retest reminder's and the export's entries open their choices instead. */
   state: StateName | null;
   params?: Record<string, string>;
-  icon: 'health' | 'trends' | 'reminder' | 'collect' | 'custom' | 'help' | 'opinion' | 'privacy' | 'agreement';
+  icon: 'health' | 'trends' | 'reminder' | 'collect' | 'export' | 'custom' | 'help' | 'opinion' | 'privacy' | 'agreement';
 }
 
 /** The user centre's entries, in their three groups. */
@@ -18,6 +19,7 @@ export const ENTRY_GROUPS: CentreEntry[][] = [
     { text: '健康趋势', state: 'tab.trends', icon: 'trends' },
     { text: '复测提醒', state: null, icon: 'reminder' },
     { text: '我的收藏', state: 'tab.collect', icon: 'collect' },
+    { text: EXPORT_TEXTS.title, state: null, icon: 'export' },
   ],
   [
     { text: '在线客服', state: 'tab.custom', icon: 'custom' },
@@ -72,6 +74,7 @@ export class UserCtrl implements Controller {
 
   open(entry: CentreEntry): void {
     if (entry.state) this.ctx.nav.go(entry.state, entry.params);
+    else if (entry.icon === 'export') askExport(this.ctx);
     else askRepeat(this.ctx);
   }
 }
