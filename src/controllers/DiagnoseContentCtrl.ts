@@ -7,7 +7,7 @@ import { LoadState } from './support/load-state';
 import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
 import { findArticles, resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
-import { openShareSheet } from './support/share-sheet';
+import { openShareSheet, shareDescription } from './support/share-sheet';
 import { shareTestReport } from './support/report-share';
 import { statusWord, type StatusWord } from './support/status-words';
 import { keptNote } from './support/offline-note';
@@ -105,6 +105,6 @@ export class DiagnoseContentCtrl implements Controller {
 
   /** Shares this screen's record, also while it loads or when it has no items. */
   btn_share(): void {
-    openShareSheet(this.ctx, () => this.id);
+    openShareSheet(this.ctx, () => this.id, () => shareDescription(this.summary?.time ?? '', this.summary?.line ?? ''));
   }
 }

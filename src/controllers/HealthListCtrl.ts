@@ -4,7 +4,7 @@ import { User } from '../services/User';
 import { findArticles, resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
-import { openShareSheet } from './support/share-sheet';
+import { openShareSheet, shareDescription } from './support/share-sheet';
 import { statusWord, type StatusWord } from './support/status-words';
 import { askRetest, followRetestButton, RETEST_TEXTS } from './support/retest-choice';
 import { shareTestReport } from './support/report-share';
@@ -147,6 +147,6 @@ export class HealthListCtrl implements Controller {
   btn_share(): void {
     // Readings not filed have no record, so no page to share yet.
     if (this.notFiled) return this.ctx.ui.toast(SHARE_WHEN_FILED);
-    openShareSheet(this.ctx, () => this.ctx.store.get('analysis_id'));
+    openShareSheet(this.ctx, () => this.ctx.store.get('analysis_id'), () => shareDescription(this.summary?.time ?? '', this.summary?.line ?? ''));
   }
 }

@@ -9,7 +9,8 @@ import { resultOf } from './support/reply';
 import type { RecordReply } from './support/content-methods';
 
 export const SHARE_TITLE = '尿液分析结果';
-export const SHARE_MEDIA_TAG = 'Media Tag Name(optional)';
+/** The tag WeChat groups the app's shares by. */
+export const SHARE_MEDIA_TAG = '尿常规检测';
 
 /** Share type codes: a friend's chat, or the timeline. */
 export const SHARE_TO_FRIEND = 1;
@@ -143,15 +144,16 @@ export class DiagnoseContentFactory {
 
   /**
    * Shares record `id` to a friend's chat (type 1) or the timeline (type 0), then reports the
-   * share to the account API. Resolves with the outcome, which the share sheet shows.
+   * share to the account API. `description`: the message's line under its title (the result's
+   * summary). Resolves with the outcome, which the share sheet shows.
    */
-  async shareWechatFriend(type: unknown, id: unknown): Promise<ShareOutcome> {
+  async shareWechatFriend(type: unknown, id: unknown, description = ''): Promise<ShareOutcome> {
     const scene = looseEquals(type, 0) ? 'timeline' : 'session';
     const url = this.sharePageUrl(id);
     const answer = await this.wechat.share({
       scene,
       title: SHARE_TITLE,
-      description: '',
+      description,
       mediaTagName: SHARE_MEDIA_TAG,
       thumb: this.settings.shareThumbUrl,
       webpageUrl: url,

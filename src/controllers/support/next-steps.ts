@@ -1,13 +1,13 @@
 // The texts of a result's summary card: what to do next, by what was found. Reviewed as a
 // reader in one place; the app does not diagnose, it says how soon to retest or see a doctor.
 
+import { DISTURBING_TITLES, SUMMARY_WORDS } from '../../../kit/verdicts.ts';
+
 /** How soon a result asks for a doctor, least urgent first. */
 export type Urgency = 'none' | 'retest' | 'weeks' | 'days' | 'today';
 
 export const SUMMARY_TEXTS = {
-  allNormal: '各项均正常',
-  counts: (total: number, abnormal: number, suspected: number, disturbing: readonly string[] = []) =>
-    `${total} 项中 ${abnormal} 项异常，${suspected} 项疑似` + (disturbing.length ? `，${disturbing.join('、')}偏高` : ''),
+  ...SUMMARY_WORDS,
   time: (shown: string) => `检测时间：${shown}`,
   notDiagnosis: '本应用不能诊断疾病，以上建议仅供参考，身体不适或拿不准时请咨询医生。',
   /** Before each article link. */
@@ -47,7 +47,7 @@ export const MANY_ABNORMAL_FROM = 5;
  * Readings that tell how far the others can be trusted rather than point to an illness: a high
  * one is not counted among the abnormal items, and its note says what it may hide.
  */
-export const DISTURBING_READINGS: Readonly<Record<string, (value: string) => string>> = {
+export const DISTURBING_READINGS: Readonly<Record<(typeof DISTURBING_TITLES)[number], (value: string) => string>> = {
   维生素C: (value) => `维生素C偏高（${value}）本身不是疾病，但会让潜血、葡萄糖等项目读得偏低：请停服维生素C片和含维生素C的饮料，2～3 天后再测。`,
 };
 

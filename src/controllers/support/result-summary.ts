@@ -1,6 +1,6 @@
 // A result's summary card, from its items alone: the time, how many items are off, and the next
 // step with links to the articles about the items that are. Pure, so the doctor's report uses it too.
-import type { Verdict } from '../../../kit/verdicts.ts';
+import { DISTURBING_TITLES, summaryLine, type Verdict } from '../../../kit/verdicts.ts';
 import {
   ABNORMAL_OPENING,
   ALL_NORMAL_DETAIL,
@@ -78,7 +78,7 @@ export interface StepOptions {
 }
 
 /** A high reading that disturbs others (vitamin C) rather than an abnormal one. */
-const disturbs = (i: SummaryItem) => verdictOf(i.is_normal) === 'abnormal' && DISTURBING_READINGS[i.title] !== undefined;
+const disturbs = (i: SummaryItem) => verdictOf(i.is_normal) === 'abnormal' && DISTURBING_TITLES.includes(i.title);
 
 /** The items the summary counts: abnormal ones (not those that only disturb others), suspected, disturbing. */
 function sortItems(items: readonly SummaryItem[]) {
@@ -97,7 +97,7 @@ export function nextStep(items: readonly SummaryItem[], options: StepOptions = {
     const words = READING_WORDS[i.title];
     return (tone === 'abnormal' || tone === 'suspected') && words !== undefined ? [{ title: i.title, words, tone }] : [];
   });
-  const disturbed = disturbing.map((i) => DISTURBING_READINGS[i.title](i.urine_value)).join('');
+  const disturbed = disturbing.map((i) => DISTURBING_READINGS[i.title as keyof typeof DISTURBING_READINGS](i.urine_value)).join('');
   if (abnormal.length === 0) {
     const urgency = suspected.length === 0 && disturbing.length === 0 ? 'none' : 'retest';
     const text = urgency === 'none' ? ALL_NORMAL_DETAIL : (suspected.length ? SUSPECTED_DETAIL(names(suspected)) : '') + disturbed;
@@ -115,13 +115,11 @@ export function nextStep(items: readonly SummaryItem[], options: StepOptions = {
 
 /** The whole card; `shownTime` is the test's time as a person reads it, '' when not known. */
 export function summarise(items: readonly SummaryItem[], shownTime: string, options: StepOptions = {}): ResultSummary {
-  const { abnormal, suspected, disturbing } = sortItems(items);
-  const allNormal = items.length > 0 && items.every((i) => verdictOf(i.is_normal) === 'normal');
+  const { line, tone } = summaryLine(items.map((i) => ({ title: i.title, verdict: verdictOf(i.is_normal) })));
   return {
     time: shownTime ? SUMMARY_TEXTS.time(shownTime) : '',
-    line: allNormal ? SUMMARY_TEXTS.allNormal : SUMMARY_TEXTS.counts(items.length, abnormal.length, suspected.length, disturbing.map((i) => i.title)),
-    // A reading that only disturbs others asks for care, not alarm.
-    tone: abnormal.length ? 'abnormal' : suspected.length || disturbing.length ? 'suspected' : 'normal',
+    line,
+    tone,
     ...nextStep(items, options),
     notDiagnosis: SUMMARY_TEXTS.notDiagnosis,
   };
