@@ -10,6 +10,8 @@ import type { SendOutcome } from '../services/support/pending-test';
 import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
 import { CAPTIONS, PHOTO_INSTRUCTION, STAGE_TEXTS, type CaptureStage } from './support/capture-texts';
 import { LiveCapture } from './support/live-capture';
+import { boardAddress } from './support/help-steps';
+import { PRINT_AT_SIZE } from '../../kit/board-texts.ts';
 import { pendingRow, type PendingRow } from './support/pending-rows';
 
 export const COUNTDOWN_FROM = 60;
@@ -24,6 +26,9 @@ const INSTRUCTION_LINE = '<br>' + PHOTO_INSTRUCTION + '。';
 
 /** Said when the photo is taken before the wait is over. */
 export const EARLY_PHOTO = '还没到 60 秒：试纸反应不足时拍照，读数可能不准';
+
+/** Under a refusal of a board printed at the wrong size: the printable board, and how to print it. */
+export const boardLine = (siteUrl: string) => `<br><a href="${boardAddress(siteUrl)}">打开可打印的检测板</a>（${PRINT_AT_SIZE}）`;
 
 export const MESSAGES = {
   cancelled: '您已经取消健康分析...',
@@ -301,7 +306,7 @@ export class HealthTimerCtrl implements Controller {
     if (!this.live(attempt)) return;
     if (outcome.kind === 'failed') return this.endWait(MESSAGES.uploadFailed);
     if (outcome.kind === 'held') return this.endWait(MESSAGES.photoHeld);
-    if (outcome.kind === 'refused') return this.endWait(MESSAGES.refused(outcome.message));
+    if (outcome.kind === 'refused') return this.endWait(MESSAGES.refused(outcome.message) + (outcome.message.includes('打印') ? boardLine(this.ctx.env.siteUrl) : ''));
     if (outcome.sent.kind === 'failed') return this.keptAsResult(attempt, photo);
     this.submitted(attempt, outcome.sent);
   }
