@@ -167,7 +167,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     await shownScreen(page, 'tab.user').waitFor();
     await page.locator('.centre-entry', { hasText: '我的健康' }).click();
     await shownScreen(page, 'login').waitFor();
-    await page.locator('ion-toast', { hasText: '登录已过期，请重新登录' }).waitFor();
+    await page.locator('ion-toast', { hasText: '密码已在其他设备上修改' }).waitFor();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     await shot(page, `history-session-ended-${mode}`);
     expect(errors).toEqual([]);

@@ -41,10 +41,10 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mod
     await back(page);
 
     const custom = await openEntry(expect, page, '在线客服', 'tab.custom');
-    const any = expect.any(String);
+    // A build without the operator's contact data shows no made-up number: the hours, and the way to feedback.
     await expect
       .poll(() => custom.locator('.custom p').allInnerTexts())
-      .toEqual([expect.stringMatching(/^客服电话：/), any, any, expect.stringMatching(/^微信公众号：/), '客服工作时间：周一至周五9:00-18:00', expect.stringMatching(/^地址：/)]);
+      .toEqual(['客服工作时间：周一至周五9:00-18:00', '客服电话暂未提供，如需帮助请在意见反馈中留言，我们会尽快回复。']);
     await shot(page, `info-custom-${mode}`);
     await back(page);
 
