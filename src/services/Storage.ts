@@ -5,7 +5,7 @@ import type { TrendCache } from './support/trend-records';
 import type { UserRecord } from './support/user-record';
 import type { PendingTest } from './support/pending-test';
 import type { PhotoOwner } from './KeptPhotos';
-import type { KeptDiscover, KeptHome } from './support/article-types';
+import type { FavouriteRow, KeptDiscover, KeptHome } from './support/article-types';
 import type { ViewedRecords } from './DiagnoseContentFactory';
 import type { RetestPlan } from './support/retest-plan';
 
@@ -37,6 +37,8 @@ export interface StoreMap {
   reminders: RetestPlan;
   /** Records read on this phone, newest first, for reading them again without the network. */
   viewed_records: ViewedRecords;
+  /** The favourites list last read on this device, for a visit without the network. */
+  kept_favourites: { device_id: string; at: string; rows: FavouriteRow[] };
   /** The discover screen's categories and each category's last first page, for a start without the network. */
   kept_discover: KeptDiscover;
   /** The privacy policy's version the person agreed to, and when. */
