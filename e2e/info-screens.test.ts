@@ -34,9 +34,12 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mod
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await expect.poll(() => picture.evaluate((img) => img.getBoundingClientRect().width)).toBe(page.viewportSize()!.width);
     // The picture's words stand under it as text, which grows with the system's text size.
-    const words = help.locator('.help-words');
+    const words = help.locator('.help-words').first();
     await expect.poll(() => words.locator('li').count()).toBe(7);
     await expect.poll(() => words.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(200);
+    // The printable board, for anyone without the kit's.
+    await expect.poll(() => help.locator('.board-link').getAttribute('href')).toMatch(/board\.pdf$/);
+    await expect.poll(() => help.locator('.help-board').innerText()).toContain("打印时选'实际大小'");
     await shot(page, `info-help-${mode}`);
     await back(page);
 

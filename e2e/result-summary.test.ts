@@ -160,7 +160,8 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     // Nine abnormal: which items, how soon, and an article per item.
     list = await makeTest(page, 'nine', mode);
     const nineId = String(await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null')));
-    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    // A high vitamin C is not counted among them: it says what it may hide.
+    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 8 项异常，0 项疑似，维生素C偏高');
     await expect.poll(() => list.locator('.summary-step').innerText()).toContain('请今天就到医院就诊');
     await expect.poll(() => list.locator('.summary-step').innerText()).toContain('查看读数依据');
     const abnormalTitles = CHART.filter((_, i) => CHART[i].blocks[RESULTS.nine[i]].verdict === 0).map((p) => p.title);
@@ -190,7 +191,7 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     await page.goto(baseUrl() + `#/tab/user_diagnose_content/${nineId}`);
     const record = shownScreen(page, 'tab.user_diagnose_content');
     await record.locator('.row.item').nth(10).waitFor();
-    await expect.poll(() => record.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    await expect.poll(() => record.locator('.summary-line').innerText()).toBe('11 项中 8 项异常，0 项疑似，维生素C偏高');
     await expect.poll(() => record.locator('.summary-time').innerText()).toMatch(/^检测时间：\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await record.locator('.evidence-link').waitFor();
     await checkWords(record);
@@ -281,7 +282,7 @@ describe('the pieces the app and the back end share', () => {
   it('the back end has an article about each reading whose title names it by its words', async () => {
     const api = (q: string) => fetch(`${baseUrl()}index.php?a=index&m=Api&${q}`).then((r) => r.json());
     const titles: string[] = [];
-    for (let p = 1; p <= 3; p++) titles.push(...((await api(`method=articleListGet&cid=115&p=${p}`)).result ?? []).map((a: { title: string }) => a.title));
+    for (let p = 1; p <= 5; p++) titles.push(...((await api(`method=articleListGet&cid=115&p=${p}`)).result ?? []).map((a: { title: string }) => a.title));
     for (const [title, words] of Object.entries(READING_WORDS)) {
       expect(titles.some((t) => t.startsWith('认识') && words.some((w) => t.includes(w))), title).toBe(true);
     }

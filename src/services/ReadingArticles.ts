@@ -5,7 +5,7 @@ import { resultOf } from './support/reply';
 
 /** Categories looked through, those naming urine tests first; pages of each. */
 const CATEGORIES = 3;
-const PAGES = 3;
+const PAGES = 5;
 
 interface Listed {
   id: string;
