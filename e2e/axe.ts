@@ -55,13 +55,7 @@ export async function smallTargets(page: Page): Promise<Finding[]> {
  * What the checks flag where the screen's description fixes the size or colour, and why it
  * stays. Everything else must pass.
  */
-export const DESCRIBED: ReadonlyArray<{ rule: string; target: RegExp; why: string }> = [
-  {
-    rule: 'tap-target-44',
-    target: /^button\.cate-button/,
-    why: "the discover screen's category bar is 35 px high with each button a quarter of the screen wide (90 × 35 px on a 360 px phone)",
-  },
-];
+export const DESCRIBED: ReadonlyArray<{ rule: string; target: RegExp; why: string }> = [];
 
 const described = (f: Finding) => DESCRIBED.some((d) => d.rule === f.rule && d.target.test(f.target));
 

@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ABNORMAL_READINGS, fileTest, NORMAL_READINGS } from './filed-tests';
-import { baseUrl, fill, type Mode, openApp, shot, shownScreen, useBrowser, USER } from './harness';
+import { address, baseUrl, fill, type Mode, openApp, shot, shownScreen, useBrowser, USER } from './harness';
 
 // Roads that once ended in the wrong place; each test here failed before its fix.
 
@@ -116,13 +116,15 @@ describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) =
     await context.close();
   });
 
-  it('trends spread one day’s tests by their time and end the axis at the last test', async ({ expect }) => {
+  it('trends run the axis from the first test to the last with marks on the days, keep one day’s tests apart, and cut no label', { timeout: 90_000 }, async ({ expect }) => {
     const uid = mode === 'ios' ? 9273 : 9274;
-    // Three tests of one day, morning, noon and night: the back end files them now, the reply gives them their hours.
-    const day = new Date(Date.now() - 2 * 86400_000);
-    const at = (h: number, m: number) =>
-      `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')} ${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
-    const TIMES = [at(7, 10), at(12, 0), at(21, 30)];
+    // A test ten days ago, then three of one day, morning, noon and night: the back end files them now, the reply gives them their times.
+    const stampOf = (daysAgo: number, h: number, m: number) => {
+      const d = new Date(Date.now() - daysAgo * 86400_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(h)}:${two(m)}:00`;
+    };
+    const TIMES = [stampOf(10, 8, 0), stampOf(2, 7, 10), stampOf(2, 12, 0), stampOf(2, 21, 30)];
     const { page, context } = await openApp(browser(), {
       mode,
       user: user(uid),
@@ -139,19 +141,40 @@ describe.concurrent.each<Mode>(['ios', 'md'])('no dead end in %s mode', (mode) =
           },
         ),
     });
-    for (const reading of [NORMAL, ABNORMAL, NORMAL]) await fileTest(page, uid, reading);
+    for (const reading of [NORMAL, ABNORMAL, NORMAL, ABNORMAL]) await fileTest(page, uid, reading);
     await shownScreen(page, 'tab.user').waitFor();
     await page.locator('.centre-entry', { hasText: '健康趋势' }).click();
     const screen = shownScreen(page, 'tab.trends');
     const chart = screen.locator('.trend-chart').first();
-    await expect.poll(() => chart.getAttribute('data-points')).toBe('3');
-    const xs = (await chart.getAttribute('data-xs'))!.split(',').map(Number);
-    // 07:10, 12:00 and 21:30 stand apart as their hours do.
-    expect(xs[1] - xs[0]).toBeGreaterThan(40);
-    expect(xs[2] - xs[1]).toBeGreaterThan(xs[1] - xs[0]);
-    // The axis ends where the last test is, give or take a point's room: no day after it.
-    expect(Number(await chart.getAttribute('data-after-newest'))).toBeLessThan(3600);
-    await shot(page, `dead-end-trends-one-day-${mode}`);
+    await expect.poll(() => chart.getAttribute('data-points')).toBe('4');
+    const first = new Date(TIMES[0].replace(' ', 'T'));
+    const last = new Date(TIMES[3].replace(' ', 'T'));
+    for (const period of ['全部', '30 天', '90 天']) {
+      await screen.locator('.trends-period-button', { hasText: period }).click();
+      await expect.poll(() => screen.locator('.trends-period-button.chosen').innerText()).toBe(period);
+      await expect.poll(() => chart.getAttribute('data-points')).toBe('4');
+      // The first test stands at the axis's start, the last at its end: only a point's room beside them.
+      await expect.poll(async () => Number(await chart.getAttribute('data-first-x'))).toBeLessThanOrEqual(10);
+      // The newest stands a point's room and the last label's half from the right edge: no day after it.
+      const [newestX] = (await chart.getAttribute('data-newest'))!.split(',').map(Number);
+      expect(Number(await chart.getAttribute('data-width')) - newestX).toBeLessThanOrEqual(24 + 8 + 2);
+      // Marks on the days between them, each a day of the tests' span.
+      const marks = (await chart.getAttribute('data-marks'))!.split(',');
+      expect(marks.length).toBeGreaterThanOrEqual(2);
+      for (const mark of marks) {
+        expect(mark).toMatch(/^\d{1,2}\/\d{1,2}$/);
+        const [m, d] = mark.split('/').map(Number);
+        const day = new Date(first.getFullYear() + (m < first.getMonth() + 1 ? 1 : 0), m - 1, d);
+        expect(day.getTime()).toBeGreaterThan(first.getTime() - 86400_000);
+        expect(day.getTime()).toBeLessThanOrEqual(last.getTime());
+      }
+      // The last mark's label stays within the chart.
+      expect(Number(await chart.getAttribute('data-marks-reach'))).toBeLessThanOrEqual(Number(await chart.getAttribute('data-width')));
+      // 07:10, 12:00 and 21:30 of one day do not hide one another: each a point's width or more from the next, in their order.
+      const xs = (await chart.getAttribute('data-xs'))!.split(',').map(Number);
+      for (let i = 2; i < xs.length; i++) expect(xs[i] - xs[i - 1]).toBeGreaterThanOrEqual(9);
+      await shot(page, `trends-axis-${period.replace(' ', '')}-${mode}`);
+    }
     await context.close();
   });
 });
@@ -178,6 +201,49 @@ describe.each<Mode>(['ios', 'md'])('offline in %s mode', (mode) => {
     await expect.poll(() => offlineHome.locator('.load-failed').count()).toBe(0);
     await expect.poll(() => offlineHome.locator('.carousel-picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await shot(page, `dead-end-offline-home-${mode}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each<Mode>(['ios', 'md'])('a record read offline in %s mode', (mode) => {
+  it('a record read on this phone opens again without the network; history, discover and the record say they are offline', { timeout: 120_000 }, async ({ expect }) => {
+    const uid = mode === 'ios' ? 9603 : 9604;
+    const { page, context, errors } = await openApp(browser(), { mode, user: user(uid), serviceWorker: true });
+    await shownScreen(page, 'tab.home').locator('.hot-row').first().waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated');
+    const id = await fileTest(page, uid, ABNORMAL);
+    // Read online once: the list (whose rows learn their verdicts), the record, discover.
+    await page.evaluate(() => (location.hash = '#/tab/user/diagnose'));
+    const history = shownScreen(page, 'tab.diagnose');
+    await history.locator('.history-verdict').first().waitFor();
+    await history.locator('.history-row').first().click();
+    await shownScreen(page, 'tab.user_diagnose_content').locator('.row.item').nth(10).waitFor();
+    await page.evaluate(() => (location.hash = '#/tab/article'));
+    await shownScreen(page, 'tab.article').locator('.news-row').first().waitFor();
+
+    await context.setOffline(true);
+    await page.goto(`${baseUrl()}?ionic:mode=${mode}#/tab/user/diagnose`);
+    await page.waitForSelector('#app .app-nav');
+    const offlineHistory = shownScreen(page, 'tab.diagnose');
+    await expect.poll(() => offlineHistory.locator('.kept-note').innerText()).toMatch(/网络不可用.*可能不是最新/);
+    await expect.poll(() => offlineHistory.locator('.history-row').count()).toBe(1);
+    await expect.poll(() => offlineHistory.locator('.history-verdict').innerText()).toMatch(/项异常/);
+    await shot(page, `offline-history-${mode}`);
+    await offlineHistory.locator('.history-row').first().click();
+    const record = shownScreen(page, 'tab.user_diagnose_content');
+    await expect.poll(() => record.locator('.row.item').count()).toBe(11);
+    await expect.poll(() => record.locator('.kept-note').innerText()).toMatch(/网络不可用.*保存的内容/);
+    await expect.poll(() => record.locator('.load-failed').count()).toBe(0);
+    await shot(page, `offline-record-${mode}`);
+    expect(address(page)).toBe(`/tab/user_diagnose_content/${id}`);
+
+    await page.evaluate(() => (location.hash = '#/tab/article'));
+    const discover = shownScreen(page, 'tab.article');
+    await expect.poll(() => discover.locator('.news-row').count()).toBeGreaterThan(0);
+    await expect.poll(() => discover.locator('.cate-button').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.kept-note:visible').first().innerText()).toMatch(/网络不可用/);
+    await shot(page, `offline-discover-${mode}`);
     expect(errors).toEqual([]);
     await context.close();
   });

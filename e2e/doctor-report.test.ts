@@ -76,10 +76,13 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the doctor’s report in %s mode'
     const over = await report(page, trends.locator('.trends-report'), `report-trends-${mode}`);
     expect(over.file).toMatch(/^尿常规检测趋势报告-\d{8}-\d{4}\.pdf$/);
     expect(over.pages.length).toBeGreaterThanOrEqual(2);
-    for (const p of over.pages) expect([Math.round(p.width), Math.round(p.height)]).toEqual([595, 842]);
+    // The charts on A4 upright, the list of every reading across it.
+    expect([Math.round(over.pages[0].width), Math.round(over.pages[0].height)]).toEqual([595, 842]);
+    expect([Math.round(over.pages[1].width), Math.round(over.pages[1].height)]).toEqual([842, 595]);
     expect(flat(over.pages[0].text)).toContain('时间范围：全部，共2次检测');
     expect(flat(over.pages[0].text)).toContain('维生素C');
     expect(flat(over.pages[1].text)).toContain('检测记录');
+    expect(flat(over.pages[1].text)).toContain('检测时间白细胞亚硝酸盐');
     expect(errors).toEqual([]);
     await context.close();
   });

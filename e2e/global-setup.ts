@@ -48,6 +48,12 @@ const SIGNED_IN: Record<number, string> = {
   9512: '13900009512',
   9521: '13900009521',
   9522: '13900009522',
+  // The walk at twice the text size, one per look.
+  9601: '13900009601',
+  9602: '13900009602',
+  // A record read offline, one per look.
+  9603: '13900009603',
+  9604: '13900009604',
   // Accounts without a test, whose history is empty on every phone.
   9531: '13900009531',
   9532: '13900009532',

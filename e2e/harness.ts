@@ -87,6 +87,8 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<unknown>;
   /** Let the app's service worker run; off unless asked for, so that request routes see every request. */
   serviceWorker?: boolean;
+  /** Another phone size than the look's usual one. */
+  viewport?: { width: number; height: number };
 }
 
 /** A stored consent to the privacy policy built into the app. */
@@ -109,6 +111,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const device = DEVICES[options.mode ?? 'md'];
   const context = await browser.newContext({
     ...device,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

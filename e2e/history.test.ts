@@ -80,7 +80,9 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     await rows.nth(1).waitFor();
     await expect.poll(() => rows.count()).toBe(2);
     const heading = expect.stringMatching(/^您在\d{4}-\d\d-\d\d \d\d:\d\d:\d\d的检测信息$/);
-    await expect.poll(() => rows.allInnerTexts()).toEqual([heading, heading]);
+    await expect.poll(() => rows.locator('.history-heading').allInnerTexts()).toEqual([heading, heading]);
+    // Beside the heading, what each test found, in its verdict's colour.
+    await expect.poll(() => rows.locator('.history-verdict').allInnerTexts()).toEqual([expect.stringMatching(/^各项均正常$|项异常/), expect.stringMatching(/^各项均正常$|项异常/)]);
     await expect.poll(() => rows.first().evaluate((el) => el.getBoundingClientRect().height)).toBe(80);
     await shot(page, `history-list-${mode}`);
 
@@ -111,7 +113,8 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     await item.waitFor();
     await expect.poll(() => navTitle(page)).toMatch(/^.+的分析结果$/);
     const any = expect.any(String);
-    await expect.poll(() => item.locator('.item-report p').allInnerTexts()).toEqual([any, expect.stringMatching(/^参考值：.+/), any, any, any]);
+    // The five described lines, and the test's next step beside them where it has one.
+    await expect.poll(async () => (await item.locator('.item-report p').allInnerTexts()).slice(0, 5)).toEqual([any, expect.stringMatching(/^参考值：.+/), any, any, any]);
     await shot(page, `history-item-${mode}`);
     await page.locator('.nav-back').click();
     await table.waitFor();
@@ -167,7 +170,7 @@ describe.each<Mode>(['ios', 'md'])('the test history in %s mode', (mode) => {
     await shownScreen(page, 'tab.user').waitFor();
     await page.locator('.centre-entry', { hasText: '我的健康' }).click();
     await shownScreen(page, 'login').waitFor();
-    await page.locator('ion-toast', { hasText: '登录已过期，请重新登录' }).waitFor();
+    await page.locator('ion-toast', { hasText: '密码已在其他设备上修改' }).waitFor();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     await shot(page, `history-session-ended-${mode}`);
     expect(errors).toEqual([]);

@@ -33,18 +33,21 @@ describe.concurrent.each<Mode>(['ios', 'md'])('the information screens in %s mod
     const picture = help.locator('.help-picture');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await expect.poll(() => picture.evaluate((img) => img.getBoundingClientRect().width)).toBe(page.viewportSize()!.width);
-    // The picture's words are there for a screen reader, and take no room on the screen.
-    const words = help.locator('.help-words');
+    // The picture's words stand under it as text, which grows with the system's text size.
+    const words = help.locator('.help-words').first();
     await expect.poll(() => words.locator('li').count()).toBe(7);
-    await expect.poll(() => words.evaluate((el) => el.getBoundingClientRect().height)).toBeLessThanOrEqual(1);
+    await expect.poll(() => words.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(200);
+    // The printable board, for anyone without the kit's.
+    await expect.poll(() => help.locator('.board-link').getAttribute('href')).toMatch(/board\.pdf$/);
+    await expect.poll(() => help.locator('.help-board').innerText()).toContain("打印时选'实际大小'");
     await shot(page, `info-help-${mode}`);
     await back(page);
 
     const custom = await openEntry(expect, page, '在线客服', 'tab.custom');
-    const any = expect.any(String);
+    // A build without the operator's contact data shows no made-up number: the hours, and the way to feedback.
     await expect
       .poll(() => custom.locator('.custom p').allInnerTexts())
-      .toEqual([expect.stringMatching(/^客服电话：/), any, any, expect.stringMatching(/^微信公众号：/), '客服工作时间：周一至周五9:00-18:00', expect.stringMatching(/^地址：/)]);
+      .toEqual(['客服工作时间：周一至周五9:00-18:00', '客服电话暂未提供，如需帮助请在意见反馈中留言，我们会尽快回复。']);
     await shot(page, `info-custom-${mode}`);
     await back(page);
 

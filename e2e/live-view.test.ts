@@ -12,7 +12,9 @@ const MODES: Mode[] = ['ios', 'md'];
 
 /** Opens the live view from the countdown's jump picture. */
 async function openLiveView(browser: Browser, mode: Mode, countdownShot?: string) {
-  const opened = await openApp(browser, { mode, user: USER, address: '/tab/health', prepare: (c) => c.grantPermissions(['camera']) });
+  // The Android look on a small phone, where the words could cover the board's lower marks.
+  const viewport = mode === 'md' ? { width: 360, height: 640 } : undefined;
+  const opened = await openApp(browser, { mode, user: USER, address: '/tab/health', viewport, prepare: (c) => c.grantPermissions(['camera']) });
   const { page } = opened;
   await shownScreen(page, 'tab.health').waitFor();
   await page.locator('.caption', { hasText: '点击拍照检测' }).click();
@@ -69,6 +71,12 @@ describe.each(FAULTS)('the live view filming a board with "%s"', (hint, shots) =
     const { page, context } = await openLiveView(browser, mode);
     await expect.poll(() => page.locator('.live-hint').innerText(), { timeout: 15000 }).toBe(HINTS[hint]);
     await screenshot(page, `live-hint-${hint.replace(' ', '-')}-${mode}`);
+    if (hint === 'no board') {
+      // Before the board is found, a frame in its shape shows where to put it, clear of the words under it.
+      const [guide, words] = await Promise.all([page.locator('.live-guide').boundingBox(), page.locator('.live-instruction').boundingBox()]);
+      expect(guide!.height).toBeGreaterThan(200);
+      expect(guide!.y + guide!.height).toBeLessThanOrEqual(words!.y);
+    }
     // Still open a second later: nothing took a photo.
     await page.waitForTimeout(1000);
     await expect.poll(() => page.locator('.live-view').count()).toBe(1);

@@ -38,8 +38,8 @@ const flat = (s: string) => s.replace(/\s+/g, '');
 async function wholeResultIs(page: Page, blocks: readonly number[], line: string): Promise<void> {
   const list = await resultTableShows(page, blocks);
   await expect.poll(() => list.locator('.summary-line').innerText()).toBe(line);
-  const abnormal = blocks.some((k, i) => CHART[i].blocks[k].verdict !== 1);
-  await expect.poll(() => list.locator('.retest-button').count()).toBe(abnormal ? 1 : 0);
+  // The reminder is offered on every result, normal ones too; its first choice follows the step.
+  await expect.poll(() => list.locator('.retest-button').count()).toBe(1);
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), list.locator('.report-button').click()]);
   const pdf = flat((await readPdf(new Uint8Array(readFileSync(await download.path()))))[0].text);
   expect(pdf).toContain(flat(line));
@@ -57,7 +57,7 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
     const { page, context, errors } = await openApp(browser(), { mode, user: user(mode === 'ios' ? 9501 : 9502), store: { LoginType: 0 }, address: '/tab/health' });
     await phoneSized(page);
     await takePicture(page, photos.nine);
-    await wholeResultIs(page, NINE, '11 项中 9 项异常，0 项疑似');
+    await wholeResultIs(page, NINE, '11 项中 8 项异常，0 项疑似，维生素C偏高');
     await shot(page, `result-road-first-${mode}`);
 
     // Reopened on the result: the same test, and a way back to the tab's root.
@@ -78,7 +78,7 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
     // On to the countdown by the address, a third strip: that one's readings, not the second's.
     await page.evaluate(() => (location.hash = '#/tab/health_timer'));
     await jumpWith(page, photos.nine);
-    await wholeResultIs(page, NINE, '11 项中 9 项异常，0 项疑似');
+    await wholeResultIs(page, NINE, '11 项中 8 项异常，0 项疑似，维生素C偏高');
 
     // 返回 from a fresh result: the test's start, no spent countdown with a retake line.
     await page.locator('.nav-back').click();
@@ -141,7 +141,7 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
     await takePicture(page, photos.nine);
     const list = await resultTableShows(page, NINE);
     await expect.poll(() => list.locator('.not-filed').innerText()).toBe('未提交，联网后自动提交');
-    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 8 项异常，0 项疑似，维生素C偏高');
     await expect.poll(() => list.locator('.summary-step').innerText()).toContain('请今天就到医院就诊');
     await expect.poll(() => list.locator('.row.item .status').first().innerText()).toBe('阳性');
     await shot(page, `result-road-offline-${mode}`);
@@ -153,7 +153,7 @@ describe.each<Mode>(['ios', 'md'])('the result road in %s mode', (mode) => {
     await expect.poll(() => list.locator('.not-filed').count(), { timeout: 40_000 }).toBe(0);
     const id = await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null'));
     expect(countRows('SELECT COUNT(*) AS n FROM test_records WHERE id = ? AND created_at = ?', id, new Date(takenAt).toISOString())).toBe(1);
-    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 8 项异常，0 项疑似，维生素C偏高');
     await shot(page, `result-road-offline-filed-${mode}`);
     expect(errors).toEqual([]);
     await context.close();

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { CHART } from '../kit/chart.ts';
-import { READING_ARTICLES } from '../src/controllers/support/next-steps.ts';
+import { READING_WORDS } from '../src/controllers/support/next-steps.ts';
 import { VERDICT_COLOURS, type Verdict } from '../kit/verdicts.ts';
 import { baseUrl, navTitle, openApp, shot, shownScreen, useBrowser, type Mode } from './harness';
 import { takePicture } from './test-road-steps';
@@ -159,7 +159,8 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     // Nine abnormal: which items, how soon, and an article per item.
     list = await makeTest(page, 'nine', mode);
     const nineId = String(await page.evaluate(() => JSON.parse(localStorage.getItem('analysis_id') ?? 'null')));
-    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    // A high vitamin C is not counted among them: it says what it may hide.
+    await expect.poll(() => list.locator('.summary-line').innerText()).toBe('11 项中 8 项异常，0 项疑似，维生素C偏高');
     await expect.poll(() => list.locator('.summary-step').innerText()).toContain('请今天就到医院就诊');
     await expect.poll(() => list.locator('.summary-step').innerText()).toContain('查看读数依据');
     const abnormalTitles = CHART.filter((_, i) => CHART[i].blocks[RESULTS.nine[i]].verdict === 0).map((p) => p.title);
@@ -189,7 +190,7 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
     await page.goto(baseUrl() + `#/tab/user_diagnose_content/${nineId}`);
     const record = shownScreen(page, 'tab.user_diagnose_content');
     await record.locator('.row.item').nth(10).waitFor();
-    await expect.poll(() => record.locator('.summary-line').innerText()).toBe('11 项中 9 项异常，0 项疑似');
+    await expect.poll(() => record.locator('.summary-line').innerText()).toBe('11 项中 8 项异常，0 项疑似，维生素C偏高');
     await expect.poll(() => record.locator('.summary-time').innerText()).toMatch(/^检测时间：\d{4}-\d\d-\d\d \d\d:\d\d$/);
     await record.locator('.evidence-link').waitFor();
     await checkWords(record);
@@ -270,12 +271,12 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
 });
 
 describe('the pieces the app and the back end share', () => {
-  it('each reading links to the back end’s article about it', async () => {
-    for (const [title, id] of Object.entries(READING_ARTICLES)) {
-      const res = await fetch(`${baseUrl()}index.php?a=index&m=Api&method=articleContentGet&id=${id}`);
-      const article = (await res.json()).result;
-      expect(article?.title, title).toMatch(/^认识/);
-      expect(article?.content, title).toContain(`这一项叫“${title}”`);
+  it('the back end has an article about each reading whose title names it by its words', async () => {
+    const api = (q: string) => fetch(`${baseUrl()}index.php?a=index&m=Api&${q}`).then((r) => r.json());
+    const titles: string[] = [];
+    for (let p = 1; p <= 5; p++) titles.push(...((await api(`method=articleListGet&cid=115&p=${p}`)).result ?? []).map((a: { title: string }) => a.title));
+    for (const [title, words] of Object.entries(READING_WORDS)) {
+      expect(titles.some((t) => t.startsWith('认识') && words.some((w) => t.includes(w))), title).toBe(true);
     }
   });
 });

@@ -65,7 +65,8 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     const timer = await takePicture(page, empty, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
-    await expect.poll(() => message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*不要让阴影落在试纸上。$/);
+    // The described sentence with the service's reason inside, then the one instruction on its own line.
+    await expect.poll(() => message.innerText()).toMatch(/^分析失败，没有在照片中找到试纸.*，请必须在光线明亮处拍照，手机与检测板保持平行，必须点击试纸位置对焦，牢记以上几点重试。\n.*不要让阴影落在试纸上。$/);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, `road-refused-${mode}`);
     await context.close();

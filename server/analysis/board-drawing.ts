@@ -67,7 +67,7 @@ function pdfPath(d: string): string {
   return ops.join(' ');
 }
 
-/** The three steps printed on the page under the board (mm from the page's top-left). */
+/** The steps printed on the page under the board (mm from the page's top-left). */
 const STEPS = { x: 15, y: 244, size: 4.2, lead: 7.5 } as const;
 
 /** A one-page PDF of the board at true size on A4, written out by hand: rectangles and letters as shapes. */

@@ -15,7 +15,8 @@ export const guidePage = `<!doctype html>
           font-size: 40px; margin-bottom: 12px; }
   .text { font-size: 16px; }
   .bar { position: absolute; left: 0; bottom: 0; height: 4px; background: #33cd5f; animation: progress 16s linear infinite; }
-  @keyframes show { 0% { opacity: 0; } 3%, 22% { opacity: 1; } 25%, 100% { opacity: 0; } }
+  /* Each step fades in while the one before fades out, the last into the first: never an empty frame between them. */
+  @keyframes show { 0% { opacity: 0; } 3%, 25% { opacity: 1; } 28%, 100% { opacity: 0; } }
   @keyframes progress { from { width: 0; } to { width: 100%; } }
 </style>
 </head>

@@ -30,6 +30,8 @@ describe('the share page', () => {
     // The verdicts in the app's words and colours.
     expect(res.body).toMatch(/<td>亚硝酸盐<\/td><td>\+<\/td><td>[^<]*<\/td><td class="abnormal">阳性<\/td>/);
     expect(res.body).toContain(`.abnormal{color:${VERDICT_COLOURS.abnormal}}`);
+    // Over the table, the result in one line as the app's summary card says it.
+    expect(res.body).toContain('<p class="summary abnormal">11 项中 1 项异常，1 项疑似</p><table>');
   });
 
   it.each(['nope', ''])('shows a plain not-found page for the id "%s"', async (id) => {

@@ -35,6 +35,8 @@ export function remindToRetest(registry: Registry, nav: Pick<NavApi, 'go'>, ui: 
     void ui.confirm({ title: REMINDER_TEXTS.title, body, okText: REMINDER_BUTTONS.go, cancelText: REMINDER_BUTTONS.later }).then((go) => go && openTest());
   };
   const check = () => {
+    // Reminders an ended session left held go once someone else has signed in.
+    reminders.dropOthers();
     const at = now();
     // Signed out, there is nobody to remind (a sign-out cleared the plan anyway); nor before consent.
     const due = registry.get(Storage).get('user') && registry.get(Consent).given() ? reminders.due(at) : [];

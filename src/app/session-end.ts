@@ -6,7 +6,8 @@ import { AccountTraces } from '../services/AccountTraces';
 import { SIGNED_OUT_ADDRESS } from '../controllers/support/sign-out';
 import { carriesSession, sessionOf } from '../services/support/session-token';
 
-export const SESSION_ENDED = '登录已过期，请重新登录';
+/** The server says only that the session ended: its time ran out, or the password was changed on another phone. */
+export const SESSION_ENDED = '登录已失效：登录已过期，或密码已在其他设备上修改，请重新登录';
 
 /**
  * A server that issues sessions refuses an ended one (its time ran out, or the password was reset
@@ -19,7 +20,7 @@ export function endRefusedSessions(registry: Registry, nav: Pick<NavApi, 'restar
     if (failure.status !== 401 || !carriesSession(failure.request) || !sessionOf(storage.get('user'))) return;
     // What the account left goes; its unsent photo and readings wait, held, for its next sign-in.
     void registry.get(AccountTraces).signOut({ keepUnsent: true });
-    ui.toast(SESSION_ENDED);
+    ui.toast(SESSION_ENDED, { duration: 3000 });
     // The ended account's screens go with it, as at any sign-out.
     nav.restart(SIGNED_OUT_ADDRESS);
   });

@@ -5,7 +5,7 @@ vi.hoisted(() => {
   window.matchMedia ??= ((query: string) => ({ matches: false, media: query, addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
 });
 
-const { pointAt, plotData, plotOptions, timeRange, TAP_REACH } = await import('./trend-plot');
+const { pointAt, plotData, spreadTimes, timeMarks, timeRange, TAP_REACH } = await import('./trend-plot');
 type Plot = Parameters<typeof plotData>[0];
 
 // A plot 100 px wide for times 0..100 and 100 px high for values 0..10 (up is smaller y).
@@ -26,13 +26,31 @@ const plot: Plot = {
 };
 
 describe('the points a trend chart draws', () => {
-  it('leaves out a point that would sit under the last one of its value and colour', () => {
-    // 100 s on 100 px: points 0.5 px apart at one value collapse, a new value or colour does not.
-    const dense: Plot = { ...plot, times: [0, 0.5, 1, 1.5, 3], values: [1, 1, 2, 1, 1], verdicts: [1, 1, 1, 0, 1] };
+  it('leaves out a point that would sit under the last one of its value and colour, where more tests than pixels crowd the axis', () => {
+    // 300 tests in 100 s on a 32 px plot: most of them collapse; a new value or colour does not.
+    const times = Array.from({ length: 300 }, (_, i) => i / 3);
+    const dense: Plot = { ...plot, times, values: times.map((_, i) => (i === 150 ? 2 : 1)), verdicts: times.map((_, i) => (i === 200 ? 0 : 1)), xRange: [0, 100] };
     const [, line, normal, , abnormal] = plotData(dense, 100);
-    expect(line).toEqual([1, 1, 2, 1, 1]);
-    expect(normal).toEqual([1, null, 2, null, 1]);
-    expect(abnormal).toEqual([null, null, null, 1, null]);
+    expect(line).toHaveLength(300);
+    const drawn = Array.from(normal as ArrayLike<number | null>).filter((v) => v !== null).length;
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(100);
+    expect(normal[150]).toBe(2);
+    expect(abnormal[200]).toBe(1);
+  });
+
+  it('spreads tests of one day so they do not hide one another, and keeps the last at its time', () => {
+    const day = 86400;
+    // Three tests within a day on a 90-day axis of 300 px: each 10 px from the next.
+    const times = [0, 60 * day, 60 * day + 3600, 60 * day + 7200, 90 * day];
+    const xs = spreadTimes(times, [0, 90 * day], 300, 10);
+    const px = xs.map((t) => (t / (90 * day)) * 300);
+    for (let i = 1; i < px.length; i++) expect(px[i] - px[i - 1]).toBeGreaterThanOrEqual(10 - 1e-9);
+    expect([xs[0], xs[4]]).toEqual([0, 90 * day]);
+    // At the end, they are pushed back from the last.
+    const end = spreadTimes([0, 90 * day - 60, 90 * day], [0, 90 * day], 300, 10);
+    expect(end[2]).toBe(90 * day);
+    expect(end[2] - end[1]).toBeCloseTo((10 / 300) * 90 * day, 6);
   });
 });
 
@@ -60,15 +78,24 @@ describe('a tap on a trend chart', () => {
 });
 
 describe('the time axis of a trend chart', () => {
-  it('ends a point’s room after the last test, and shows no mark past it', () => {
+  const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime() / 1000;
+
+  it('ends a point’s room after the last test', () => {
     const p: Plot = { ...plot, xRange: [0, 3600] };
     const [from, to] = timeRange(p, 360);
-    // 8 px of room at each end of a 290 px plot.
-    expect(to - 3600).toBeCloseTo((8 * 3600) / 290, 6);
-    expect(from).toBeCloseTo(-(8 * 3600) / 290, 6);
-    const axis = plotOptions(p, 360, 'sans-serif', () => undefined).axes![0];
-    const filter = axis.filter as (u: unknown, splits: number[]) => Array<number | null>;
-    expect(filter(null, [-1800, 0, 1800, 3600, 5400])).toEqual([null, 0, 1800, 3600, null]);
+    // 8 px of room at each end of a 276 px plot (the y axis and the room for the last label aside).
+    expect(to - 3600).toBeCloseTo((8 * 3600) / 276, 6);
+    expect(from).toBeCloseTo(-(8 * 3600) / 276, 6);
+  });
+
+  it.each<[string, [number, number], number, string[]]>([
+    ['a day: whole hours', [at(2026, 12, 20, 7, 10), at(2026, 12, 20, 21, 30)], 290, ['09:00', '12:00', '15:00', '18:00', '21:00']],
+    ['30 days: midnights every 7 days from the first after the first test, never "1/1" of another year', [at(2026, 12, 3, 8), at(2027, 1, 1, 20)], 290, ['12/4', '12/11', '12/18', '12/25', '1/1']],
+    ['a week: every 2 days', [at(2026, 12, 20, 8), at(2026, 12, 27, 8)], 290, ['12/21', '12/23', '12/25', '12/27']],
+    ['a year: the first of months', [at(2026, 1, 15), at(2026, 12, 20)], 290, ['2026/02', '2026/05', '2026/08', '2026/11']],
+  ])('%s', (_case, [from, to], px, labels) => {
+    const marks = timeMarks(from, to, px);
+    expect(marks.map((m) => m.label)).toEqual(labels);
+    for (const m of marks) expect(m.at >= from && m.at <= to).toBe(true);
   });
 });
-

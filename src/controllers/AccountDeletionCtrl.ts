@@ -1,4 +1,5 @@
 import type { Controller, ScreenContext } from '../framework/screen';
+import { EXPORT_TEXTS, exportMyData, type ExportFormat } from './support/data-export';
 import { User } from '../services/User';
 import { failed, messageOf } from '../services/support/reply';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
@@ -36,6 +37,13 @@ export const DELETED_WITH_IT = [
  * WeChat, QQ or Weibo sign-in has no phone to send a code to: it is told whom to ask instead.
  */
 export class AccountDeletionCtrl implements Controller {
+  readonly exportTexts = EXPORT_TEXTS;
+
+  /** Export first, from this screen too: the records as a table, or everything as one file. */
+  exportData(format: ExportFormat): Promise<void> {
+    return exportMyData(this.ctx, format);
+  }
+
   code = '';
   readonly countdown: ResendCountdown;
   readonly deletedWithIt = DELETED_WITH_IT;

@@ -92,6 +92,13 @@ export class ArticleContentCtrl implements Controller {
     return sanitize(this.article?.content);
   }
 
+  /** The guide's last word: on to the test it explains. */
+  readonly startText = '开始检测';
+
+  startTest(): void {
+    this.ctx.nav.go('tab.health');
+  }
+
   get guideVideoUrl(): string {
     return this.ctx.settings.guideVideoUrl;
   }

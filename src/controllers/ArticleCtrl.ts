@@ -5,6 +5,7 @@ import { PortalsFactory } from '../services/PortalsFactory';
 import { LOAD_FAILED, MORE_FAILED, REFRESH_FAILED, listOf, pictureOf } from './support/article-text';
 import type { ListPhase } from '../framework/load-phase';
 import { PagedList } from './support/paged-list';
+import { keptNote, offline } from './support/offline-note';
 
 /** What a failed request of the feed says, by what it interrupted; a first page shows its failure instead. */
 const FAILED_WHILE: Partial<Record<ListPhase, string>> = {
@@ -38,6 +39,9 @@ export class ArticleCtrl implements Controller {
   carouselKey = 0;
   private deviceId: unknown = null;
 
+  /** The network is away and what shows is this phone's copy (the bar, the category's first page): the note over it. */
+  keptText = '';
+
   constructor(private readonly ctx: ScreenContext) {}
 
   private get feed(): PortalsFactory {
@@ -56,19 +60,19 @@ export class ArticleCtrl implements Controller {
       const mine = reply && typeof reply === 'object' ? reply.my_cate : undefined;
       this.categoriesFailed = false;
       if (!Array.isArray(mine)) return;
-      this.categories = mine as ArticleCategory[];
-      this.cateCount = mine.length;
-      this.barWidth = mine.length * 25 + '%';
+      this.showCategories(mine as ArticleCategory[]);
+      this.keep({ categories: this.categories });
     });
     this.ctx.on('PortalList.portalsUpdated', () => {
       const slides = listOf<FocusItem>(this.feed.getFocus());
       if (JSON.stringify(slides) !== JSON.stringify(this.slides)) {
         this.slides = slides;
         this.carouselKey++;
+        if (slides.length) this.keep({ slides });
       }
     });
     this.fetchCategories();
-    this.follow(this.list.first('loading'));
+    this.follow(this.list.first('loading'), true);
   }
 
   get refreshing(): boolean {
@@ -133,7 +137,7 @@ export class ArticleCtrl implements Controller {
   }
 
   refresh(): void {
-    this.follow(this.list.first('refreshing'));
+    this.follow(this.list.first('refreshing'), true);
   }
 
   loadMore(): void {
@@ -141,28 +145,75 @@ export class ArticleCtrl implements Controller {
   }
 
   retry(): void {
-    this.follow(this.list.first('loading'));
+    if (!this.categories.length) this.fetchCategories();
+    this.follow(this.list.first('loading'), true);
   }
 
   retryCategories(): void {
     this.fetchCategories();
   }
 
+  private showCategories(categories: ArticleCategory[]): void {
+    this.categories = categories;
+    this.cateCount = categories.length;
+    this.barWidth = categories.length * 25 + '%';
+  }
+
   private fetchCategories(): void {
     this.categoriesFailed = false;
     void this.cates.fetch(this.deviceId).then((r) => {
-      if (!r.ok) this.categoriesFailed = true;
+      if (r.ok) return;
+      // Without the network, the bar this phone kept.
+      const kept = this.ctx.store.get('kept_discover');
+      if (offline(r.failure) && kept?.categories?.length && !this.categories.length) {
+        this.showCategories(kept.categories);
+        this.keptText = keptNote(kept.at);
+      } else this.categoriesFailed = true;
     });
+  }
+
+  /** What came is kept for a start without the network: the bar, and each category's first page. */
+  private keep(part: { categories?: ArticleCategory[]; slides?: FocusItem[]; page?: { cid: string; rows: ArticleRow[] } }): void {
+    const before = this.ctx.store.get('kept_discover');
+    const at = new Date().toISOString();
+    const pages = { ...(before?.pages ?? {}) };
+    if (part.page) pages[part.page.cid] = { at, rows: part.page.rows.slice(0, 20) };
+    try {
+      this.ctx.store.set('kept_discover', { at, categories: part.categories ?? before?.categories ?? [], slides: part.slides ?? before?.slides ?? [], pages });
+    } catch (e) {
+      console.debug('discover not kept on the device', e);
+    }
+  }
+
+  /** A first page came: kept; or failed without the network: the kept one stands in, with a note. */
+  private afterFirst(ended: ListPhase | null | undefined): void {
+    const cid = String(this.feed.getCurrentCatid());
+    if (ended === null && !this.list.failed) {
+      this.keptText = '';
+      this.keep({ page: { cid, rows: this.list.rows } });
+      return;
+    }
+    const all = this.ctx.store.get('kept_discover');
+    const kept = all?.pages?.[cid];
+    if (this.list.failed && offline(this.list.failure) && kept?.rows?.length) {
+      this.list.show(kept.rows);
+      this.keptText = keptNote(kept.at);
+      if (!this.slides.length && all?.slides?.length) {
+        this.slides = all.slides;
+        this.carouselKey++;
+      }
+    }
   }
 
   /** The feed moves to category `cid`; its first page replaces the list. */
   private switchTo(cid: number | string, phase?: 'loading'): void {
-    this.follow(this.list.first(phase, () => this.feed.setCurrentCatgory(cid)));
+    this.follow(this.list.first(phase, () => this.feed.setCurrentCatgory(cid)), true);
   }
 
-  /** A failure of the feed that the screen does not show in place is told in a toast. */
-  private follow(request: Promise<ListPhase | null | undefined>): void {
+  /** A failure of the feed that the screen does not show in place is told in a toast; `first`: a first page, kept or stood in for. */
+  private follow(request: Promise<ListPhase | null | undefined>, first = false): void {
     void request.then((ended) => {
+      if (first) this.afterFirst(ended);
       const text = ended && FAILED_WHILE[ended];
       if (text) this.ctx.ui.toast(text);
     });

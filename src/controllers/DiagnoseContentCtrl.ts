@@ -5,11 +5,13 @@ import { looseEmpty } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
 import { LoadState } from './support/load-state';
 import { RECORD_ARTICLE_STATE, RECORD_EVIDENCE_STATE, RECORD_ITEM_STATE, type HistoryTab } from './support/history-tabs';
-import { resultCard, whenEvidenceKept } from './support/result-card';
+import { findArticles, resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
-import { openShareSheet } from './support/share-sheet';
+import { openShareSheet, shareDescription } from './support/share-sheet';
 import { shareTestReport } from './support/report-share';
 import { statusWord, type StatusWord } from './support/status-words';
+import { keptNote } from './support/offline-note';
+import { askRetest, followRetestButton, RETEST_TEXTS } from './support/retest-choice';
 
 /** A past test's result table, read again by its record id; shares that id. */
 export class DiagnoseContentCtrl implements Controller {
@@ -20,6 +22,12 @@ export class DiagnoseContentCtrl implements Controller {
   addTime = '';
   /** This device made the test and holds what the reader saw of it. */
   hasEvidence = false;
+  /** "提醒我复测", or when the reminder set is. */
+  retestText: string = RETEST_TEXTS.ask;
+  /** The article found on the content server for each linked reading, by its title. */
+  articles: Record<string, string> = {};
+  /** The network is away and the record shown is the copy this phone kept when it was read: the note over it. */
+  keptText = '';
   private id = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -30,6 +38,7 @@ export class DiagnoseContentCtrl implements Controller {
 
   onCreate(): void {
     this.id = this.ctx.params.id ?? '';
+    followRetestButton(this.ctx, (text) => (this.retestText = text));
     whenEvidenceKept(this.ctx, this.id, () => (this.hasEvidence = true));
     this.fetch();
   }
@@ -49,11 +58,17 @@ export class DiagnoseContentCtrl implements Controller {
   }
 
   openArticle(link: ArticleLink, tab: HistoryTab = 'user'): void {
-    this.ctx.nav.go(RECORD_ARTICLE_STATE[tab], { id: String(link.articleId) });
+    const id = this.articles[link.title];
+    if (id) this.ctx.nav.go(RECORD_ARTICLE_STATE[tab], { id });
   }
 
   openEvidence(tab: HistoryTab = 'user'): void {
     this.ctx.nav.go(RECORD_EVIDENCE_STATE[tab], { id: this.id });
+  }
+
+  /** The sheet's first choice is the day the next step names. */
+  remindRetest(): void {
+    askRetest(this.ctx, this.summary?.urgency ?? 'retest');
   }
 
   get failedText(): string {
@@ -77,6 +92,9 @@ export class DiagnoseContentCtrl implements Controller {
     void this.load.follow(this.content.get(this.id), (reply) => {
       this.analysisData = reply;
       this.addTime = this.content.getAddTime();
+      const keptAt = this.content.getKeptAt();
+      this.keptText = keptAt ? keptNote(keptAt) : '';
+      findArticles(this.ctx, this.summary?.links ?? [], (ids) => (this.articles = ids));
     });
   }
 
@@ -87,6 +105,6 @@ export class DiagnoseContentCtrl implements Controller {
 
   /** Shares this screen's record, also while it loads or when it has no items. */
   btn_share(): void {
-    openShareSheet(this.ctx, () => this.id);
+    openShareSheet(this.ctx, () => this.id, () => shareDescription(this.summary?.time ?? '', this.summary?.line ?? ''));
   }
 }

@@ -8,6 +8,9 @@ import { RECORD_STATE, type HistoryTab } from './support/history-tabs';
 import { PagedList } from './support/paged-list';
 import { PendingTests } from '../services/PendingTests';
 import { pendingRow, type PendingRow } from './support/pending-rows';
+import { TrendsFactory } from '../services/TrendsFactory';
+import { rowVerdicts, type RowVerdict } from './support/history-verdicts';
+import { keptNote, offline } from './support/offline-note';
 
 export const DELETE_FAILED = '删除失败，记录已恢复，请稍后再试';
 export const RESENDING = '正在提交检测结果...';
@@ -26,6 +29,10 @@ export class DiagnoseCtrl implements Controller {
   private deviceId: unknown = null;
   /** The user record last read while signed in, at creation or at a deletion. */
   private user: UserRecord | null = null;
+  /** What each record's test found, from the device's copy of the records (the trends'), filled in the background. */
+  private verdicts = new Map<string, RowVerdict>();
+  /** The network is away and the rows are the records this phone kept: the note over them. */
+  keptText = '';
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -36,9 +43,45 @@ export class DiagnoseCtrl implements Controller {
   onCreate(): void {
     this.deviceId = this.ctx.store.get('device_id');
     this.user = signedInUser(this.ctx.store);
-    void this.list.first('loading');
     this.ctx.on('PendingTests.changed', () => this.readPending());
+    this.ctx.on('Trends.recordsUpdated', () => this.readVerdicts());
     this.readPending();
+    this.readVerdicts();
+    void this.load();
+  }
+
+  /** The first page; without the network, the records this phone kept stand in, with a note. */
+  private async load(): Promise<void> {
+    await this.list.first('loading');
+    if (this.list.failed && offline(this.list.failure)) {
+      const kept = this.trends.getRecords(this.deviceId, this.uid());
+      if (kept.length) {
+        this.list.show(kept.map((r) => ({ id: r.id, add_time: r.add_time })));
+        this.keptText = keptNote(null);
+      }
+      return;
+    }
+    if (!this.list.failed) this.keptText = '';
+    this.fillVerdicts();
+  }
+
+  private get trends(): TrendsFactory {
+    return this.ctx.services.get(TrendsFactory);
+  }
+
+  private readVerdicts(): void {
+    this.verdicts = rowVerdicts(this.trends.getRecords(this.deviceId, this.uid()));
+  }
+
+  /** Records not seen on this phone yet are read once, in the background, and kept. */
+  private fillVerdicts(): void {
+    const rows = this.list.rows.filter((row) => !this.verdicts.has(String(row.id)));
+    if (rows.length) void this.trends.fillRows(this.deviceId, this.uid(), rows);
+  }
+
+  /** A row's finding in its colour, beside its heading; null until its record has been read. */
+  verdictOf(row: HistoryRow): RowVerdict | null {
+    return this.verdicts.get(String(row.id)) ?? null;
   }
 
   /** Sends the kept tests; once filed they are in the list like the others. */
@@ -70,10 +113,11 @@ export class DiagnoseCtrl implements Controller {
   /** The infinite scroll: one page at a time, only while there are more. */
   async loadMore(): Promise<void> {
     if ((await this.list.next()) === 'more') this.ctx.ui.toast(MORE_FAILED);
+    else this.fillVerdicts();
   }
 
   retry(): void {
-    void this.list.first('loading');
+    void this.load();
   }
 
   open(row: HistoryRow, tab: HistoryTab = 'user'): void {

@@ -5,7 +5,15 @@ import { ItemReport } from './support/item-report';
 /** The report of one item of the test just made. */
 export class HealthContentCtrl extends ItemReport {
   constructor(private readonly context: ScreenContext) {
-    super(context, 'healthContent', (c, id) => c.services.get(User).getAnalysisDataOne(id));
+    super(
+      context,
+      'healthContent',
+      (c, id) => c.services.get(User).getAnalysisDataOne(id),
+      (c) => {
+        const data = c.services.get(User).getAnalysisData();
+        return data === '' ? [] : data;
+      },
+    );
   }
 
   override onCreate(): void {
@@ -21,6 +29,6 @@ export class HealthContentCtrl extends ItemReport {
   private readBack(): void {
     const user = this.context.services.get(User);
     if (!user.canRestoreAnalysisData()) return;
-    void this.load.follow(user.restoreAnalysisData(), () => (this.analysisDataOne = user.getAnalysisDataOne(this.context.params.id)));
+    void this.load.follow(user.restoreAnalysisData(), () => this.read());
   }
 }

@@ -3,12 +3,12 @@ import type { AnalysisItem } from '../services/support/analysis-item';
 import type { RequestFailure } from '../services/Backend';
 import { User } from '../services/User';
 import { LoadState } from './support/load-state';
-import { resultCard, whenEvidenceKept } from './support/result-card';
+import { findArticles, resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
-import { openShareSheet } from './support/share-sheet';
-import { statusWord, verdictOf, type StatusWord } from './support/status-words';
-import { askRetest } from './support/retest-choice';
+import { openShareSheet, shareDescription } from './support/share-sheet';
+import { statusWord, type StatusWord } from './support/status-words';
+import { askRetest, followRetestButton, RETEST_TEXTS } from './support/retest-choice';
 import { shareTestReport } from './support/report-share';
 
 export const NOT_FILED = '未提交，联网后自动提交';
@@ -29,6 +29,10 @@ export class HealthListCtrl implements Controller {
   readonly notFiledText = NOT_FILED;
   /** Which of the user's last results this screen shows: one test's, never part of another's. */
   private shownGen = -1;
+  /** "提醒我复测", or when the reminder set is. */
+  retestText: string = RETEST_TEXTS.ask;
+  /** The article found on the content server for each linked reading, by its title. */
+  articles: Record<string, string> = {};
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -37,6 +41,7 @@ export class HealthListCtrl implements Controller {
   }
 
   onCreate(): void {
+    followRetestButton(this.ctx, (text) => (this.retestText = text));
     this.read();
     if (this.user.canRestoreAnalysisData()) void this.restore();
     else this.load.settle();
@@ -69,6 +74,9 @@ export class HealthListCtrl implements Controller {
     this.notFiled = user.analysisPending() !== null;
     this.hasEvidence = false;
     this.lookForEvidence();
+    this.articles = {};
+    const gen = this.shownGen;
+    findArticles(this.ctx, this.summary?.links ?? [], (ids) => (this.articles = ids), () => gen === this.shownGen);
   }
 
   private lookForEvidence(): void {
@@ -97,7 +105,8 @@ export class HealthListCtrl implements Controller {
   }
 
   openArticle(link: ArticleLink): void {
-    this.ctx.nav.go('tab.home_article_content', { id: String(link.articleId) });
+    const id = this.articles[link.title];
+    if (id) this.ctx.nav.go('tab.home_article_content', { id });
   }
 
   openEvidence(): void {
@@ -108,16 +117,9 @@ export class HealthListCtrl implements Controller {
     return LOAD_FAILED;
   }
 
-  /** A suspected or abnormal item: the person may want to be reminded to test again. */
-  get needsRetest(): boolean {
-    return this.items.some((item) => {
-      const verdict = verdictOf(item.is_normal);
-      return verdict === 'suspected' || verdict === 'abnormal';
-    });
-  }
-
+  /** The sheet's first choice is the day the next step names. */
   remindRetest(): void {
-    askRetest(this.ctx);
+    askRetest(this.ctx, this.summary?.urgency ?? 'retest');
   }
 
   /** The report for a doctor: a PDF through the share sheet (a download in a browser). */
@@ -150,6 +152,6 @@ export class HealthListCtrl implements Controller {
   btn_share(): void {
     // Readings not filed have no record, so no page to share yet.
     if (this.notFiled) return this.ctx.ui.toast(SHARE_WHEN_FILED);
-    openShareSheet(this.ctx, () => this.ctx.store.get('analysis_id'));
+    openShareSheet(this.ctx, () => this.ctx.store.get('analysis_id'), () => shareDescription(this.summary?.time ?? '', this.summary?.line ?? ''));
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness';
 import { checkWith, GOOD } from '../platform/fakes/frame-checks';
-import { HealthTimerCtrl, MESSAGES } from './HealthTimerCtrl';
+import { EARLY_PHOTO, HealthTimerCtrl, MESSAGES } from './HealthTimerCtrl';
 import { FRAME_GAP_MS } from './support/live-capture';
 import { HINTS, HOLD_STILL, PHOTO_INSTRUCTION, STAGE_TEXTS } from './support/capture-texts';
 
@@ -77,7 +77,8 @@ describe('the live view', () => {
     h.ctrl.closeLive();
     await h.settle();
     expect([h.ctrl.liveView.open, h.liveCamera.stopped]).toEqual([false, 1]);
-    expect(h.ui.toasts()).toEqual([MESSAGES.cancelled]);
+    // Taken before the 60 s were over: said so first.
+    expect(h.ui.toasts()).toEqual([EARLY_PHOTO, MESSAGES.cancelled]);
     expect(h.ctrl.stageText).toBe(STAGE_TEXTS.retry);
     h.ctrl.healthPicMenu();
     await h.settle();

@@ -12,6 +12,8 @@ import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
 import { PHOTO_KEPT, UPLOAD_FAULT, uploadFault } from './support/failure-words';
 import { CAPTIONS, PHOTO_INSTRUCTION, STAGE_TEXTS, type CaptureStage } from './support/capture-texts';
 import { LiveCapture } from './support/live-capture';
+import { boardAddress } from './support/help-steps';
+import { PRINT_AT_SIZE } from '../../kit/board-texts.ts';
 import { pendingRow, type PendingRow } from './support/pending-rows';
 
 export const COUNTDOWN_FROM = 60;
@@ -19,14 +21,25 @@ export const COUNTDOWN_FROM = 60;
 export const COUNTDOWN_KEPT_MS = 10 * 60_000;
 export { PICTURE };
 
+/** The described sentence's close after a refusal or an empty result, kept as it stands. */
+const RETRY_WORDS = '，请必须在光线明亮处拍照，手机与检测板保持平行，必须点击试纸位置对焦，牢记以上几点重试。';
+/** The kit's one photo instruction, its own line under the sentence (the message area shows markup). */
+const INSTRUCTION_LINE = '<br>' + PHOTO_INSTRUCTION + '。';
+
+/** Said when the photo is taken before the wait is over. */
+export const EARLY_PHOTO = '还没到 60 秒：试纸反应不足时拍照，读数可能不准';
+
+/** Under a refusal of a board printed at the wrong size: the printable board, and how to print it. */
+export const boardLine = (siteUrl: string) => `<br><a href="${boardAddress(siteUrl)}">打开可打印的检测板</a>（${PRINT_AT_SIZE}）`;
+
 export const MESSAGES = {
   cancelled: '您已经取消健康分析...',
   analysing: '正在分析您的健康指标，稍等几秒...',
   /** The upload's fault, in its own words: the connection, the time-out or the service; the photo is not at fault. */
   uploadFailed: (failure: Failure) => UPLOAD_FAULT[uploadFault(failure)] + PHOTO_KEPT,
-  /** The service's reason, then the one instruction (unless the reason already says it). */
-  refused: (message: string) => '分析失败，' + message + '。' + (message.includes(PHOTO_INSTRUCTION) ? '' : '请重新拍照：' + PHOTO_INSTRUCTION + '。'),
-  submitFailed: '分析失败，请重新拍照：' + PHOTO_INSTRUCTION + '。',
+  /** The described sentence with the service's reason inside, then the one instruction on a line of its own (unless the reason says it). */
+  refused: (message: string) => '分析失败，' + message + RETRY_WORDS + (message.includes(PHOTO_INSTRUCTION) ? '' : INSTRUCTION_LINE),
+  submitFailed: '分析失败' + RETRY_WORDS + INSTRUCTION_LINE,
   /** The readings are in; only their filing failed, so nothing needs redoing. */
   submitKept: '检测读数已保存在本机，但还没有提交成功。请确保网络畅通后点“重新提交”，联网后应用也会自动提交。',
   submitting: '正在提交检测结果...',
@@ -164,6 +177,8 @@ export class HealthTimerCtrl implements Controller {
 
   /** The jump picture: straight to the camera; the countdown does not start again. */
   healthPicMenu(): void {
+    // The wait cut short: said once, as the camera opens, and the photo is taken all the same.
+    if (this.ticking && this.t > 0) this.ctx.ui.toast(EARLY_PHOTO, { duration: 3000 });
     this.stopTicking();
     this.forgetStart();
     this.t = COUNTDOWN_FROM;
@@ -328,7 +343,7 @@ export class HealthTimerCtrl implements Controller {
     if (outcome.ok) return this.submitted(attempt, outcome);
     const { failure } = outcome;
     if (failure.reason === 'other-account') return this.endWait(MESSAGES.photoHeld);
-    if (failure.reason === 'refused') return this.endWait(MESSAGES.refused(failure.message));
+    if (failure.reason === 'refused') return this.endWait(MESSAGES.refused(failure.message) + (failure.message.includes('打印') ? boardLine(this.ctx.env.siteUrl) : ''));
     if (failure.reason === 'deleted') return this.submitted(attempt, fail(failure));
     if (failure.reason === 'not-filed') return failure.failure.reason === 'busy' ? this.endWait(MESSAGES.submitKept) : this.keptAsResult(attempt, failure.test);
     if (failure.reason === 'thrown') return this.endWait(MESSAGES.broken);

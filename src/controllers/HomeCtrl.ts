@@ -6,17 +6,11 @@ import { KeptPhotos } from '../services/KeptPhotos';
 import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
 import { PagedList } from './support/paged-list';
+import { keptNote } from './support/offline-note';
 
 /** Rows of the hot list kept for a start without the network: its first page. */
 const KEPT_ROWS = 20;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-export function keptNote(at: string): string {
-  const d = new Date(at);
-  const when = Number.isNaN(d.getTime()) ? '' : ` ${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())} `;
-  return `网络不可用，以下是${when}保存的内容，可能不是最新的`;
-}
 
 export interface HomeEntry {
   label: string;

@@ -1,12 +1,9 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { SheetHandle } from '../framework/ui';
-import { DataExport } from '../services/DataExport';
 import { settled } from '../services/Backend';
 import { ProfileEdits } from '../services/ProfileEdits';
 import { failureWords } from './support/failure-words';
-import { NETWORK_TROUBLE } from '../services/support/reply';
-import { recordsCsv } from './support/records-csv';
-import { tellFileOutcome } from './support/file-outcome';
+import { EXPORT_TEXTS, exportMyData, type ExportFormat } from './support/data-export';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { signOutAndRestart, UNSENT_TEXTS, unsentText } from './support/sign-out';
 import { AccountTraces } from '../services/AccountTraces';
@@ -14,14 +11,7 @@ import { sexNumber, sexText, type SexText } from './support/profile-sex';
 
 export const SHEET_CLOSE_MS = 2000;
 
-export const EXPORT_TEXTS = {
-  collecting: '正在整理您的数据...',
-  shared: '已导出您的数据',
-  downloaded: (name: string) => `已下载 ${name}`,
-  failed: '导出失败，请稍后再试',
-} as const;
-
-export type ExportFormat = 'json' | 'csv';
+export { EXPORT_TEXTS };
 
 export const PROFILE_TEXTS = {
   saved: '已保存',
@@ -40,7 +30,6 @@ export type ProfileCopy = UserRecord & { sex: SexText };
 export class PersonalCtrl implements Controller {
   copy: ProfileCopy | null = null;
   private signedOut = false;
-  private exporting = false;
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -164,35 +153,11 @@ export class PersonalCtrl implements Controller {
     if (this.canDelete) this.ctx.nav.go('tab.user-deletion');
   }
 
-  /**
-   * The profile and the test records as one JSON file, or the records as a CSV table, through the
-   * share sheet (a download in a browser).
-   */
-  async exportData(format: ExportFormat = 'json'): Promise<void> {
-    const record = signedInUser(this.ctx.store);
-    if (!record || this.exporting) return;
-    this.exporting = true;
-    this.ctx.ui.showWaiting(EXPORT_TEXTS.collecting);
-    try {
-      const got = await this.ctx.services.get(DataExport).collect(record, this.ctx.store.get('device_id'));
-      if (!got.ok) {
-        this.ctx.ui.hideWaiting();
-        this.ctx.ui.toast(NETWORK_TROUBLE);
-        return;
-      }
-      const data = got.reply;
-      const day = data.exported_at.slice(0, 10);
-      const file =
-        format === 'csv'
-          ? { name: `我的检测记录-${day}.csv`, mimeType: 'text/csv', text: recordsCsv(data.records) }
-          : { name: `我的数据-${day}.json`, mimeType: 'application/json', text: JSON.stringify(data, null, 2) };
-      const { name } = file;
-      const outcome = await this.ctx.services.deps.platform.share.shareFile({ ...file, title: '导出我的数据' });
-      this.ctx.ui.hideWaiting();
-      tellFileOutcome(this.ctx.ui, outcome, name, EXPORT_TEXTS);
-    } finally {
-      this.exporting = false;
-    }
+  readonly exportTexts = EXPORT_TEXTS;
+
+  /** The profile and the test records as one JSON file, or the records as a CSV table. */
+  exportData(format: ExportFormat = 'json'): Promise<void> {
+    return exportMyData(this.ctx, format);
   }
 
   private signOut(): void {

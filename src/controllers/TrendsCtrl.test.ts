@@ -62,8 +62,8 @@ describe('the trends screen', () => {
     s.ctrl.setPeriod('30');
     expect(s.ctrl.charts[0].ids).toEqual(['t1', 't0']);
     expect(s.ctrl.charts[0].summary).toBe('最近 2 次中 1 次异常，1 次疑似阳性');
-    // From the period's start to the last test, a day ago: no day after it is on the axis.
-    expect(s.ctrl.charts[0].xRange).toEqual([NOW.getTime() / 1000 - 30 * 86400, NOW.getTime() / 1000 - 86400]);
+    // From the first test of the period to the last, a day ago: no empty weeks, no day after it.
+    expect(s.ctrl.charts[0].xRange).toEqual([NOW.getTime() / 1000 - 10 * 86400, NOW.getTime() / 1000 - 86400]);
     s.ctrl.setPeriod('90');
     expect(s.ctrl.charts[0].ids).toHaveLength(3);
   });
@@ -77,8 +77,10 @@ describe('the trends screen', () => {
     const doc = JSON.stringify(s.pdf.docs[0].content);
     expect(doc).toContain('尿常规检测趋势报告');
     expect(doc).toContain('时间范围：最近 30 天，共 2 次检测');
-    expect(doc).toContain('"t0"');
-    expect(doc).not.toContain('"t2"');
+    // The tests of the period, by their times: a day and ten days ago, not forty.
+    expect(doc).toContain('"2026-12-22 12:00"');
+    expect(doc).toContain('"2026-12-13 12:00"');
+    expect(doc).not.toContain('"2026-11-13 12:00"');
     expect(s.share.files[0]).toMatchObject({ mimeType: 'application/pdf', name: '尿常规检测趋势报告-20261223-1200.pdf' });
   });
 
@@ -193,15 +195,16 @@ describe('the time axis', () => {
   const at = (text: string) => new Date(text.replace(' ', 'T')).getTime() / 1000;
   const nowS = NOW.getTime() / 1000;
 
-  it.each<[string, string[], 'all' | '30', [string | number, string]]>([
+  it.each<[string, string[], 'all' | '30', [string, string]]>([
     ['three tests of one morning spread by their time', ['2026-12-20 07:10:00', '2026-12-20 08:40:00', '2026-12-20 11:55:00'], 'all', ['2026-12-20 07:10:00', '2026-12-20 11:55:00']],
-    ['tests minutes apart: two hours, widened backwards', ['2026-12-20 08:00:00', '2026-12-20 08:05:00'], 'all', ['2026-12-20 06:05:00', '2026-12-20 08:05:00']],
+    ['tests minutes apart: an hour around them', ['2026-12-20 08:00:00', '2026-12-20 08:10:00'], 'all', ['2026-12-20 07:35:00', '2026-12-20 08:35:00']],
+    ['one test: an hour around it', ['2026-12-20 08:00:00'], 'all', ['2026-12-20 07:30:00', '2026-12-20 08:30:00']],
     ['months of tests: first to last', ['2026-09-01 08:00:00', '2026-12-20 21:00:00'], 'all', ['2026-09-01 08:00:00', '2026-12-20 21:00:00']],
-    ['30 days: the period’s start to the last test, not today', ['2026-12-10 08:00:00', '2026-12-15 08:00:00'], '30', [nowS - 30 * 86400, '2026-12-15 08:00:00']],
+    ['30 days: the first test of the period to the last, not today', ['2026-12-10 08:00:00', '2026-12-15 08:00:00'], '30', ['2026-12-10 08:00:00', '2026-12-15 08:00:00']],
   ])('%s', (_case, times, period, [from, to]) => {
     const records = times.map((t, i) => rec('r' + i, t)).reverse();
     const [chart] = trendCharts(timed(records), period, nowS);
-    expect(chart.xRange).toEqual([typeof from === 'number' ? from : at(from), at(to)]);
+    expect(chart.xRange).toEqual([at(from), at(to)]);
     expect(chart.times).toEqual(times.map(at));
     expect(new Set(chart.times).size).toBe(times.length);
   });

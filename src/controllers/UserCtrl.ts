@@ -1,12 +1,14 @@
 import type { Controller, Move, ScreenContext } from '../framework/screen';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { Reminders } from '../services/Reminders';
-import { askRepeat, repeatWord } from './support/retest-choice';
+import { askRepeat, reminderWord } from './support/retest-choice';
+import { askExport, EXPORT_TEXTS } from './support/data-export';
 
 /** An entry: the screen it opens with its parameters; the retest reminder's entry opens its choices instead. */
 export type CentreEntry = {
   text: string;
-  icon: 'health' | 'trends' | 'reminder' | 'collect' | 'custom' | 'help' | 'opinion' | 'privacy' | 'agreement';
+  /** The screen it opens; the retest reminder's and the export's entries open their choices instead. */
+  icon: 'health' | 'trends' | 'reminder' | 'collect' | 'export' | 'custom' | 'help' | 'opinion' | 'privacy' | 'agreement';
 } & (Move | { state: null; params?: undefined });
 
 /** The user centre's entries, in their three groups. */
@@ -16,6 +18,7 @@ export const ENTRY_GROUPS: CentreEntry[][] = [
     { text: '健康趋势', state: 'tab.trends', icon: 'trends' },
     { text: '复测提醒', state: null, icon: 'reminder' },
     { text: '我的收藏', state: 'tab.collect', icon: 'collect' },
+    { text: EXPORT_TEXTS.title, state: null, icon: 'export' },
   ],
   [
     { text: '在线客服', state: 'tab.custom', icon: 'custom' },
@@ -33,7 +36,7 @@ export class UserCtrl implements Controller {
   /** The stored user, read afresh before every show. */
   shown: UserRecord | null = null;
   readonly groups = ENTRY_GROUPS;
-  /** The repeating retest reminder, as its entry names it. */
+  /** The retest reminders, as their entry names them. */
   repeat = '';
 
   constructor(private readonly ctx: ScreenContext) {}
@@ -53,7 +56,7 @@ export class UserCtrl implements Controller {
   }
 
   private readRepeat(): void {
-    this.repeat = repeatWord(this.ctx.services.get(Reminders).plan().repeat?.every);
+    this.repeat = reminderWord(this.ctx.services.get(Reminders));
   }
 
   openProfile(): void {
@@ -70,6 +73,7 @@ export class UserCtrl implements Controller {
 
   open(entry: CentreEntry): void {
     if (entry.state) this.ctx.nav.go(entry.state, entry.params);
+    else if (entry.icon === 'export') askExport(this.ctx);
     else askRepeat(this.ctx);
   }
 }

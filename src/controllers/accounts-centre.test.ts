@@ -41,9 +41,9 @@ describe('user centre', () => {
       ['tab.policy', { doc: 'privacy' }],
       ['tab.policy', { doc: 'agreement' }],
     ]);
-    expect(ctrl.groups.map((g) => g.map((e) => e.text))).toEqual([['我的健康', '健康趋势', '复测提醒', '我的收藏'], ['在线客服', '帮助手册'], ['意见反馈', '隐私政策', '用户协议']]);
-    // The retest reminder's entry opens its choices, not a screen.
-    expect(h.ui.lastSheet()?.title).toBe('复测提醒');
+    expect(ctrl.groups.map((g) => g.map((e) => e.text))).toEqual([['我的健康', '健康趋势', '复测提醒', '我的收藏', '导出我的数据'], ['在线客服', '帮助手册'], ['意见反馈', '隐私政策', '用户协议']]);
+    // The retest reminder's and the export's entries open their choices, not a screen.
+    expect(h.ui.events.flatMap((e) => (e.kind === 'actionSheet' ? [e.options.title] : []))).toEqual(['复测提醒', '导出我的数据']);
   });
 });
 

@@ -206,3 +206,24 @@ describe('kept tests on the history list', () => {
     expect(h.http.sent('analysisListGet')).toHaveLength(2);
   });
 });
+
+describe('what each row says its test found', () => {
+  it('reads the records it lists once, in the background, and says each one’s line in its colour', async () => {
+    const table = (off: number) => [
+      { id: 1, title: '白细胞', urine_value: off === 0 ? '+1' : '-', is_normal: off },
+      { id: 2, title: '潜血', urine_value: '-', is_normal: 1 },
+    ];
+    const h = createHarness({ store: { device_id: 'dev-1', user: USER } });
+    h.http.on('analysisListGet', { result: historyPage(2) });
+    h.http.on('analysisContentsGet', { result: [{ id: 1, result: table(0) }, { id: 2, result: table(1) }] });
+    const { ctrl } = h.screen(DiagnoseCtrl);
+    await h.settle();
+    const [first, second] = ctrl.list.rows.map((row) => ctrl.verdictOf(row));
+    expect([first?.text, first?.tone, second?.text, second?.tone]).toEqual(['2 项中 1 项异常，0 项疑似', 'abnormal', '各项均正常', 'normal']);
+    expect(ctrl.heading(ctrl.list.rows[0])).toBe('您在2026-12-01 08:00:00的检测信息');
+    // Kept: a new screen reads nothing again.
+    h.screen(DiagnoseCtrl);
+    await h.settle();
+    expect(h.http.sent('analysisContentsGet')).toHaveLength(1);
+  });
+});

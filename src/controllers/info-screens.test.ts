@@ -16,11 +16,13 @@ describe('information screens', () => {
     expect(await def.controller!()).toBe(ctrl);
   });
 
-  it('gives the customer-service screen the contact data and nothing to do', () => {
+  it('gives the customer-service screen the contact data, and without a number the way to feedback', () => {
     const h = createHarness();
     const { ctrl } = h.screen(CustomCtrl);
     expect(ctrl.contact).toEqual(h.settings.customerService);
-    expect(ctrl.contact.phone).toBe('400-000-1234');
-    expect(Object.getOwnPropertyNames(CustomCtrl.prototype)).toEqual(['constructor']);
+    // No made-up number where the build was given none.
+    expect(h.settings.customerService.address).not.toMatch(/示例/);
+    ctrl.openOpinion();
+    expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.opinion', params: {} });
   });
 });

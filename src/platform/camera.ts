@@ -127,10 +127,10 @@ function askForTap(doc: Document, input: HTMLInputElement, cancel: () => void): 
   veil.setAttribute('style', 'position:fixed;inset:0;z-index:99999;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:rgba(0,0,0,.55)');
   const open = doc.createElement('button');
   open.textContent = '打开相机';
-  open.setAttribute('style', 'font-size:18px;padding:12px 32px;border:0;border-radius:6px;background:#2a6ad8;color:#fff');
+  open.setAttribute('style', 'font-size:1.125rem;padding:12px 32px;border:0;border-radius:6px;background:#2a6ad8;color:#fff');
   const no = doc.createElement('button');
   no.textContent = '取消';
-  no.setAttribute('style', 'font-size:16px;padding:8px 24px;border:0;border-radius:6px;background:#fff;color:#444');
+  no.setAttribute('style', 'font-size:1rem;padding:8px 24px;border:0;border-radius:6px;background:#fff;color:#444');
   veil.append(open, no);
   doc.body.appendChild(veil);
   open.addEventListener('click', () => {

@@ -62,6 +62,7 @@ async function left(h: Phone) {
     history: h.registry.get(DiagnoseFactory).getPortals(),
     record: h.registry.get(DiagnoseContentFactory).getDiagnose(),
     trends: h.registry.get(TrendsFactory).getRecords('d', 1).length,
+    remindersOfB: h.registry.get(Reminders).plan().once,
     lastResult: h.registry.get(User).getAnalysisData(),
     offeredToB: { tests: h.registry.get(PendingTests).mine().map((t) => t.client_id), photo: h.registry.get(KeptPhotos).mine() },
   };
@@ -95,7 +96,10 @@ describe('what a sign-out and a deletion leave on the phone', () => {
     const h = await phoneOfA();
     await leave(h);
     const after = await left(h);
-    expect(after.store).toEqual(GONE);
+    // An ended session holds A's reminders for A's next sign-in; B sees none of them.
+    const held = _name.startsWith('a session');
+    expect({ ...after.store, reminders: held ? null : after.store.reminders }).toEqual(GONE);
+    expect([(after.store.reminders as { account?: string } | null)?.account ?? null, after.remindersOfB]).toEqual([held ? A.username : null, null]);
     expect({ kept: after.kept, photos: after.photos, evidence: after.evidence }).toEqual(expected);
     expect([after.history, after.record, after.trends, after.lastResult]).toEqual([undefined, {}, 0, '']);
     // Nothing of A is offered to B as B's own.

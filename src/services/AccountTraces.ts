@@ -49,7 +49,8 @@ export class AccountTraces {
 
   /**
    * Signs out and leaves nothing of the account behind. Its unsent photo and tests are given up
-   * unless `keepUnsent` (a session the server ended: they wait, held, for the same account).
+   * unless `keepUnsent` (a session the server ended: they wait, held, for the same account, and so
+   * do its reminders).
    * The sign-out itself is done when this returns; the files go by the time it resolves.
    */
   signOut({ keepUnsent = false }: { keepUnsent?: boolean } = {}): Promise<void> {
@@ -63,7 +64,8 @@ export class AccountTraces {
     this.registry.get(DiagnoseContentFactory).forget();
     // What the reader saw goes with the account; kept tests that stay keep theirs.
     const evidence = this.registry.get(TestEvidence).dropAllBut(pending.list().map((t) => t.client_id));
-    this.registry.get(User).logout();
+    // An ended session's reminders stay for the same person's next sign-in, as its unsent tests do.
+    this.registry.get(User).logout({ keepReminders: keepUnsent });
     const photo = keepUnsent ? null : photos.ofAccount(account).then((p) => (p ? photos.discard(p) : undefined));
     return Promise.all([evidence, photo]).then(() => undefined);
   }

@@ -58,3 +58,35 @@ describe('DiagnoseContentFactory records', () => {
     expect(content.getAnalysisDataOne(id)?.title ?? null).toBe(title);
   });
 });
+
+describe('records read on this phone', () => {
+  const A = { id: 1, uid: 1, username: '13800000001' };
+  it.each<[string, 'network' | 'refused', boolean]>([
+    ['without the network, the copy kept when it was read', 'network', true],
+    ['refused by the server: not the copy, the refusal', 'refused', false],
+  ])('%s', async (_case, failure, kept) => {
+    const h = createHarness({ store: { user: A } });
+    const content = h.registry.get(DiagnoseContentFactory);
+    h.http.on('analysisContentGet', { result: [item(1), item(2)], add_time: '2026-12-20 08:00:00' });
+    await content.get('r1');
+    h.http.on('analysisContentGet', failure === 'refused' ? () => json({ message: 'x' }, 403) : () => 'network');
+    const again = await content.get('r1');
+    expect(again.ok).toBe(kept);
+    expect(content.getKeptAt() !== null).toBe(kept);
+    if (kept) expect([content.getDiagnose(), content.getAddTime()]).toEqual([[item(1), item(2)], '2026-12-20 08:00:00']);
+  });
+
+  it('keeps them for their account only, and drops a deleted one', async () => {
+    const h = createHarness({ store: { user: A } });
+    const content = h.registry.get(DiagnoseContentFactory);
+    h.http.on('analysisContentGet', { result: [item(1)] });
+    await content.get('r1');
+    await content.get('r2');
+    content.dropViewed('r1');
+    h.http.on('analysisContentGet', () => 'network');
+    expect((await content.get('r1')).ok).toBe(false);
+    expect((await content.get('r2')).ok).toBe(true);
+    h.storage.set('user', { ...A, id: 2, username: '13800000002' });
+    expect((await content.get('r2')).ok).toBe(false);
+  });
+});

@@ -9,11 +9,21 @@ import { resultOf } from './support/reply';
 import type { RecordReply } from './support/content-methods';
 
 export const SHARE_TITLE = '尿液分析结果';
-export const SHARE_MEDIA_TAG = 'Media Tag Name(optional)';
+/** The tag WeChat groups the app's shares by. */
+export const SHARE_MEDIA_TAG = '尿常规检测';
 
 /** Share type codes: a friend's chat, or the timeline. */
 export const SHARE_TO_FRIEND = 1;
 export const SHARE_TO_TIMELINE = 0;
+
+/** Records read on this phone and kept, for whose account (its `username`; '' without one). */
+export interface ViewedRecords {
+  owner: string;
+  records: Array<{ id: string; add_time: string; result: unknown[]; at: string }>;
+}
+
+/** How many read records stay on the phone: the newest. */
+export const VIEWED_MAX = 30;
 
 /** How a share ended: WeChat refused, or it shared and the report did or did not go through. */
 /** A share: done (with whether its report reached the account API), or WeChat's refusal in its words. */
@@ -40,12 +50,44 @@ export class DiagnoseContentFactory {
   /** Counts `get` calls: only the reply to the latest one counts. */
   private latest = 0;
   private addTime = '';
+  /** When the held record was kept on this phone, while it stands in for a reply that did not come; else null. */
+  private keptAt: string | null = null;
 
-  /** The account left: its record is held no more, and a reply still on its way lands nowhere. */
+  /** The account left: its record is held no more, a reply still on its way lands nowhere, and the records read on this phone go. */
   forget(): void {
     this.latest += 1;
     this.diagnose = {};
     this.addTime = '';
+    this.keptAt = null;
+    this.storage.remove('viewed_records');
+  }
+
+  private get owner(): string {
+    const user = this.storage.get('user');
+    return user && typeof user === 'object' && user.username !== undefined ? String(user.username) : '';
+  }
+
+  private viewed(): ViewedRecords['records'] {
+    const kept = this.storage.get('viewed_records');
+    return kept && kept.owner === this.owner && Array.isArray(kept.records) ? kept.records : [];
+  }
+
+  /** A record read is kept, newest first; a full store keeps it for this run only. */
+  private keepViewed(id: unknown, result: unknown, add_time: string): void {
+    if (!Array.isArray(result) || result.length === 0) return;
+    const records = [{ id: String(id), add_time, result, at: new Date().toISOString() }, ...this.viewed().filter((r) => r.id !== String(id))].slice(0, VIEWED_MAX);
+    try {
+      this.storage.set('viewed_records', { owner: this.owner, records });
+    } catch (e) {
+      console.debug('record not kept on the device', e);
+    }
+  }
+
+  /** A record dropped from the account goes from the phone too. */
+  dropViewed(id: unknown): void {
+    const records = this.viewed();
+    const rest = records.filter((r) => r.id !== String(id));
+    if (rest.length !== records.length) this.storage.set('viewed_records', { owner: this.owner, records: rest });
   }
 
   /**
@@ -58,8 +100,26 @@ export class DiagnoseContentFactory {
       if (seq !== this.latest) return false;
       this.diagnose = resultOf(reply);
       this.addTime = typeof reply?.add_time === 'string' ? reply.add_time : '';
+      this.keptAt = null;
+      this.keepViewed(id, this.diagnose, this.addTime);
     };
-    return mapReply(await this.backend.get('analysisContentGet', { id }, { keep }), resultOf);
+    const outcome = mapReply(await this.backend.get('analysisContentGet', { id }, { keep }), resultOf);
+    // Without the network, a record read on this phone before is shown as it was kept.
+    if (!outcome.ok && seq === this.latest && (outcome.failure.reason === 'network' || outcome.failure.reason === 'timeout')) {
+      const kept = this.viewed().find((r) => r.id === String(id));
+      if (kept) {
+        this.diagnose = kept.result;
+        this.addTime = kept.add_time;
+        this.keptAt = kept.at;
+        return { ok: true, reply: kept.result };
+      }
+    }
+    return outcome;
+  }
+
+  /** When the record shown was kept on this phone, while the network is away and it stands in; else null. */
+  getKeptAt(): string | null {
+    return this.keptAt;
   }
 
   getDiagnose(): unknown {
@@ -85,15 +145,16 @@ export class DiagnoseContentFactory {
 
   /**
    * Shares record `id` to a friend's chat (type 1) or the timeline (type 0), then reports the
-   * share to the account API. Resolves with the outcome, which the share sheet shows.
+   * share to the account API. `description`: the message's line under its title (the result's
+   * summary). Resolves with the outcome, which the share sheet shows.
    */
-  async shareWechatFriend(type: unknown, id: unknown): Promise<ShareResult> {
+  async shareWechatFriend(type: unknown, id: unknown, description = ''): Promise<ShareResult> {
     const scene = looseEquals(type, 0) ? 'timeline' : 'session';
     const url = this.sharePageUrl(id);
     const answer = await this.wechat.share({
       scene,
       title: SHARE_TITLE,
-      description: '',
+      description,
       mediaTagName: SHARE_MEDIA_TAG,
       thumb: this.settings.shareThumbUrl,
       webpageUrl: url,

@@ -5,6 +5,8 @@ import { HealthListCtrl } from '../controllers/HealthListCtrl';
 import { PersonalCtrl } from '../controllers/PersonalCtrl';
 import { RETEST_TEXTS } from '../controllers/support/retest-choice';
 import { User } from './User';
+import { AccountTraces } from './AccountTraces';
+import { ENTRY_GROUPS, UserCtrl } from '../controllers/UserCtrl';
 import { ONCE_ID, REMINDER_TEXTS, REPEAT_ID, Reminders } from './Reminders';
 import { dueNow, latestBefore, nextAfter, occurrence } from './support/retest-plan';
 
@@ -12,6 +14,8 @@ const USER = { id: 7, uid: 7, username: '13800000007', nickname: 'n', sex: 1 };
 // Wednesday 23 December 2026, 20:00 on the phone's clock.
 const NOW = new Date(2026, 11, 23, 20, 0, 0);
 const item = (is_normal: number) => ({ id: 1, title: '白细胞', urine_value: '+1', normal_val: '-', is_normal, analysis_result: '', describe: '' });
+
+const REMINDER_ENTRY = ENTRY_GROUPS.flat().find((e) => e.icon === 'reminder')!;
 
 afterEach(() => vi.useRealTimers());
 
@@ -23,13 +27,16 @@ function withResult(result: unknown[], store: Record<string, unknown> = {}) {
 
 describe('the retest reminder after a result', () => {
   it.each([
-    ['all normal', [item(1), item(1)], false],
-    ['one suspected', [item(1), item(2)], true],
-    ['one abnormal', [item(0)], true],
-  ])('%s: offers "提醒我复测": %s', async (_case, result, offered) => {
+    ['all normal', [item(1), item(1)], ['3 个月后', '3 天后', '7 天后']],
+    ['one suspected', [item(1), item(2)], ['3 天后', '7 天后']],
+    ['one abnormal', [item(0)], ['3 天后', '7 天后']],
+  ])('%s: offers "提醒我复测", first on the day its next step names', async (_case, result, days) => {
     const h = withResult(result);
     await h.registry.get(User).userUrineLog('d', 7, 'n', 's');
-    expect(h.screen(HealthListCtrl).ctrl.needsRetest).toBe(offered);
+    const table = h.screen(HealthListCtrl).ctrl;
+    expect(table.retestText).toBe(RETEST_TEXTS.ask);
+    table.remindRetest();
+    expect(h.ui.lastSheet()!.buttons.map((b) => b.text)).toEqual([...days, '选择日期']);
   });
 
   it.each([
@@ -48,8 +55,8 @@ describe('the retest reminder after a result', () => {
     expect(h.storage.get('reminders')).toMatchObject({ once: at.toISOString() });
     expect(h.reminders.notices.get(ONCE_ID)).toMatchObject({ at, title: REMINDER_TEXTS.title });
     expect(h.ui.toasts()).toEqual([`将在 ${at.getMonth() + 1}月${at.getDate()}日 09:00 提醒您复测`]);
-    // Nothing about it goes to a server.
-    expect(h.http.requests.filter((r) => !r.url.includes('analysisUrine'))).toEqual([]);
+    // Nothing about it goes to a server (beside the test and the summary card's look-up of its articles).
+    expect(h.http.requests.filter((r) => !/analysisUrine|userArticleCateGet|articleListGet/.test(r.url))).toEqual([]);
   });
 
   it.each([
@@ -143,6 +150,40 @@ describe('reminders firing in a browser (fake clock)', () => {
     await h.settle();
     expect(h.storage.get('reminders')).toBeNull();
     expect(h.reminders.notices.size).toBe(0);
+  });
+
+  it('an ended session keeps them for the same account’s next sign-in; another account neither sees them nor keeps their notices', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const h = createHarness({ store: { user: USER, LoginType: 0 } });
+    h.reminders.scheduled = true;
+    const reminders = h.registry.get(Reminders);
+    await reminders.remindOnce(new Date(2026, 11, 26, 9));
+    await h.registry.get(AccountTraces).signOut({ keepUnsent: true });
+    expect([h.storage.get('reminders')?.once, [...h.reminders.notices.keys()]]).toEqual([new Date(2026, 11, 26, 9).toISOString(), [ONCE_ID]]);
+    h.storage.set('user', USER);
+    expect(reminders.plan().once).toBe(new Date(2026, 11, 26, 9).toISOString());
+    h.storage.set('user', { ...USER, id: 8, username: '13800000008' });
+    expect(reminders.plan().once).toBeNull();
+    reminders.dropOthers();
+    expect([h.storage.get('reminders'), h.reminders.notices.size]).toEqual([null, 0]);
+  });
+
+  it('the user centre and the result’s button say a one-off reminder is set; the centre can cancel it', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const h = withResult([item(2)]);
+    await h.registry.get(User).userUrineLog('d', 7, 'n', 's');
+    const centre = h.screen(UserCtrl);
+    centre.enter();
+    const table = h.screen(HealthListCtrl).ctrl;
+    expect(centre.ctrl.noteOf(REMINDER_ENTRY)).toBe('未开启');
+    table.remindRetest();
+    h.ui.lastSheet()!.buttons[0].handler();
+    await h.settle();
+    expect([centre.ctrl.noteOf(REMINDER_ENTRY), table.retestText]).toEqual(['12月26日', RETEST_TEXTS.isSet(new Date(2026, 11, 26, 9))]);
+    centre.ctrl.open(REMINDER_ENTRY);
+    h.ui.lastSheet()!.buttons.find((b) => b.text === RETEST_TEXTS.cancelOnce(new Date(2026, 11, 26, 9)))!.handler();
+    await h.settle();
+    expect([centre.ctrl.noteOf(REMINDER_ENTRY), table.retestText]).toEqual(['未开启', RETEST_TEXTS.ask]);
   });
 
   it('a tap on a phone’s notice opens the test road', () => {

@@ -2,6 +2,7 @@ import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { ReminderPort } from '../platform/reminders';
 import { Storage } from './Storage';
+import { signedInUser } from './support/user-record';
 import { daysLater, dueNow, EMPTY_PLAN, nextAfter, REMINDER_HOUR, type RepeatEvery, type RetestPlan } from './support/retest-plan';
 
 export const REMINDER_TEXTS = {
@@ -17,7 +18,8 @@ export const REPEAT_ID = 2702;
 /**
  * The retest reminders: one after a result that needs a second look, and a weekly or monthly one.
  * Kept on this device only (the store's `reminders`), handed to the phone's notifications where
- * there are any; nothing is sent to a server. A sign-out clears them.
+ * there are any; nothing is sent to a server. A sign-out clears them; a session the server ended
+ * keeps them for the same account's next sign-in.
  */
 export class Reminders {
   private readonly storage: Storage;
@@ -30,13 +32,32 @@ export class Reminders {
     this.bus = registry.bus;
   }
 
+  /** The reminders of whoever is signed in; another account's, held since its session ended, are none of theirs. */
   plan(): RetestPlan {
-    return { ...EMPTY_PLAN, ...(this.storage.get('reminders') ?? {}) };
+    const plan = { ...EMPTY_PLAN, ...(this.storage.get('reminders') ?? {}) };
+    return this.isOthers(plan) ? { ...EMPTY_PLAN } : plan;
+  }
+
+  private isOthers(plan: RetestPlan): boolean {
+    const user = signedInUser(this.storage);
+    return Boolean(plan.account && user && user.username !== undefined && String(user.username) !== plan.account);
+  }
+
+  /** At a sign-in: reminders another account left held go, with their notices. */
+  dropOthers(): void {
+    const stored = this.storage.get('reminders');
+    if (stored && this.isOthers({ ...EMPTY_PLAN, ...stored })) this.clear();
   }
 
   /** Whether the system itself reminds (a phone whose person allowed notices). */
   get bySystem(): boolean {
     return this.port.scheduled;
+  }
+
+  /** The one-off reminder goes; a repeating one stays. */
+  async cancelOnce(): Promise<void> {
+    await this.port.cancel([ONCE_ID]);
+    this.save({ ...this.plan(), once: null });
   }
 
   /** One reminder at `at`. Resolves with whether the system will show it while the app is closed. */
@@ -83,8 +104,9 @@ export class Reminders {
   }
 
   private save(plan: RetestPlan): void {
+    const user = signedInUser(this.storage);
     if (!plan.once && !plan.repeat) this.storage.remove('reminders');
-    else this.storage.set('reminders', plan);
+    else this.storage.set('reminders', { ...plan, account: user?.username !== undefined ? String(user.username) : (plan.account ?? null) });
     this.bus.emit('Reminders.planUpdated', undefined);
   }
 }

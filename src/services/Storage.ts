@@ -7,7 +7,8 @@ import type { UserRecord } from './support/user-record';
 import type { PendingTest } from './support/pending-test';
 import type { PhotoOwner } from './KeptPhotos';
 import type { KeptEdit } from './ProfileEdits';
-import type { KeptHome } from './support/article-types';
+import type { FavouriteRow, KeptDiscover, KeptHome } from './support/article-types';
+import type { ViewedRecords } from './DiagnoseContentFactory';
 import type { RetestPlan } from './support/retest-plan';
 
 /** Every key the app keeps, with the type of what it writes there. Stored text is read back unchecked. */
@@ -40,6 +41,12 @@ export interface StoreMap {
   home_feed: KeptHome;
   /** The retest reminders, on this device only. */
   reminders: RetestPlan;
+  /** Records read on this phone, newest first, for reading them again without the network. */
+  viewed_records: ViewedRecords;
+  /** The favourites list last read on this device, for a visit without the network. */
+  kept_favourites: { device_id: string; at: string; rows: FavouriteRow[] };
+  /** The discover screen's categories and each category's last first page, for a start without the network. */
+  kept_discover: KeptDiscover;
   /** The privacy policy's version the person agreed to, and when. */
   consent: { version: string; at: string };
 }

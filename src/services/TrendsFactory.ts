@@ -6,7 +6,7 @@ import { Storage } from './Storage';
 import { DeviceIdWait } from './support/device-id';
 import { PAGE_SIZE, PagedRequests } from './support/paged-feed';
 import { failed, resultOf } from './support/reply';
-import { trendRecord, type TrendCache, type TrendRecord } from './support/trend-records';
+import { recordTime, trendRecord, type TrendCache, type TrendRecord } from './support/trend-records';
 
 /** Records one batch request asks for; the reference back end takes up to 50. */
 export const BATCH_SIZE = 50;
@@ -116,6 +116,30 @@ export class TrendsFactory {
       });
     this.running = { owner: asked, done };
     return done;
+  }
+
+  /**
+   * The records of `rows` (a history page the asker has just been shown) that the copy lacks are
+   * read and kept, so the list can say what each test found; no listing, and nothing while a
+   * refresh runs (it reads them anyway).
+   */
+  async fillRows(device_id: unknown, uid: unknown, rows: readonly HistoryRow[]): Promise<void> {
+    if (this.running) return;
+    const params = await this.deviceIds.fill<Params>({ device_id, uid });
+    const owner = ownerKey(params);
+    const epoch = this.epoch;
+    const have = new Set(this.load(owner).records.map((r) => r.id));
+    const unseen = [...new Map(rows.filter((r) => r && r.id != null && !have.has(String(r.id))).map((r) => [String(r.id), r])).values()];
+    if (!unseen.length) return;
+    const came: TrendRecord[] = [];
+    await this.fetchItems(params, unseen, (records) => came.push(...records));
+    if (epoch !== this.epoch || !came.length) return;
+    const kept = this.load(owner).records;
+    const ids = new Set(kept.map((r) => r.id));
+    const at = (r: TrendRecord) => recordTime(r.add_time) || 0;
+    // Newest first, as the history lists them.
+    this.save(owner, [...kept, ...came.filter((r) => !ids.has(r.id))].sort((a, b) => at(b) - at(a)));
+    this.bus.emit('Trends.recordsUpdated', undefined);
   }
 
   private async update(owner: string, params: Params): Promise<Result<void, RequestFailure | Busy>> {

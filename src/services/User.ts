@@ -6,6 +6,7 @@ import type { ParamsOf, Reply, SubmissionReply } from './support/content-methods
 import { Storage } from './Storage';
 import { Reminders } from './Reminders';
 import { TestEvidence } from './TestEvidence';
+import { DiagnoseContentFactory } from './DiagnoseContentFactory';
 import { findItem, FAILED_RESULT, itemsOf, NO_RESULT, type AnalysisItem, type LastResult } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
 import type { PendingTest, SubmitResult } from './support/pending-test';
@@ -65,7 +66,8 @@ export class User {
   }
 
   /** Sign-out: forget the user here and in the store; end the SDK session of the kind read at creation. */
-  logout(): void {
+  /** `keepReminders`: a session the server ended, whose person comes back to the same reminders. */
+  logout({ keepReminders = false }: { keepReminders?: boolean } = {}): void {
     this.currentUser = {};
     this.storage.remove('user');
     // The last test is the account's: the next person at this phone neither sees nor shares it.
@@ -73,7 +75,7 @@ export class User {
     this.newestTakenAt = null;
     this.storage.remove('analysis_id');
     this.storage.remove('countdown_started');
-    this.registry.get(Reminders).clear();
+    if (!keepReminders) this.registry.get(Reminders).clear();
     const { qq, weibo } = this.registry.deps.platform;
     const kind = Number(this.loginType);
     const sdk = this.loginType === null ? null : kind === 2 ? qq : kind === 3 ? weibo : null;
@@ -378,8 +380,9 @@ export class User {
     const r = await this.backend.post('deleteDiagnose', { id, device_id, uid });
     if (!r.ok) return r;
     if (replyFailed(r.reply ?? {})) return { ok: false, failure: { reason: 'refused', message: messageOf(r.reply) } };
-    // What the reader saw of this test goes with its record.
+    // What the reader saw of this test goes with its record, and so does its copy kept for reading offline.
     void this.registry.get(TestEvidence).drop(id);
+    this.registry.get(DiagnoseContentFactory).dropViewed(id);
     return { ok: true, reply: undefined };
   }
 }

@@ -60,15 +60,17 @@ export const SETTINGS: Settings = Object.freeze({
   weiboStandInUrl: apiHost + '/dev/weibo',
   // 1 unless a test build shortens every wait.
   requestLimits: scaledLimits(Number(vars.VITE_REQUEST_LIMIT_SCALE ?? 1)),
+  // The operator's contact data, given at build time; a line without its data is not shown,
+  // rather than a made-up number or address.
   customerService: Object.freeze({
-    phone: '400-000-1234',
-    secondPhone: '010-0000-5678',
-    regionPhone: '020-0000-9012',
-    region: '华南区',
-    regionContact: '王经理',
-    wechatAccount: '米沃健康',
+    phone: vars.VITE_SERVICE_PHONE || '',
+    secondPhone: vars.VITE_SERVICE_PHONE_2 || '',
+    regionPhone: vars.VITE_SERVICE_REGION_PHONE || '',
+    region: vars.VITE_SERVICE_REGION || '',
+    regionContact: vars.VITE_SERVICE_REGION_CONTACT || '',
+    wechatAccount: vars.VITE_SERVICE_WECHAT || '',
     hours: '周一至周五9:00-18:00',
-    address: '北京市海淀区中关村示例路1号',
+    address: vars.VITE_OPERATOR_ADDRESS || '',
   }),
   operator: Object.freeze({
     name: vars.VITE_OPERATOR_NAME || '北京米沃健康科技有限公司',

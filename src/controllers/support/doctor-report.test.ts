@@ -68,16 +68,20 @@ describe('the doctor’s report of the trends', () => {
     const charts = trendCharts(rows, 'all', new Date(2026, 11, 25).getTime() / 1000);
     const pages = await readPdf(await renderPdf(trendsReport(charts, rows, '全部', -Infinity, MADE)));
     expect(pages.length).toBe(2);
-    for (const p of pages) expect([Math.round(p.width), Math.round(p.height)]).toEqual([595, 842]);
+    // The charts upright, the list of readings across.
+    expect(pages.map((p) => [Math.round(p.width), Math.round(p.height)])).toEqual([[595, 842], [842, 595]]);
     const [first, second] = pages.map((p) => p.text.replace(/\s+/g, ''));
     expect(first).toContain(REPORT_TEXTS.trendsTitle);
     expect(first).toContain('时间范围：全部，共4次检测');
     for (const scale of READING_SCALES) expect(first).toContain(scale.title);
     expect(first).toContain('最近4次中1次异常，1次疑似阳性');
     expect(second).toContain(REPORT_TEXTS.listTitle);
-    // Newest first, each with its counts.
+    // Newest first, each with its readings, under the readings' names.
+    expect(second).toContain(REPORT_TEXTS.listTime + READING_SCALES.map((s) => s.title).join(''));
     expect(second.indexOf('2026-12-2411:00')).toBeLessThan(second.indexOf('2026-12-0308:00'));
-    expect(second).toContain('2026-12-1710:0010r17');
+    const values = (i: number) => records[i].values.join('');
+    expect(second).toContain('2026-12-1710:00' + values(2));
+    expect(second).toContain('2026-12-1009:00' + values(1));
   });
 
   it('lists only the tests of the period', async () => {
@@ -87,7 +91,7 @@ describe('the doctor’s report of the trends', () => {
     const pages = await readPdf(await renderPdf(trendsReport(charts, rows.filter((r) => r.t >= from), '30 天', from, MADE)));
     const text = pages.map((p) => p.text.replace(/\s+/g, '')).join('');
     expect(text).toContain('共2次检测');
-    expect(text).not.toContain('r3');
+    expect(text).not.toContain('2026-12-0308:00');
   });
 });
 
@@ -97,11 +101,16 @@ describe('the report font', () => {
     const { join } = await import('node:path');
     const fontkit = createRequire(import.meta.url)('fontkit') as { openSync(p: string): { hasGlyphForCodePoint(c: number): boolean } };
     const font = fontkit.openSync(join(import.meta.dirname, '../../platform/fonts/report-sc.otf'));
-    const { STEP_HEADLINES, SUMMARY_TEXTS } = await import('./next-steps');
+    const { DISTURBING_READINGS, MANY_ABNORMAL_PRINTED, STEP_HEADLINES, SUMMARY_TEXTS, URGENT_RULES, ALL_NORMAL_DETAIL, WEEKS_DETAIL } = await import('./next-steps');
     const texts = [
       ...Object.values(REPORT_TEXTS).flatMap((t) => (typeof t === 'function' ? [t('2026-12-25 18:00' as never, 1 as never)] : Array.isArray(t) ? t : [t])),
       ...Object.values(STEP_HEADLINES),
       SUMMARY_TEXTS.notDiagnosis,
+      ...Object.values(DISTURBING_READINGS).map((text) => text('+1')),
+      ...URGENT_RULES.map((r) => r.text),
+      MANY_ABNORMAL_PRINTED,
+      ALL_NORMAL_DETAIL,
+      WEEKS_DETAIL,
       ...READING_SCALES.flatMap((s) => [s.title, ...s.labels]),
       '阳性疑似阳性正常阴性(-)μmol/L',
     ].join('');

@@ -19,7 +19,8 @@ export const REPORT_TEXTS = {
   byApp: '本报告由「尿常规检测」App 根据家用试纸的照片生成，仅供就诊时参考。',
   period: (text: string, count: number) => `时间范围：${text}，共 ${count} 次检测`,
   listTitle: '检测记录',
-  listColumns: ['检测时间', '异常', '疑似', '记录编号'],
+  /** The list's first column; the readings follow, one column each. */
+  listTime: '检测时间',
   page: (n: number, of: number) => `第 ${n} 页，共 ${of} 页`,
 } as const;
 
@@ -149,30 +150,33 @@ function chartBlock(c: TrendChart): Content {
   } as Content;
 }
 
-/** The trends: the eleven charts over the period, then the list of its tests, newest first. */
+/** The trends: the eleven charts over the period, then the list of its tests with their readings, newest first. */
 export function trendsReport(charts: readonly TrendChart[], records: readonly TimedRecord[], periodText: string, fromS: number, madeAt: Date): PdfDocument {
   const shown = records.filter((r) => r.t >= fromS);
   const grid: Content[] = [];
   for (let i = 0; i < charts.length; i += 2) grid.push({ columns: [chartBlock(charts[i]), charts[i + 1] ? chartBlock(charts[i + 1]) : { text: '', width: CHART_W }], columnGap: 25 });
-  const count = (r: TimedRecord, v: 0 | 2) => r.record.normal.filter((n) => n === v).length;
-  const rows = [...shown].reverse().map((r): TableCell[] => {
-    const abnormal = count(r, 0);
-    const suspected = count(r, 2);
-    return [
-      { text: reportTime(new Date(r.t * 1000)) },
-      { text: String(abnormal), color: abnormal ? VERDICT_COLOURS.abnormal : INK },
-      { text: String(suspected), color: suspected ? VERDICT_COLOURS.suspected : INK },
-      { text: r.record.id, color: GREY },
-    ];
-  });
+  // Every reading of every test, in its verdict's colour, on a landscape page of its own.
+  const titles = charts.map((c) => c.title);
+  const rows = [...shown].reverse().map((r): TableCell[] => [
+    { text: reportTime(new Date(r.t * 1000)) },
+    ...titles.map((_, i): TableCell => {
+      const v = r.record.normal[i];
+      return { text: r.record.values[i] ?? '', color: v === null ? GREY : v === 1 ? INK : VERDICT_COLOURS[VERDICT_OF[v]] };
+    }),
+  ]);
   const list: Content = {
-    table: { headerRows: 1, widths: [120, 60, 60, '*'], body: [REPORT_TEXTS.listColumns.map((text): TableCell => ({ text, fillColor: HEAD })), ...rows] },
+    table: {
+      headerRows: 1,
+      widths: [78, ...titles.map(() => '*' as const)],
+      body: [[REPORT_TEXTS.listTime, ...titles].map((text): TableCell => ({ text, fillColor: HEAD })), ...rows],
+    },
+    fontSize: 8,
     layout: { hLineColor: () => RULE, vLineColor: () => RULE, hLineWidth: () => 0.6, vLineWidth: () => 0.6 },
   };
   return frame(
     REPORT_TEXTS.trendsTitle,
     [REPORT_TEXTS.period(periodText, shown.length)],
-    [...grid, { text: REPORT_TEXTS.listTitle, fontSize: 13, pageBreak: 'before', margin: [0, 0, 0, 6] }, list],
+    [...grid, { text: REPORT_TEXTS.listTitle, fontSize: 13, pageBreak: 'before', pageOrientation: 'landscape', margin: [0, 0, 0, 6] }, list],
     madeAt,
   );
 }

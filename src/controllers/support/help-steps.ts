@@ -1,6 +1,7 @@
 // The help manual's words: the help picture is drawn from them (scripts/help-picture.ts) and the
 // help screen reads them out beside it.
 import { PHOTO_INSTRUCTION } from './capture-texts';
+import { PRINT_AT_SIZE } from '../../../kit/board-texts.ts';
 
 export const HELP_TITLE = '尿常规检测 使用帮助';
 
@@ -15,3 +16,12 @@ export const HELP_STEPS: ReadonlyArray<{ title: string; text: string }> = [
 ];
 
 export const HELP_TIP = '检测结果仅供参考，不能代替医院的诊断。试纸请密封、避光、干燥保存，并在有效期内使用。如结果异常或身体不适，请及时就医。';
+
+/** The printable board on the site, for anyone without the kit's board at hand. */
+export const boardAddress = (siteUrl: string) => siteUrl.replace(/\/?$/, '/') + 'board.pdf';
+
+export const BOARD_LINK = {
+  ask: '没有检测板？',
+  open: '打开可打印的检测板（PDF）',
+  print: PRINT_AT_SIZE + '（100%），不要选“适合页面”；打印后量一下板上的线是否为 50 毫米。',
+} as const;

@@ -1,12 +1,13 @@
 // The texts of a result's summary card: what to do next, by what was found. Reviewed as a
 // reader in one place; the app does not diagnose, it says how soon to retest or see a doctor.
 
+import { DISTURBING_TITLES, SUMMARY_WORDS } from '../../../kit/verdicts.ts';
+
 /** How soon a result asks for a doctor, least urgent first. */
 export type Urgency = 'none' | 'retest' | 'weeks' | 'days' | 'today';
 
 export const SUMMARY_TEXTS = {
-  allNormal: '各项均正常',
-  counts: (total: number, abnormal: number, suspected: number) => `${total} 项中 ${abnormal} 项异常，${suspected} 项疑似`,
+  ...SUMMARY_WORDS,
   time: (shown: string) => `检测时间：${shown}`,
   notDiagnosis: '本应用不能诊断疾病，以上建议仅供参考，身体不适或拿不准时请咨询医生。',
   /** Before each article link. */
@@ -37,8 +38,31 @@ export const WEEKS_DETAIL = '在此之前可以多喝水、避免剧烈运动，
 
 /** Many abnormal items at once can also come from a misread; said without holding anyone back. */
 export const MANY_ABNORMAL = '多项同时异常也可能是误读（试纸受潮、光线不好）：可点“查看读数依据”核对，但请不要因此推迟就医。';
+/** The same on paper, where there is nothing to tap. */
+export const MANY_ABNORMAL_PRINTED = '多项同时异常也可能是误读（试纸受潮、光线不好），但请不要因此推迟就医。';
 /** From how many abnormal items the note above shows. */
 export const MANY_ABNORMAL_FROM = 5;
+
+/**
+ * Readings that tell how far the others can be trusted rather than point to an illness: a high
+ * one is not counted among the abnormal items, and its note says what it may hide.
+ */
+export const DISTURBING_READINGS: Readonly<Record<(typeof DISTURBING_TITLES)[number], (value: string) => string>> = {
+  维生素C: (value) => `维生素C偏高（${value}）本身不是疾病，但会让潜血、葡萄糖等项目读得偏低：请停服维生素C片和含维生素C的饮料，2～3 天后再测。`,
+};
+
+/** The first choice of "提醒我复测", by how soon the step asks: a retest at the time it names. */
+export const RETEST_CHOICE: Record<Urgency, { days: number; label: string }> = {
+  none: { days: 90, label: '3 个月后' },
+  retest: { days: 3, label: '3 天后' },
+  weeks: { days: 3, label: '3 天后' },
+  // A doctor comes first; the home test follows the visit.
+  days: { days: 7, label: '就诊后，7 天后' },
+  today: { days: 7, label: '就诊后，7 天后' },
+};
+
+/** The item report's line beside the five the result table gives: the test's next step. */
+export const ITEM_STEP_LABEL = '下一步';
 
 /** One abnormal item as the result table gives it: its name and its reading. */
 export interface Finding {
@@ -73,19 +97,20 @@ export const URGENT_RULES: readonly UrgentRule[] = [
 ];
 
 /**
- * The seed article about each reading ("认识…"), by the item's name in the result table: the
- * reference back end's article ids (server/articles/seed.ts files them in this order).
+ * The words an article's title names each reading by, by the item's name in the result table:
+ * the article about it is looked up on the content server by them (`ReadingArticles`); a
+ * reading without one found gets no link.
  */
-export const READING_ARTICLES: Readonly<Record<string, number>> = {
-  白细胞: 15,
-  亚硝酸盐: 21,
-  尿胆原: 27,
-  蛋白质: 33,
-  酸碱度: 39,
-  潜血: 45,
-  比重: 51,
-  酮体: 57,
-  胆红素: 63,
-  葡萄糖: 69,
-  维生素C: 75,
+export const READING_WORDS: Readonly<Record<string, readonly string[]>> = {
+  白细胞: ['白细胞'],
+  亚硝酸盐: ['亚硝酸盐'],
+  尿胆原: ['尿胆原'],
+  蛋白质: ['尿蛋白', '蛋白质'],
+  酸碱度: ['酸碱度', 'pH'],
+  潜血: ['潜血'],
+  比重: ['比重'],
+  酮体: ['酮体'],
+  胆红素: ['胆红素'],
+  葡萄糖: ['尿糖', '葡萄糖'],
+  维生素C: ['维生素C'],
 };

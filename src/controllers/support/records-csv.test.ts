@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CSV_HEADER, recordsCsv } from './records-csv';
+import { CSV_HEADER, FORMULA_GUARD as Z, recordsCsv } from './records-csv';
 
 const item = (title: string, urine_value: string, is_normal: number | string, analysis_result = '') => ({ id: 1, title, urine_value, normal_val: '阴性(-)', is_normal, analysis_result, describe: '' });
 
@@ -13,9 +13,10 @@ describe('the records as CSV', () => {
     const lines = csv.slice(1).split('\r\n');
     expect(lines).toEqual([
       CSV_HEADER.join(','),
-      "2026-12-02 08:00:00,r2,白细胞,'+1,阴性(-),异常,",
-      "2026-12-02 08:00:00,r2,葡萄糖,'-,阴性(-),正常,",
-      "2026-12-01 08:00:00,r1,潜血,'+-,阴性(-),疑似异常,",
+      // The screens' words; a reading keeps its sign without a mark that shows.
+      `2026-12-02 08:00:00,r2,白细胞,${Z}+1,阴性(-),异常,`,
+      `2026-12-02 08:00:00,r2,葡萄糖,${Z}-,阴性(-),正常,`,
+      `2026-12-01 08:00:00,r1,潜血,${Z}+-,阴性(-),疑似阳性,`,
       '',
     ]);
   });
@@ -24,11 +25,11 @@ describe('the records as CSV', () => {
     ['a comma', '多喝水,少熬夜', '"多喝水,少熬夜"'],
     ['a quote', '说"正常"', '"说""正常"""'],
     ['a line break', '一\n二', '"一\n二"'],
-    ['a formula', '=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['an at sign', '@SUM(1)', "'@SUM(1)"],
+    ['a formula', '=HYPERLINK("x")', `"${Z}=HYPERLINK(""x"")"`],
+    ['an at sign', '@SUM(1)', `${Z}@SUM(1)`],
   ])('keeps %s inside its cell', (_case, text, cellText) => {
     const csv = recordsCsv([{ id: 'r', add_time: 't', items: [item('蛋白质', '-', 1, text)] }]);
-    expect(csv.slice(1).split('\r\n')[1]).toBe(`t,r,蛋白质,'-,阴性(-),正常,${cellText}`);
+    expect(csv.slice(1).split('\r\n')[1]).toBe(`t,r,蛋白质,${Z}-,阴性(-),正常,${cellText}`);
   });
 
   it('skips a record whose table is not a list', () => {

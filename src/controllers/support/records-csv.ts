@@ -1,25 +1,23 @@
 import type { ExportedRecord } from '../../services/DataExport';
 import type { AnalysisItem } from '../../services/support/analysis-item';
-import type { Verdict } from '../../../kit/verdicts.ts';
-import { verdictOf } from './status-words';
+import { statusWord } from './status-words';
 
 export const CSV_HEADER = ['检测时间', '记录编号', '检查项目', '检测结果', '参考值', '是否正常', '结果分析'] as const;
 
-/** The verdict in words a table reader needs no legend for. */
-const VERDICT_WORDS: Readonly<Record<Verdict, string>> = { normal: '正常', suspected: '疑似异常', abnormal: '异常' };
-const verdictText = (isNormal: unknown) => {
-  const verdict = verdictOf(isNormal);
-  return verdict ? VERDICT_WORDS[verdict] : '';
-};
+/** The verdict in the words of the history record's table, the screen the records are read on. */
+const verdictText = (isNormal: unknown) => statusWord('diagnoseContent', isNormal)?.text ?? '';
+
+/** Written before a cell a spreadsheet would take for a formula; unlike an apostrophe, no program shows it. */
+export const FORMULA_GUARD = '\u200B';
 
 /**
- * One cell. A cell that a spreadsheet would take for a formula (=, +, -, @ first) gets a leading
- * apostrophe: "+1" stays the reading "+1" instead of becoming the number 1, and a server's text
- * can never run as a formula.
+ * One cell. A cell that a spreadsheet would take for a formula (=, +, -, @ first) starts with a
+ * zero-width space: "+1" stays the reading "+1" instead of becoming the number 1, and a server's
+ * text can never run as a formula.
  */
 function cell(value: unknown): string {
   let text = value === null || value === undefined ? '' : String(value);
-  if (/^[=+\-@\t\r]/.test(text)) text = "'" + text;
+  if (/^[=+\-@\t\r]/.test(text)) text = FORMULA_GUARD + text;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -7,13 +7,13 @@ const ITEMS = [{ title: '白细胞', urine_value: '+1', normal_val: '阴性(-)',
 const NOW = new Date(2026, 11, 25, 18, 5);
 
 describe('sharing the doctor’s report of a test', () => {
-  it('makes the PDF and hands it to the share sheet as a file', async () => {
+  it('makes the PDF, named by the test’s time, and hands it to the share sheet as a file', async () => {
     const h = createHarness();
     await shareTestReport({ ui: h.ui, services: h.registry }, ITEMS, '2026-12-25 17:30:00', 'r1', NOW);
     expect(h.pdf.docs).toHaveLength(1);
     expect(JSON.stringify(h.pdf.docs[0].content)).toContain(REPORT_TEXTS.testTitle);
     const [file] = h.share.files;
-    expect(file).toMatchObject({ name: '尿常规检测报告-20261225-1805.pdf', mimeType: 'application/pdf', title: REPORT_SHARE_TEXTS.sheetTitle });
+    expect(file).toMatchObject({ name: '尿常规检测报告-20261225-1730.pdf', mimeType: 'application/pdf', title: REPORT_SHARE_TEXTS.sheetTitle });
     expect(new TextDecoder().decode(file.bytes)).toMatch(/^%PDF/);
     expect(h.ui.toasts()).toEqual([REPORT_SHARE_TEXTS.shared]);
     expect(h.ui.waiting).toBeNull();

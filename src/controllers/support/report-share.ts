@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../framework/screen';
 import type { PdfDocument } from '../../platform/pdf';
 import { TestEvidence } from '../../services/TestEvidence';
 import { testReport, type ReportItem } from './doctor-report';
-import { resultCard } from './result-card';
+import { shownTestTime, summarise } from './result-summary';
 import { tellFileOutcome } from './file-outcome';
 
 export const REPORT_SHARE_TEXTS = {
@@ -16,6 +16,12 @@ export const REPORT_SHARE_TEXTS = {
 
 const two = (n: number) => String(n).padStart(2, '0');
 const fileDay = (d: Date) => `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}`;
+
+/** A test's file is named by when the test was made ("2026-12-25 17:30" → 20261225-1730); the download's time only when that is not known. */
+export function testFileName(at: number | string | null | undefined, now: Date): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(shownTestTime(at));
+  return `尿常规检测报告-${m ? `${m[1]}${m[2]}${m[3]}-${m[4]}${m[5]}` : fileDay(now)}.pdf`;
+}
 
 let making = false;
 
@@ -43,7 +49,8 @@ export async function shareReport(ctx: Pick<ScreenContext, 'ui' | 'services'>, d
 
 /** A test's report: its table, summary and, where this phone made the test, the flattened strip. */
 export function shareTestReport(ctx: Pick<ScreenContext, 'ui' | 'services'>, items: readonly ReportItem[], at: number | string | null | undefined, recordId: unknown, now = new Date()): Promise<void> {
-  const summary = resultCard(items, at);
+  // Printed: the step says nothing of a button to tap.
+  const summary = items.length ? summarise(items, shownTestTime(at), { printed: true }) : null;
   if (!summary) {
     ctx.ui.toast(REPORT_SHARE_TEXTS.nothing);
     return Promise.resolve();
@@ -52,7 +59,7 @@ export function shareTestReport(ctx: Pick<ScreenContext, 'ui' | 'services'>, ite
     const evidence = recordId === null || recordId === undefined || recordId === '' ? null : await ctx.services.get(TestEvidence).forRecord(recordId);
     return testReport(items, summary, evidence?.image ?? null, now);
   };
-  return shareReport(ctx, doc, `尿常规检测报告-${fileDay(now)}.pdf`);
+  return shareReport(ctx, doc, testFileName(at, now));
 }
 
 export const reportFileDay = fileDay;

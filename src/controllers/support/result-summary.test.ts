@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_NORMAL_DETAIL, MANY_ABNORMAL, READING_ARTICLES, STEP_HEADLINES, URGENT_RULES, WEEKS_DETAIL } from './next-steps';
+import { ALL_NORMAL_DETAIL, MANY_ABNORMAL, READING_WORDS, STEP_HEADLINES, URGENT_RULES, WEEKS_DETAIL } from './next-steps';
 import { nextStep, shownTestTime, summarise, type SummaryItem } from './result-summary';
 
 // The eleven items in strip order, with the reading each shows when normal.
@@ -16,7 +16,7 @@ function result(off: Record<string, [string, number | string]> = {}): SummaryIte
   });
 }
 
-const article = (title: string) => READING_ARTICLES[title];
+const words = (title: string) => READING_WORDS[title];
 const rule = (start: string) => URGENT_RULES.find((r) => r.text.startsWith(start))!.text;
 
 describe('the next step', () => {
@@ -40,7 +40,7 @@ describe('the next step', () => {
     expect(step.urgency).toBe(urgency);
     expect(step.headline).toBe(STEP_HEADLINES[urgency as keyof typeof STEP_HEADLINES]);
     for (const part of says) expect(step.text).toContain(part);
-    expect(step.links).toEqual(links.map(([title, tone]) => ({ title, articleId: article(title), tone })));
+    expect(step.links).toEqual(links.map(([title, tone]) => ({ title, words: words(title), tone })));
   });
 
   it('does not say the same for +4 protein and +4 glucose as for a slight rise', () => {

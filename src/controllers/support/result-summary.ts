@@ -1,12 +1,14 @@
 // A result's summary card, from its items alone: the time, how many items are off, and the next
 // step with links to the articles about the items that are. Pure, so the doctor's report uses it too.
-import type { Verdict } from '../../../kit/verdicts.ts';
+import { DISTURBING_TITLES, summaryLine, type Verdict } from '../../../kit/verdicts.ts';
 import {
   ABNORMAL_OPENING,
   ALL_NORMAL_DETAIL,
+  DISTURBING_READINGS,
   MANY_ABNORMAL,
+  MANY_ABNORMAL_PRINTED,
   MANY_ABNORMAL_FROM,
-  READING_ARTICLES,
+  READING_WORDS,
   STEP_HEADLINES,
   SUMMARY_TEXTS,
   SUSPECTED_DETAIL,
@@ -24,10 +26,10 @@ export interface SummaryItem {
   is_normal: unknown;
 }
 
-/** A link to the article about one item that is off. */
+/** A link to the article about one item that is off, found on the content server by `words`. */
 export interface ArticleLink {
   title: string;
-  articleId: number;
+  words: readonly string[];
   tone: Verdict;
 }
 
@@ -70,38 +72,55 @@ export function urgentFindings(abnormal: readonly Finding[]): typeof URGENT_RULE
   return [...held].sort((a, b) => RANK.indexOf(b.urgency) - RANK.indexOf(a.urgency));
 }
 
+/** Where the step is read: on a screen, or printed for a doctor (nothing there to tap). */
+export interface StepOptions {
+  printed?: boolean;
+}
+
+/** A high reading that disturbs others (vitamin C) rather than an abnormal one. */
+const disturbs = (i: SummaryItem) => verdictOf(i.is_normal) === 'abnormal' && DISTURBING_TITLES.includes(i.title);
+
+/** The items the summary counts: abnormal ones (not those that only disturb others), suspected, disturbing. */
+function sortItems(items: readonly SummaryItem[]) {
+  return {
+    abnormal: items.filter((i) => verdictOf(i.is_normal) === 'abnormal' && !disturbs(i)),
+    suspected: items.filter((i) => verdictOf(i.is_normal) === 'suspected'),
+    disturbing: items.filter(disturbs),
+  };
+}
+
 /** The next step for a result, and the articles about the items that are off, in table order. */
-export function nextStep(items: readonly SummaryItem[]): NextStep {
-  const abnormal = items.filter((i) => verdictOf(i.is_normal) === 'abnormal');
-  const suspected = items.filter((i) => verdictOf(i.is_normal) === 'suspected');
+export function nextStep(items: readonly SummaryItem[], options: StepOptions = {}): NextStep {
+  const { abnormal, suspected, disturbing } = sortItems(items);
   const links = items.flatMap((i): ArticleLink[] => {
     const tone = verdictOf(i.is_normal);
-    const articleId = READING_ARTICLES[i.title];
-    return (tone === 'abnormal' || tone === 'suspected') && articleId !== undefined ? [{ title: i.title, articleId, tone }] : [];
+    const words = READING_WORDS[i.title];
+    return (tone === 'abnormal' || tone === 'suspected') && words !== undefined ? [{ title: i.title, words, tone }] : [];
   });
+  const disturbed = disturbing.map((i) => DISTURBING_READINGS[i.title as keyof typeof DISTURBING_READINGS](i.urine_value)).join('');
   if (abnormal.length === 0) {
-    const urgency = suspected.length === 0 ? 'none' : 'retest';
-    return { urgency, headline: STEP_HEADLINES[urgency], text: urgency === 'none' ? ALL_NORMAL_DETAIL : SUSPECTED_DETAIL(names(suspected)), links };
+    const urgency = suspected.length === 0 && disturbing.length === 0 ? 'none' : 'retest';
+    const text = urgency === 'none' ? ALL_NORMAL_DETAIL : (suspected.length ? SUSPECTED_DETAIL(names(suspected)) : '') + disturbed;
+    return { urgency, headline: STEP_HEADLINES[urgency], text, links };
   }
   const rules = urgentFindings(abnormal.map((i) => ({ title: i.title, value: i.urine_value })));
   const urgency = rules[0]?.urgency ?? 'weeks';
   const text =
     ABNORMAL_OPENING(withValues(abnormal), names(suspected)) +
     (rules.length ? rules.map((r) => r.text).join('') : WEEKS_DETAIL) +
-    (abnormal.length >= MANY_ABNORMAL_FROM ? MANY_ABNORMAL : '');
+    disturbed +
+    (abnormal.length >= MANY_ABNORMAL_FROM ? (options.printed ? MANY_ABNORMAL_PRINTED : MANY_ABNORMAL) : '');
   return { urgency, headline: STEP_HEADLINES[urgency], text, links };
 }
 
 /** The whole card; `shownTime` is the test's time as a person reads it, '' when not known. */
-export function summarise(items: readonly SummaryItem[], shownTime: string): ResultSummary {
-  const abnormal = items.filter((i) => verdictOf(i.is_normal) === 'abnormal').length;
-  const suspected = items.filter((i) => verdictOf(i.is_normal) === 'suspected').length;
-  const allNormal = items.length > 0 && items.every((i) => verdictOf(i.is_normal) === 'normal');
+export function summarise(items: readonly SummaryItem[], shownTime: string, options: StepOptions = {}): ResultSummary {
+  const { line, tone } = summaryLine(items.map((i) => ({ title: i.title, verdict: verdictOf(i.is_normal) })));
   return {
     time: shownTime ? SUMMARY_TEXTS.time(shownTime) : '',
-    line: allNormal ? SUMMARY_TEXTS.allNormal : SUMMARY_TEXTS.counts(items.length, abnormal, suspected),
-    tone: abnormal ? 'abnormal' : suspected ? 'suspected' : 'normal',
-    ...nextStep(items),
+    line,
+    tone,
+    ...nextStep(items, options),
     notDiagnosis: SUMMARY_TEXTS.notDiagnosis,
   };
 }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../framework/screen';
 import { Reminders } from '../../services/Reminders';
 import { dayAt, daysLater, type RepeatEvery } from '../../services/support/retest-plan';
+import { RETEST_CHOICE, type Urgency } from './next-steps';
 
 export const RETEST_TEXTS = {
   ask: '提醒我复测',
@@ -15,19 +16,60 @@ export const RETEST_TEXTS = {
   monthly: '每月提醒',
   off: '关闭提醒',
   turnedOff: '已关闭复测提醒',
+  /** The result's button once a one-off reminder is set; a tap changes it. */
+  isSet: (at: Date) => `已设置复测提醒：${whenText(at)}`,
+  /** The user centre's sheet: the one-off reminder set after a result. */
+  cancelOnce: (at: Date) => `取消 ${whenText(at)} 的复测提醒`,
+  onceCancelled: '已取消这次复测提醒',
 } as const;
 
-const two = (n: number) => String(n).padStart(2, '0');
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
 const dayText = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-export const whenText = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
+export function whenText(d: Date): string {
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The one-off reminder still to come, or null. */
+export function onceAhead(reminders: Reminders, now: Date): Date | null {
+  const once = reminders.plan().once;
+  return once && new Date(once) > now ? new Date(once) : null;
+}
+
+/** Keeps a result screen's reminder button's words with the reminders, from now on. */
+export function followRetestButton(ctx: Pick<ScreenContext, 'services' | 'on'>, show: (text: string) => void): void {
+  const read = () => show(retestButtonText(ctx.services.get(Reminders)));
+  read();
+  ctx.on('Reminders.planUpdated', read);
+}
+
+/** The result's reminder button: "提醒我复测", or when the one-off reminder is set. */
+export function retestButtonText(reminders: Reminders, now: Date = new Date()): string {
+  const at = onceAhead(reminders, now);
+  return at ? RETEST_TEXTS.isSet(at) : RETEST_TEXTS.ask;
+}
 
 /** What the person is told once a reminder is set: when, and where it will show. */
 export function setText(at: Date, bySystem: boolean): string {
   return bySystem ? `将在 ${whenText(at)} 提醒您复测` : `已设置：${whenText(at)} 后打开本应用时提醒您复测`;
 }
 
-/** "提醒我复测": in 3 days, in 7 days, or on a chosen day, at the reminder hour. */
-export function askRetest(ctx: Pick<ScreenContext, 'ui' | 'services'>, now: () => Date = () => new Date()): void {
+/** The sheet's day choices: first the one the result's next step names, then 3 and 7 days where they differ. */
+export function retestChoices(urgency: Urgency): Array<{ days: number; label: string }> {
+  const first = RETEST_CHOICE[urgency];
+  const rest = [
+    { days: 3, label: RETEST_TEXTS.threeDays },
+    { days: 7, label: RETEST_TEXTS.sevenDays },
+  ].filter((c) => c.days !== first.days);
+  return [first, ...rest];
+}
+
+/**
+ * "提醒我复测": first on the day the result's next step names, then in 3 or 7 days, or on a chosen
+ * day, at the reminder hour.
+ */
+export function askRetest(ctx: Pick<ScreenContext, 'ui' | 'services'>, urgency: Urgency, now: () => Date = () => new Date()): void {
   const set = async (at: Date) => {
     const bySystem = await ctx.services.get(Reminders).remindOnce(at);
     ctx.ui.toast(setText(at, bySystem));
@@ -47,17 +89,21 @@ export function askRetest(ctx: Pick<ScreenContext, 'ui' | 'services'>, now: () =
   ctx.ui.actionSheet({
     title: RETEST_TEXTS.ask,
     buttons: [
-      { text: RETEST_TEXTS.threeDays, handler: () => void set(daysLater(now(), 3)) },
-      { text: RETEST_TEXTS.sevenDays, handler: () => void set(daysLater(now(), 7)) },
+      ...retestChoices(urgency).map((c) => ({ text: c.label, handler: () => void set(daysLater(now(), c.days)) })),
       { text: RETEST_TEXTS.aDate, handler: () => void chooseDay() },
     ],
     cancelText: RETEST_TEXTS.cancel,
   });
 }
 
-/** The user centre's repeating reminder: weekly, monthly, or off. */
+/** The user centre's reminders: weekly, monthly, or off; and the one-off one set after a result, to cancel. */
 export function askRepeat(ctx: Pick<ScreenContext, 'ui' | 'services'>, now: () => Date = () => new Date()): void {
   const reminders = ctx.services.get(Reminders);
+  const once = onceAhead(reminders, now());
+  const cancelOnce = async () => {
+    await reminders.cancelOnce();
+    ctx.ui.toast(RETEST_TEXTS.onceCancelled);
+  };
   const set = async (every: RepeatEvery | null) => {
     const bySystem = await reminders.setRepeat(every, now());
     const first = reminders.plan().repeat?.from;
@@ -69,13 +115,18 @@ export function askRepeat(ctx: Pick<ScreenContext, 'ui' | 'services'>, now: () =
     buttons: [
       { text: RETEST_TEXTS.weekly, handler: () => void set('week') },
       { text: RETEST_TEXTS.monthly, handler: () => void set('month') },
+      ...(once ? [{ text: RETEST_TEXTS.cancelOnce(once), handler: () => void cancelOnce() }] : []),
     ],
     destructive: on ? { text: RETEST_TEXTS.off, handler: () => void set(null) } : undefined,
     cancelText: RETEST_TEXTS.cancel,
   });
 }
 
-/** The user centre's word on the repeating reminder. */
-export function repeatWord(every: RepeatEvery | undefined): string {
-  return every === 'week' ? '每周' : every === 'month' ? '每月' : '未开启';
+/** The user centre's word on the reminders: the repeat's interval, the one-off's day, or "未开启". */
+export function reminderWord(reminders: Reminders, now: Date = new Date()): string {
+  const every = reminders.plan().repeat?.every;
+  const once = onceAhead(reminders, now);
+  const repeat = every === 'week' ? '每周' : every === 'month' ? '每月' : '';
+  const day = once ? `${once.getMonth() + 1}月${once.getDate()}日` : '';
+  return [repeat, day].filter(Boolean).join('，') || '未开启';
 }

@@ -22,7 +22,11 @@ async function withResult(result: unknown, store: Record<string, unknown> = {}) 
 async function tap(h: Awaited<ReturnType<typeof withResult>>, which: 'friend' | 'timeline' | 'cancel') {
   const sheet = h.ui.lastSheet()!;
   if (which === 'friend') sheet.buttons[0].handler();
-  else if (which === 'timeline') sheet.destructive!.handler();
+  else if (which === 'timeline') {
+    // The timeline is public: asked first.
+    h.ui.willConfirm(true);
+    sheet.destructive!.handler();
+  }
   else sheet.onCancel?.();
   await h.settle();
 }
@@ -76,11 +80,22 @@ describe('the share sheet', () => {
     await tap(h, which);
     const url = `${h.settings.shareSiteUrl}/UrlManage/MyShare/Index?id=rec2`;
     expect(h.wechat.shares).toEqual([
-      { scene, title: '尿液分析结果', description: '', mediaTagName: 'Media Tag Name(optional)', thumb: h.settings.shareThumbUrl, webpageUrl: url },
+      { scene, title: '尿液分析结果', description: expect.stringMatching(/^检测时间：\d{4}-\d\d-\d\d \d\d:\d\d，各项均正常$/), mediaTagName: '尿常规检测', thumb: h.settings.shareThumbUrl, webpageUrl: url },
     ]);
     expect(reportOf(h)).toEqual([{ unionid: '13800000000', share_url: url, share_name: '尿液分析结果', share_type: shareType, user_type: '0' }]);
     expect(Object.keys(reportOf(h)[0])).toEqual(['unionid', 'share_url', 'share_name', 'share_type', 'user_type']);
     expect(h.ui.events.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', message: '分享成功', duration: 1500, backdrop: false }]);
+  });
+
+  it('asks before the timeline, which every WeChat friend sees; 取消 shares nothing', async () => {
+    const h = await withResult([item(1, 0)]);
+    h.screen(HealthListCtrl).ctrl.btn_share();
+    h.ui.willConfirm(false);
+    h.ui.lastSheet()!.destructive!.handler();
+    await h.settle();
+    const asked = h.ui.events.find((e) => e.kind === 'confirm');
+    expect(asked?.kind === 'confirm' && asked.options.body).toMatch(/朋友圈的所有好友都能看到.*健康信息/);
+    expect(h.wechat.shares).toEqual([]);
   });
 
   it('shows WeChat’s reason and reports nothing when WeChat fails', async () => {
@@ -221,11 +236,11 @@ describe('a result belongs to its test', () => {
   it('a result screen shown again after another test shows that test, all of it', async () => {
     const h = await withResult([item(1, 0), item(2, 0)]);
     const table = h.screen(HealthListCtrl, { id: '' });
-    expect(table.ctrl.needsRetest).toBe(true);
+    expect(table.ctrl.summary?.urgency).toBe('weeks');
     h.http.on('analysisUrine', { result: [item(1, 1)], res: { id: 'rec2' } });
     await h.registry.get(User).userUrineLog('d', 'u1', 'n', 's');
     table.enter();
-    expect([table.ctrl.items.length, table.ctrl.needsRetest, table.ctrl.summary?.line]).toEqual([1, false, '各项均正常']);
+    expect([table.ctrl.items.length, table.ctrl.summary?.urgency, table.ctrl.summary?.line]).toEqual([1, 'none', '各项均正常']);
   });
 
   it('the countdown’s photo clears the kept result before it is read', async () => {

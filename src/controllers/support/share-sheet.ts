@@ -8,6 +8,17 @@ export const SHARE_NOT_DONE = (why: string) => `分享没有完成：${why}`;
 export const SHARE_FRIEND_TEXT = '分享到微信好友';
 export const SHARE_TIMELINE_TEXT = '分享到微信朋友圈';
 
+/** Asked before a share to the timeline: the result is health data, and the timeline is public to every WeChat friend. */
+export const TIMELINE_WARNING = {
+  title: '公开到朋友圈？',
+  body: '朋友圈的所有好友都能看到这份尿检结果，它属于您的健康信息。只想给某个人看，请选“分享到微信好友”。',
+  okText: '仍要分享',
+  cancelText: '取消',
+} as const;
+
+/** The share message's line under its title: when, and what the result found. */
+export const shareDescription = (time: string, line: string) => [time, line].filter(Boolean).join('，');
+
 /** What a person sees once a share ended: WeChat's refusal, or the success after the report. */
 export function showShareOutcome(ctx: Pick<ScreenContext, 'ui'>, outcome: ShareResult): void {
   if (!outcome.ok) ctx.ui.toast(SHARE_NOT_DONE(failureWords(outcome.failure)));
@@ -18,18 +29,21 @@ export function showShareOutcome(ctx: Pick<ScreenContext, 'ui'>, outcome: ShareR
  * The share sheet of every screen that shares a test record. `recordId` is read when a share
  * button is tapped, so a screen can hand over a value that may change meanwhile.
  */
-export function openShareSheet(ctx: Pick<ScreenContext, 'ui' | 'services'>, recordId: () => unknown): void {
+export function openShareSheet(ctx: Pick<ScreenContext, 'ui' | 'services'>, recordId: () => unknown, description: () => string = () => ''): void {
   const share = (type: number) => {
     void ctx.services
       .get(DiagnoseContentFactory)
-      .shareWechatFriend(type, recordId())
+      .shareWechatFriend(type, recordId(), description())
       .then((outcome) => showShareOutcome(ctx, outcome));
+  };
+  const toTimeline = async () => {
+    if (await ctx.ui.confirm(TIMELINE_WARNING)) share(SHARE_TO_TIMELINE);
   };
   ctx.ui.actionSheet({
     title: '',
     label: '分享',
     buttons: [{ text: SHARE_FRIEND_TEXT, handler: () => share(SHARE_TO_FRIEND) }],
-    destructive: { text: SHARE_TIMELINE_TEXT, handler: () => share(SHARE_TO_TIMELINE) },
+    destructive: { text: SHARE_TIMELINE_TEXT, handler: () => void toTimeline() },
     cancelText: '取消',
   });
 }

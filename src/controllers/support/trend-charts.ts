@@ -80,17 +80,19 @@ export function periodStart(period: Period, nowS: number): number {
   return days ? nowS - days * DAY_S : -Infinity;
 }
 
-/** The shortest time axis: tests an hour apart still stand apart, each at its own time. */
-const MIN_SPAN_S = 2 * 3600;
+/** The shortest time axis: one test, or tests minutes apart, still get an hour around them. */
+const MIN_SPAN_S = 3600;
 
 /**
- * The time axis: from the period's start (or the first test, for "全部") to the last test, never
- * further: no day after the last test is on it. At least two hours wide, widened backwards.
+ * The time axis: from the first test shown to the last, whatever the period (a period only picks
+ * the tests): no empty weeks before the first, no day after the last. Tests closer than an hour
+ * get an hour, half of it on either side.
  */
-function axisSpan(shown: readonly TimedRecord[], start: number, nowS: number): [number, number] {
+function axisSpan(shown: readonly TimedRecord[], nowS: number): [number, number] {
+  const first = shown.length ? shown[0].t : nowS;
   const last = shown.length ? shown[shown.length - 1].t : nowS;
-  const from = Number.isFinite(start) ? start : shown.length ? shown[0].t : last - 2 * DAY_S;
-  return [Math.min(from, last - MIN_SPAN_S), last];
+  const short = Math.max(0, MIN_SPAN_S - (last - first)) / 2;
+  return [first - short, last + short];
 }
 
 /**
@@ -101,7 +103,7 @@ export function trendCharts(records: readonly TimedRecord[], period: Period, now
   const start = periodStart(period, nowS);
   const shown = records.filter((r) => r.t >= start);
   // The chart adds the room a point needs at either end, in pixels.
-  const xRange = axisSpan(shown, start, nowS);
+  const xRange = axisSpan(shown, nowS);
   return READING_SCALES.map((scale, i) => {
     const axis = axisOf(scale);
     const chart: TrendChart = { title: scale.title, times: [], values: [], verdicts: [], ids: [], ...axis, xRange: [...xRange], summary: '' };

@@ -22,6 +22,15 @@ export interface KeptHome {
   rows: ArticleRow[];
 }
 
+/** What the discover screen keeps: the bar's categories and, per category id, its first page. */
+export interface KeptDiscover {
+  at: string;
+  categories: ArticleCategory[];
+  /** The carousel's last slides. */
+  slides?: FocusItem[];
+  pages: Record<string, { at: string; rows: ArticleRow[] }>;
+}
+
 export interface ArticleCategory {
   id: number | string;
   name: string;

@@ -9,9 +9,11 @@ export interface RetestPlan {
   repeat: { every: RepeatEvery; from: string } | null;
   /** Up to when the app has reminded in-app, so a reminder that came due shows once. */
   seen: string | null;
+  /** Whose they are (the account's `username`): an ended session keeps them for its next sign-in. */
+  account?: string | null;
 }
 
-export const EMPTY_PLAN: RetestPlan = { once: null, repeat: null, seen: null };
+export const EMPTY_PLAN: RetestPlan = { once: null, repeat: null, seen: null, account: null };
 
 /** The hour a reminder comes on its day: a morning sample is the one to test. */
 export const REMINDER_HOUR = 9;
