@@ -6,6 +6,8 @@ import { Backend, done, fail, mapReply, type Refused, type RequestFailure, type 
 import { looseEquals } from './support/loose';
 import { Storage } from './Storage';
 import { resultOf } from './support/reply';
+import { sessionOf } from './support/session-token';
+import type { UserRecord } from './support/user-record';
 import type { RecordReply } from './support/content-methods';
 
 export const SHARE_TITLE = '尿液分析结果';
@@ -168,7 +170,16 @@ export class DiagnoseContentFactory {
       ['share_name', SHARE_TITLE],
       ['share_type', type],
       ['user_type', this.storage.get('LoginType') ?? ''],
+      // After the described fields, a phone account's id and session, so the report is filed under it.
+      ...accountProof(user),
     ]);
     return done({ reported: report.ok });
   }
+}
+
+/** A phone account's `uid` and `token` for the share report; nothing for a social sign-in, which holds no session. */
+function accountProof(user: UserRecord | null | undefined): Array<[string, unknown]> {
+  const token = sessionOf(user);
+  const uid = user?.uid ?? user?.id;
+  return token !== null && uid !== undefined && uid !== '' ? [['uid', uid], ['token', token]] : [];
 }

@@ -87,6 +87,15 @@ describe('the share sheet', () => {
     expect(h.ui.events.filter((e) => e.kind === 'toast')).toEqual([{ kind: 'toast', message: '分享成功', duration: 1500, backdrop: false }]);
   });
 
+  it('adds a phone account\'s id and session after the described fields, so the report is filed under it', async () => {
+    const h = await withResult([item(1, 1)], { user: { ...USER, token: 's3ssion' } });
+    h.screen(HealthListCtrl).ctrl.btn_share();
+    h.storage.set('analysis_id', 'rec2');
+    await tap(h, 'friend');
+    expect(Object.keys(reportOf(h)[0])).toEqual(['unionid', 'share_url', 'share_name', 'share_type', 'user_type', 'uid', 'token']);
+    expect(reportOf(h)[0]).toMatchObject({ uid: 'u1', token: 's3ssion' });
+  });
+
   it('asks before the timeline, which every WeChat friend sees; 取消 shares nothing', async () => {
     const h = await withResult([item(1, 0)]);
     h.screen(HealthListCtrl).ctrl.btn_share();
