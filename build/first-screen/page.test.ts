@@ -14,20 +14,15 @@ function choose(o: { store?: Record<string, string>; hash?: string; search?: str
   const attrs: Record<string, string> = {};
   const classes: string[] = [];
   const listeners: string[] = [];
-  const handlers: Record<string, () => void> = {};
   const asked: string[] = [];
   const document = {
-    readyState: 'loading',
     head: {
       appendChild: (l: { rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }) =>
         asked.push(`${l.rel} ${l.as ?? ''} ${l.href} ${l.crossOrigin ?? '-'}${l.fetchPriority ? ' ' + l.fetchPriority : ''}`),
     },
     createElement: () => ({}),
     documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v), classList: { add: (c: string) => classes.push(c) } },
-    addEventListener: (type: string, f: () => void) => {
-      listeners.push(type);
-      handlers[type] = f;
-    },
+    addEventListener: (type: string) => listeners.push(type),
   };
   runInNewContext(chooserScript(VERSION, CLASSES, o.loads), {
     localStorage: { getItem: (k: string) => o.store?.[k] ?? null },
@@ -38,11 +33,7 @@ function choose(o: { store?: Record<string, string>; hash?: string; search?: str
     window: o.platform ? { Capacitor: { getPlatform: () => o.platform } } : {},
     document,
   });
-  const read = () => {
-    document.readyState = 'interactive';
-    handlers.readystatechange?.();
-  };
-  return { screen: attrs['data-first-screen'] ?? null, mode: attrs.mode ?? null, classes, listeners, asked, read };
+  return { screen: attrs['data-first-screen'] ?? null, mode: attrs.mode ?? null, classes, listeners, asked };
 }
 
 const consent = JSON.stringify({ version: VERSION, at: '2026-12-24T00:00:00.000Z' });
@@ -75,20 +66,17 @@ describe('the page picks the drawn first screen the app will show', () => {
   ])('takes the look the app takes in %s', (_, device, mode) => {
     const chosen = choose({ store: { consent }, ...device });
     expect(chosen).toMatchObject({ screen: `login-${mode}`, mode, classes: CLASSES[mode as 'md' | 'ios'] });
-    expect(chosen.listeners).toEqual(['readystatechange', 'click']);
+    expect(chosen.listeners).toEqual(['click']);
   });
 
-  it('asks for the chosen screen\'s pictures at once and its chunks and sheets once the page is read', () => {
+  it("asks for the chosen screen's pictures, chunks and sheets at once", () => {
     const loads: ScreenLoads = {
       login: { scripts: ['./assets/login.js'], styles: ['./assets/login.css'], pictures: ['img/logo.png'] },
       home: { scripts: ['./assets/home.js'], styles: [], pictures: ['img/icon-1.png'] },
     };
     const chosen = choose({ store: { consent, user }, loads });
-    expect(chosen.asked).toEqual(['preload image img/icon-1.png - high']);
-    chosen.read();
     expect(chosen.asked).toEqual(['preload image img/icon-1.png - high', 'modulepreload  ./assets/home.js -']);
     const signIn = choose({ store: { consent }, loads });
-    signIn.read();
     // A sheet is asked for as the app's own loader asks, so that one answer serves both.
     expect(signIn.asked).toEqual(['preload image img/logo.png - high', 'modulepreload  ./assets/login.js -', 'preload style ./assets/login.css ']);
   });

@@ -45,12 +45,9 @@ export function chooserScript(policyVersion: string, classes: Record<Mode, strin
       document.head.appendChild(link);
     };
     loads.pictures.forEach(function (f) { ask('preload', 'image', f); });
-    // The screen's chunks once the page is read, as the app starts: before, they would hold up its drawing.
-    document.addEventListener('readystatechange', function () {
-      if (document.readyState !== 'interactive') return;
-      loads.scripts.forEach(function (f) { ask('modulepreload', '', f); });
-      loads.styles.forEach(function (f) { ask('preload', 'style', f); });
-    });
+    // The screen's chunk beside the entry's, asked for at once: both are read off the main thread.
+    loads.scripts.forEach(function (f) { ask('modulepreload', '', f); });
+    loads.styles.forEach(function (f) { ask('preload', 'style', f); });
     document.addEventListener('click', function (e) {
       var copy = e.target.closest && e.target.closest('.first-screen');
       if (!copy) return;

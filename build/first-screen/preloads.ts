@@ -2,17 +2,14 @@ import type { Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
-import { STATE_TABLE } from '../../src/app/states.ts';
 import type { FirstScreen } from './capture.ts';
+import { firstScreenModules } from './modules.ts';
 
 /** The files a first screen's move loads: its own and the tab container's, as the navigator loads them. */
 export interface Preloads {
   scripts: string[];
   styles: string[];
 }
-
-/** The states each first screen shows, with the tab container for a tab's screen. */
-const STATES: Record<FirstScreen, string[]> = { login: ['login'], home: [STATE_TABLE.container, 'tab.home'] };
 
 type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
@@ -32,15 +29,11 @@ export function firstScreenPreloads(bundle: OutputBundle): Record<FirstScreen, P
   };
   for (const c of chunks) if (c.isEntry) reach(c.fileName, entry);
   const out = {} as Record<FirstScreen, Preloads>;
-  for (const [screen, names] of Object.entries(STATES) as Array<[FirstScreen, string[]]>) {
-    const modules = names.flatMap((name) => {
-      const state = STATE_TABLE.states.find((s) => s.name === name);
-      if (!state) throw new Error(`no state ${name}`);
-      return [state.template && `/src/${state.template}.vue`, state.controller && `/src/controllers/${state.controller}.ts`].filter((m): m is string => !!m);
-    });
+  for (const [screen, modules] of Object.entries(firstScreenModules()) as Array<[FirstScreen, string[]]>) {
     const files = new Set<string>();
     for (const m of modules) {
-      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m));
+      // A module's own chunk, or the chunk the build grouped it into.
+      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m)) ?? chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(m)));
       if (!chunk) throw new Error(`no chunk for ${m}`);
       reach(chunk.fileName, files);
     }
