@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chooserScript, MARK, mergedRules, withFirstScreens, type ScreenLoads } from './page.ts';
+import { chooserScript, MARK, placerScript, withFirstScreens, type ScreenLoads } from './page.ts';
 import type { Snapshot } from './capture.ts';
 
 const VERSION = '2026-12-23';
@@ -82,34 +82,53 @@ describe('the page picks the drawn first screen the app will show', () => {
   });
 });
 
-describe('the copies\' rules, once each', () => {
-  it.each([
-    ['disjoint lists, each in its order', [['a', 'b'], ['c', 'd']], ['a', 'b', 'c', 'd']],
-    ['a rule of both once, new ones after the last shared', [['a', 'b', 'c'], ['b', 'x', 'c']], ['a', 'b', 'x', 'c']],
-    ['a list that adds before the first shared rule', [['b', 'c'], ['a', 'b', 'd']], ['a', 'b', 'd', 'c']],
-    ['the same list twice', [['a', 'b'], ['a', 'b']], ['a', 'b']],
-  ])('%s', (_, lists, merged) => {
-    expect(mergedRules(lists)).toEqual(merged);
-  });
-});
-
 describe('index.html with the drawn screens', () => {
   const snapshot = (screen: 'login' | 'home', mode: 'md' | 'ios'): Snapshot => ({ screen, mode, html: `<pre-ion-app>${screen}-${mode}</pre-ion-app>`, css: [`.x-${screen}-${mode}{}`, '.shared{}'], classes: CLASSES[mode] });
   const html = `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'" /><title>t</title></head><body><div id="app"></div>${MARK}</body></html>`;
   const page = withFirstScreens(html, [snapshot('login', 'md'), snapshot('home', 'ios')], VERSION);
 
-  it('lets the page policy run the chooser and no other inline script', () => {
-    const script = page.match(/<script>([\s\S]*?)<\/script>/)![1];
-    const hash = createHash('sha256').update(script).digest('base64');
-    expect(page).toContain(`script-src 'self' 'sha256-${hash}'; style-src`);
-    expect(page.match(/<script>/g)).toHaveLength(1);
+  it('lets the page policy run the chooser and the placer, and no other inline script', () => {
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toEqual([chooserScript(VERSION, { md: CLASSES.md, ios: CLASSES.ios }), placerScript]);
+    const hashes = scripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`);
+    expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
-  it('places each copy after the app, hidden until the chooser names it', () => {
-    expect(page.indexOf('<div class="first-screen" data-variant="login-md"')).toBeGreaterThan(page.indexOf('<div id="app">'));
-    expect(page).toContain('<div class="first-screen" data-variant="home-ios" data-screen="home"><pre-ion-app>home-ios</pre-ion-app></div>');
+  it('holds each copy with its own rules as inert text after the app, the placer after them', () => {
+    expect(page.indexOf('<script type="text/html" data-first-screen-source="login-md">')).toBeGreaterThan(page.indexOf('<div id="app">'));
+    expect(page).toContain(
+      '<script type="text/html" data-first-screen-source="home-ios"><style>\n.x-home-ios{}\n.shared{}\n</style><div class="first-screen" data-variant="home-ios" data-screen="home"><pre-ion-app>home-ios</pre-ion-app></div></script>',
+    );
+    expect(page.indexOf(placerScript)).toBeGreaterThan(page.indexOf('data-first-screen-source="home-ios"'));
     expect(page).toContain('html[data-first-screen="login-md"] .first-screen[data-variant="login-md"],\nhtml[data-first-screen="home-ios"] .first-screen[data-variant="home-ios"]{display:block}');
-    expect(page).toContain('.x-login-md{}\n.x-home-ios{}\n.shared{}');
+  });
+
+  it.each([
+    ['places the chosen copy where its text was, and drops the texts', 'home-ios', ['home-ios'], 'home-ios'],
+    ['places nothing when none was chosen', null, [], null],
+    ['shows the skeleton where the browser cannot read declarative shadow roots', 'login-md', [], null, false],
+  ] as const)('%s', (_, chosen, placed, after, canParse = true) => {
+    const attrs: Record<string, string> = chosen ? { 'data-first-screen': chosen } : {};
+    const placedNodes: string[] = [];
+    const removed: string[] = [];
+    // A box's children: what `setHTMLUnsafe` read, moved out one by one.
+    const box = { kids: [] as string[], setHTMLUnsafe: (text: string) => void (box.kids = [text.replace('copy ', '')]), get firstChild() { return box.kids[0] ?? null; } };
+    const sources = ['login-md', 'home-ios'].map((variant) => ({
+      textContent: `copy ${variant}`,
+      getAttribute: () => variant,
+      setHTMLUnsafe: canParse ? () => undefined : undefined,
+      parentNode: { insertBefore: (node: string) => void placedNodes.push(box.kids.splice(box.kids.indexOf(node), 1)[0]) },
+      remove: () => void removed.push(variant),
+    }));
+    const document = {
+      documentElement: { getAttribute: (k: string) => attrs[k] ?? null, removeAttribute: (k: string) => delete attrs[k] },
+      querySelectorAll: () => sources,
+      createElement: () => box,
+    };
+    runInNewContext(placerScript, { document });
+    expect(placedNodes).toEqual(placed);
+    expect(removed).toEqual(['home-ios', 'login-md']);
+    expect(attrs['data-first-screen'] ?? null).toBe(after);
   });
 
   it('refuses a page without the place for them', () => {
