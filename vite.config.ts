@@ -42,8 +42,8 @@ export default defineConfig(({ mode }) => {
       firstScreenChunks(),
       firstScreens(),
       serviceWorker(),
-      // Brotli and gzip copies beside each file, for the back end to send by Accept-Encoding.
-      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+      // Brotli and gzip copies beside each file (the report font's pieces too), for the back end to send by Accept-Encoding.
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(html|css|js|mjs|json|svg|webmanifest|otf)$/, logLevel: 'silent' }),
     ],
     build: {
       target: 'es2022',

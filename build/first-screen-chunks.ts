@@ -11,6 +11,12 @@ export interface Graph {
 export const FIRST_SCREEN_CHUNKS: Record<FirstScreen, string> = { login: 'first-login', home: 'first-home' };
 /** The entry's chunk: the app's start, and what both first screens load. */
 const ENTRY = 'index';
+/**
+ * Tells V8 that the chunk's functions all run as the page loads: it compiles them while the file
+ * streams in, off the main thread, rather than each on its first call (Chromium 136 on; others
+ * read a comment).
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Every module `roots` import statically, they included. */
 function reach(graph: Graph, roots: string[]): Set<string> {
@@ -53,6 +59,24 @@ export function firstScreenChunks(): Plugin {
     apply: 'build',
     configResolved(config) {
       root = config.root;
+    },
+    generateBundle: {
+      // After the build's own additions at the top of a chunk: the hint must come first.
+      order: 'post',
+      handler(_, bundle) {
+        const hinted = new Set<string>([ENTRY, ...Object.values(FIRST_SCREEN_CHUNKS)]);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !hinted.has(chunk.name) || chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // One line more at the top of the file its source map maps.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
     },
     outputOptions(options: Rolldown.OutputOptions) {
       const entry = join(root, 'src/app/main.ts');

@@ -103,11 +103,11 @@ describe('index.html with the drawn screens', () => {
     expect(page).toContain('html[data-first-screen="login-md"] .first-screen[data-variant="login-md"],\nhtml[data-first-screen="home-ios"] .first-screen[data-variant="home-ios"]{display:block}');
   });
 
-  it.each([
-    ['places the chosen copy where its text was, and drops the texts', 'home-ios', ['home-ios'], 'home-ios'],
-    ['places nothing when none was chosen', null, [], null],
+  it.each<[string, string | null, string[], string | null, boolean]>([
+    ['places the chosen copy where its text was, and drops the texts', 'home-ios', ['home-ios'], 'home-ios', true],
+    ['places nothing when none was chosen', null, [], null, true],
     ['shows the skeleton where the browser cannot read declarative shadow roots', 'login-md', [], null, false],
-  ] as const)('%s', (_, chosen, placed, after, canParse = true) => {
+  ])('%s', (_, chosen, placed, after, canParse) => {
     const attrs: Record<string, string> = chosen ? { 'data-first-screen': chosen } : {};
     const placedNodes: string[] = [];
     const removed: string[] = [];
