@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import type { FirstScreen } from './first-screen/capture.ts';
-import { firstScreenModules } from './first-screen/modules.ts';
+import { FIRST_SCREEN_FILES } from './first-screen/preloads.ts';
 
 export interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
@@ -81,7 +81,7 @@ export function firstScreenChunks(): Plugin {
     outputOptions(options: Rolldown.OutputOptions) {
       const entry = join(root, 'src/app/main.ts');
       const screens = Object.fromEntries(
-        Object.entries(firstScreenModules()).map(([s, modules]) => [s, modules.map((m) => join(root, m))]),
+        Object.entries(FIRST_SCREEN_FILES).map(([s, { modules }]) => [s, modules.map((m) => join(root, m))]),
       ) as Record<FirstScreen, string[]>;
       // Worked out once per chunking pass (each pass has its own graph).
       const passes = new WeakMap<Graph, Map<string, string>>();

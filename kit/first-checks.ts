@@ -3,8 +3,9 @@
 // glare. The app's live view runs them on every downscaled frame; the server on the full photo.
 import { BOARD } from './board.ts';
 import { apply, type Homography, type Point } from './homography.ts';
-import { FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from './flash.ts';
+import { fallsFromMiddle, FLASH_CORNERS, FLASH_MIDDLE, looksLikeFlash } from './flash.ts';
 import { boardOutline, boardPose, findMarks } from './marks.ts';
+import { fitBoard } from './board-fit.ts';
 import { channels, greySample, minChannelAt, type Raster } from './raster.ts';
 
 /** What stands between this picture and a good photo, the first fault first. */
@@ -46,8 +47,8 @@ export const LIMITS = {
   edge: 2.2,
   /** Paper darker than this grey is too dark to read. */
   dark: 70,
-  /** Glare points (of about 3,000 on a 1 mm grid) that make glare. */
-  glare: 8,
+  /** Glare points (of about 3,000 on a 1 mm grid, each bright all round) that make glare. */
+  glare: 5,
   /** Clipped paper beyond this share is a flash's hot spot. */
   flash: 0.15,
   /** Paper beside the strip darker than this share of paper close by (grey, not linear) is under a
@@ -73,7 +74,11 @@ function paperPoints(): Array<[number, number]> {
   for (let x = 52; x <= 72; x += 4) pts.push([x, 10], [x, 18]);
   return pts;
 }
-const PAPER = paperPoints();
+/** Bare paper points of the board, mm: where its light is judged (flash, brightness). */
+export const PAPER = paperPoints();
+
+/** How far round a bright point glare must reach, mm: beyond a sharpening halo's width. */
+const GLARE_RING = 0.7;
 
 /** The slot and the patches, on a 1 mm grid: where glare spoils a reading. */
 function readPoints(): Array<[number, number]> {
@@ -151,17 +156,28 @@ function measure(pic: Raster, h: Homography, outline: Point[], pxPerMm: number):
   const lit = [...paperGreys].filter((v) => !Number.isNaN(v)).sort((a, b) => a - b)[Math.floor(paperGreys.length * 0.9)] ?? paper;
   const bright = Math.min(250, lit + 25);
   let glare = 0;
-  for (const [x, y] of READ) {
+  const over = (x: number, y: number) => {
     const [px, py] = apply(h, x, y);
-    if (minChannelAt(pic, px, py, ch) >= bright) glare++;
+    return minChannelAt(pic, px, py, ch) >= bright;
+  };
+  for (const [x, y] of READ) {
+    if (!over(x, y)) continue;
+    // A spot of glare is bright all round; a phone's sharpening halo is a thin line along an edge.
+    const around = [[GLARE_RING, 0], [-GLARE_RING, 0], [0, GLARE_RING], [0, -GLARE_RING]].filter(([dx, dy]) => over(x + dx, y + dy)).length;
+    if (around >= 3) glare++;
   }
   // Paper light, linear, where the server judges a flash.
   const lin = (v: number) => ((v / 255) <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
   const paperAt = ([x, y]: readonly [number, number]) => greyOn(pic, h, x, y, ch);
   const middle = paperAt(FLASH_MIDDLE);
   const corners = FLASH_CORNERS.map(paperAt).filter((v) => !Number.isNaN(v));
+  const fromMiddle = PAPER.flatMap(([x, y], i): Array<[number, number, number]> => {
+    if (Number.isNaN(paperGreys[i])) return [];
+    const [px, py] = apply(h, x, y);
+    return [[(px - pic.width / 2) / (pic.height / 2), (py - pic.height / 2) / (pic.height / 2), lin(paperGreys[i])]];
+  });
   return {
-    flashLit: !Number.isNaN(middle) && looksLikeFlash(lin(middle), corners.map(lin)),
+    flashLit: (!Number.isNaN(middle) && looksLikeFlash(lin(middle), corners.map(lin))) || fallsFromMiddle(fromMiddle),
     fill: area / (pic.width * pic.height),
     edge: markEdges(pic, h, ch, pxPerMm),
     paper,
@@ -209,6 +225,8 @@ export function checkFrame(pic: Raster, previous?: FrameCheck | null, smallest?:
   const pose = boardPose(marks);
   // The marks there but not where a flat board puts them: smeared corners, a shaken picture.
   if (!pose) return { found: false, outline: null, pxPerMm: 0, hint: marks.length >= 3 ? 'moving' : tooDark(pic) ? 'dark' : 'no board', measures: null };
+  // All four marks: the map refined on the picture itself, through the lens, as the server does.
+  if (pose.marks === 4) pose.homography = fitBoard(pic, pose.homography);
   const outline = boardOutline(pose.homography);
   const inside = outline.every(([x, y]) => x >= 0 && y >= 0 && x <= pic.width && y <= pic.height);
   if (pose.marks < 4 || !inside) return { found: false, outline, pxPerMm: pose.pxPerMm, hint: 'no board', measures: null };

@@ -1,11 +1,43 @@
-// Plane-to-plane projective maps (3 x 3, row-major, h[8] = 1), fitted by least squares (DLT).
+// Plane-to-plane projective maps (3 x 3, row-major, h[8] = 1), fitted by least squares (DLT);
+// seen through a lens, the map carries a radial term after it (see `throughLens`).
 
+/** Nine numbers, or thirteen with a lens: k1, the centre x and y, and the radius r is measured over. */
 export type Homography = Float64Array;
 export type Point = readonly [number, number];
 
 export function apply(h: Homography, x: number, y: number): [number, number] {
   const w = h[6] * x + h[7] * y + h[8];
-  return [(h[0] * x + h[1] * y + h[2]) / w, (h[3] * x + h[4] * y + h[5]) / w];
+  const u = (h[0] * x + h[1] * y + h[2]) / w;
+  const v = (h[3] * x + h[4] * y + h[5]) / w;
+  if (h.length < 13 || h[9] === 0) return [u, v];
+  return distort(h[9], h[10], h[11], h[12], u, v);
+}
+
+/** Where a lens with radial term k1 (r over `radius` from the centre) puts the ideal point (u, v). */
+export function distort(k1: number, cx: number, cy: number, radius: number, u: number, v: number): [number, number] {
+  const dx = (u - cx) / radius;
+  const dy = (v - cy) / radius;
+  const f = 1 + k1 * (dx * dx + dy * dy);
+  return [cx + dx * f * radius, cy + dy * f * radius];
+}
+
+/** The ideal point a lens with radial term k1 puts at (x, y): `distort` undone. */
+export function undistort(k1: number, cx: number, cy: number, radius: number, x: number, y: number): [number, number] {
+  const dx = (x - cx) / radius;
+  const dy = (y - cy) / radius;
+  const rd = Math.hypot(dx, dy);
+  let ru = rd;
+  for (let i = 0; i < 6; i++) ru = rd / (1 + k1 * ru * ru);
+  const f = rd > 0 ? ru / rd : 1;
+  return [cx + dx * f * radius, cy + dy * f * radius];
+}
+
+/** A plane map followed by a lens's radial term k1 about (cx, cy), r over `radius`. */
+export function throughLens(h: Homography, k1: number, cx: number, cy: number, radius: number): Homography {
+  const out = new Float64Array(13);
+  out.set(h.subarray(0, 9));
+  out.set([k1, cx, cy, radius], 9);
+  return out;
 }
 
 export function multiply(a: Homography, b: Homography): Homography {

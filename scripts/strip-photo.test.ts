@@ -35,6 +35,13 @@ describe('scripts/strip-photo.ts', { timeout: 60_000 }, () => {
     expect(r.err).not.toMatch(/\n\s+at /);
   });
 
+  it('--blocks takes a level between two blocks and names both', async () => {
+    const r = await photo('between.jpg', '--blocks', '2.5,0,0,0,2,0,3,0,0,0,0');
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('白细胞 +1~+2 (2.5)');
+    expect(readFileSync(join(dir, 'between.jpg')).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
   it('--random makes a new strip each run and names its seed; --seed makes it again', async () => {
     const first = await photo('r1.jpg', '--random');
     const second = await photo('r2.jpg', '--random');

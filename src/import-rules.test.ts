@@ -19,7 +19,7 @@ describe('the import rules the linter keeps', () => {
     ['src/services/Foo.ts', '../controllers/HomeCtrl', 'value', true],
     ['src/services/support/foo.ts', '../../templates/parts/ResultTable.vue', 'value', true],
     ['src/controllers/FooCtrl.ts', '../app/states', 'value', true],
-    ['src/controllers/support/foo.ts', '../../templates/parts/HistoryList.vue', 'value', true],
+    ['src/controllers/support/foo.ts', '../../templates/user/diagnose.vue', 'value', true],
     ['src/framework/foo.ts', '../services/User', 'value', true],
     ['src/framework/components/Foo.vue', '../../controllers/HomeCtrl', 'value', true],
     ['src/settings/foo.ts', '../platform/store', 'value', true],

@@ -83,3 +83,20 @@ export function deltaE2000([l1, a1, b1]: readonly number[], [l2, a2, b2]: readon
   const rt = -Math.sin(2 * dTheta * deg) * rc;
   return Math.sqrt((dL / sl) ** 2 + (dC / sc) ** 2 + (dH / sh) ** 2 + rt * (dC / sc) * (dH / sh));
 }
+
+function fInverse(t: number): number {
+  return t > 6 / 29 ? t ** 3 : (116 * t - 16) / (24389 / 27);
+}
+
+/** Linear sRGB of a CIELAB colour (D65); the inverse of `labFromLinear`. */
+export function linearFromLab([l, a, b]: readonly number[]): Vec3 {
+  const fy = (l + 16) / 116;
+  const x = XN * fInverse(fy + a / 500);
+  const y = YN * fInverse(fy);
+  const z = ZN * fInverse(fy - b / 200);
+  return [
+    3.2404542 * x - 1.5371385 * y - 0.4985314 * z,
+    -0.969266 * x + 1.8760108 * y + 0.041556 * z,
+    0.0556434 * x - 0.2040259 * y + 1.0572252 * z,
+  ];
+}

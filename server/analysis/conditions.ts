@@ -1,8 +1,9 @@
 // Named photo conditions for tests and the benchmark: each draws the light, pose and scene of one
 // kind of photo at random within its bounds, and says whether it must be read or refused.
 import { CHART } from './chart.ts';
-import { BOARD, STRIP } from '../../kit/board.ts';
-import type { PhotoOptions } from './photo.ts';
+import { BOARD, markerCorners, STRIP } from '../../kit/board.ts';
+import { cameraHomography, type PhotoOptions } from './photo.ts';
+import { apply } from '../../kit/homography.ts';
 import type { Table } from './scene.ts';
 import * as say from './messages.ts';
 
@@ -24,10 +25,29 @@ export function randomBlocks(rand: Rand): number[] {
   return CHART.map((p) => Math.floor(rand() * p.blocks.length));
 }
 
+/** Levels as a real strip develops them: about half the pads on a block, the others anywhere along the chart. */
+export function randomLevels(rand: Rand): number[] {
+  return CHART.map((p) => (rand() < 0.5 ? Math.floor(rand() * p.blocks.length) : rand() * (p.blocks.length - 1)));
+}
+
+/** Every pad between two neighbouring blocks, near half-way. */
+export function betweenLevels(rand: Rand): number[] {
+  return CHART.map((p) => Math.floor(rand() * (p.blocks.length - 1)) + between(rand, 0.3, 0.7));
+}
+
+/**
+ * How a reading stands to a pad's true level: exact when the block is the nearest, or either
+ * neighbour of a level between two (a quarter or more from both); within one when one block more off.
+ */
+export function padScore(block: number, level: number): 'exact' | 'within one' | 'wrong' {
+  const off = Math.abs(block - level);
+  return off <= 0.75 ? 'exact' : off <= 1.75 ? 'within one' : 'wrong';
+}
+
 /** What every photo has a little of: a turned board, a slight lean, light not quite neutral, noise. */
 function everyday(rand: Rand): PhotoOptions {
   return {
-    blocks: randomBlocks(rand),
+    blocks: randomLevels(rand),
     fill: between(rand, 0.5, 0.9),
     rotation: between(rand, 0, 360),
     tilt: between(rand, 0, 5),
@@ -75,8 +95,50 @@ const homePrint = (rand: Rand, k = 1) => ({
   paper: [1 - k * between(rand, 0, 0.03), 1 - k * between(rand, 0, 0.02), 1 + k * between(rand, 0, 0.03)] as [number, number, number],
 });
 
+/** A phone's own processing: local tone mapping (HDR look), sharpening halos, strong JPEG. */
+const processing = (rand: Rand, k = 1): PhotoOptions => ({
+  toneMap: { strength: k * between(rand, 0.15, 0.4), radius: between(rand, 0.08, 0.3) },
+  sharpen: { amount: k * between(rand, 0.6, 1.8), radius: between(rand, 0.8, 2) },
+  jpegQuality: Math.round(between(rand, 35, 50) - (k - 1) * 15),
+});
+
+/** Window daylight from one side, a warm lamp from the other; the camera balances somewhere between. */
+const twoLights = (rand: Rand, k = 1): PhotoOptions => {
+  const lamp = (): [number, number, number] => [1 + k * between(rand, 0.15, 0.35), 1, 1 - k * between(rand, 0.2, 0.4)];
+  const day = (): [number, number, number] => [1 - k * between(rand, 0.05, 0.15), 1, 1 + k * between(rand, 0.1, 0.25)];
+  const lampFirst = rand() < 0.5;
+  return {
+    cast: lampFirst ? lamp() : day(),
+    secondLight: { cast: lampFirst ? day() : lamp(), angle: between(rand, 0, 360), blend: between(rand, 25, 90), at: between(rand, -25, 25) },
+    gradient: { strength: between(rand, 0, 0.25), angle: between(rand, 0, 360) },
+  };
+};
+
+/** A wide-angle lens, the board near the frame's edge. */
+const wideAngle = (rand: Rand, k = 1): PhotoOptions => ({
+  lens: { k1: -k * between(rand, 0.05, 0.12) },
+  fill: between(rand, 0.4, 0.6),
+  offset: [(rand() < 0.5 ? -1 : 1) * between(rand, 0.12, 0.25), (rand() < 0.5 ? -1 : 1) * between(rand, 0.08, 0.2)],
+});
+
+/** A board turned a little and moved down until the lowest of its corner marks, and only it, is half out of the frame. */
+function oneMarkOut(rand: Rand): PhotoOptions {
+  const o: PhotoOptions = { fill: between(rand, 0.7, 0.85), rotation: (rand() < 0.5 ? -1 : 1) * between(rand, 12, 18), tilt: 0, keepInFrame: false, offset: [between(rand, -0.03, 0.03), 0] };
+  const inFrame = ([x, y]: [number, number]) => x >= 0 && y >= 0 && x <= 800 && y <= 1000;
+  for (let dy = 0; dy < 0.4; dy += 0.005) {
+    const h = cameraHomography({ ...o, offset: [o.offset![0], dy] }, 800, 1000, o.fill!);
+    const out = BOARD.markers.filter((m) => markerCorners(m).some(([x, y]) => !inFrame(apply(h, x, y))));
+    if (out.length === 1 && !inFrame(apply(h, out[0].x + out[0].w / 2, out[0].y + out[0].h / 2))) return { ...o, offset: [o.offset![0], dy] };
+  }
+  return o;
+}
+
 /** Kinds of photo a new user takes that are unlike the tidy ones: each read, or refused saying what to change. */
 const HARDER: Condition[] = [
+  read('in-between colours', (rand) => ({ blocks: betweenLevels(rand) })),
+  read('phone processing (HDR, sharpening, JPEG 35-50)', (rand) => processing(rand)),
+  read('two lights (daylight and a lamp)', (rand) => twoLights(rand)),
+  read('wide-angle lens, board near the edge', (rand) => wideAngle(rand)),
   read('shadow over strip and patches', (rand) => ({ shadow: handShadow(rand, [0.35, 0.65], [5, 20]) })),
   read('dim lamp, high ISO', (rand) => ({ exposure: between(rand, -3, -1.5), cast: warmLamp(rand), noise: between(rand, 4, 9), jpegQuality: Math.round(between(rand, 70, 90)) })),
   read('home print', (rand) => ({ print: homePrint(rand) })),
@@ -92,6 +154,7 @@ const HARDER: Condition[] = [
     const pad = Math.floor(rand() * (STRIP.pads - 1));
     return { glare: { pad, radius: between(rand, 4, 5), strength: between(rand, 2, 3), dy: STRIP.padPitch / 2 } };
   }),
+  refuse('a corner mark out of the frame', say.NO_BOARD, (rand) => oneMarkOut(rand)),
   refuse('strong motion streak (15-20 px)', say.BLURRED, (rand) => ({ motion: { length: between(rand, 15, 20), angle: between(rand, 0, 180) } })),
 ];
 
@@ -123,6 +186,32 @@ export const HELD_OUT: Condition = {
   },
 };
 
+/**
+ * A second mix never tuned on: the new kinds (levels between blocks, the phone's processing, two
+ * lights, a wide-angle lens) beyond their tuning ranges, with the older faults. Seeds of its own.
+ */
+export const HELD_OUT_2: Condition = {
+  name: 'held-out mix 2',
+  expect: 'either',
+  make(rand) {
+    const faults: Array<(o: PhotoOptions) => void> = [
+      (o) => { o.blocks = betweenLevels(rand); },
+      (o) => { Object.assign(o, processing(rand, 1.3)); },
+      (o) => { Object.assign(o, twoLights(rand, 1.25)); },
+      (o) => { Object.assign(o, wideAngle(rand, 1.25)); },
+      (o) => { o.shadow = handShadow(rand, [0.3, 0.7], [3, 25]); },
+      (o) => { o.exposure = between(rand, -2.8, 0.9); o.noise = between(rand, 2, 8); },
+      (o) => { o.print = { ...o.print, ...homePrint(rand, 1.2) }; },
+      (o) => { o.tilt = between(rand, 5, 28); },
+      (o) => { o.table = pick(rand, TABLES); o.clutter = true; },
+    ];
+    const o = everyday(rand);
+    const n = 2 + Math.floor(rand() * 2);
+    for (let k = 0; k < n; k++) pick(rand, faults)(o);
+    return o;
+  },
+};
+
 export const CONDITIONS: readonly Condition[] = [
   read('clean', () => ({})),
   ...TABLES.filter((t) => t !== 'white').map((t) =>
@@ -137,7 +226,7 @@ export const CONDITIONS: readonly Condition[] = [
   }),
   read('warm or cool light', (rand) => {
     const warm = rand() < 0.5;
-    return { cast: warm ? [between(rand, 1.1, 1.25), 1, between(rand, 0.65, 0.85)] : [between(rand, 0.82, 0.92), 1, between(rand, 1.1, 1.25)], exposure: between(rand, -1, 0.5) };
+    return { cast: warm ? [between(rand, 1.1, 1.25), 1, between(rand, 0.65, 0.85)] : [between(rand, 0.82, 0.92), 1, between(rand, 1.1, 1.25)], exposure: between(rand, -1, 0.8) };
   }),
   read('glare spot on a pad', (rand) => ({ glare: { pad: Math.floor(rand() * STRIP.pads), radius: between(rand, 0.5, 0.9), strength: between(rand, 1.5, 3), dx: between(rand, -1, 1), dy: between(rand, -1, 1) } })),
   read('defocus blur', (rand) => ({ defocus: between(rand, 1.5, 3) })),
@@ -172,7 +261,7 @@ export const CONDITIONS: readonly Condition[] = [
 ];
 
 export const condition = (name: string) => {
-  const c = [...CONDITIONS, HELD_OUT].find((k) => k.name === name);
+  const c = [...CONDITIONS, HELD_OUT, HELD_OUT_2].find((k) => k.name === name);
   if (!c) throw new Error(`no condition ${name}`);
   return c;
 };

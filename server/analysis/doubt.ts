@@ -1,6 +1,6 @@
 // How sure a pad's reading is: the measured colour has a spread (pixel noise and texture, the
-// light fit's residual, how differently the pad is lit from the patches), and each block is as
-// likely as a Gaussian of that spread around the measurement makes it. Pure: no image, no I/O.
+// light fit's residual, how differently the pad is lit from the patches), which `chart-path.ts`
+// carries along the chart's path. Pure: no image, no I/O.
 import { deltaE2000, labFromLinear } from './color.ts';
 
 /** What a pad's doubt is made of, each as a standard deviation in ΔE2000. */
@@ -37,20 +37,6 @@ export function doubtShares(d: DoubtParts) {
 export function padSigma(d: DoubtParts): number {
   const s = doubtShares(d);
   return Math.sqrt(s.floor + s.noise + s.fit + s.light + s.extra + s.reach);
-}
-
-/**
- * Probability of each block given the distances (ΔE2000) from the measurement to every block of
- * the parameter and the measurement's σ: a Gaussian likelihood, equal priors. A measurement far
- * from every block shows an error the parts did not foresee, so the spread is widened by what
- * the nearest distance itself says of it (a 3-D error of σ lies about σ√3 away).
- */
-export function blockProbabilities(distances: readonly number[], sigma: number): number[] {
-  const min = Math.min(...distances);
-  const s2 = 2 * (sigma * sigma + (min * min) / 3);
-  const w = distances.map((d) => Math.exp(-(d * d - min * min) / s2));
-  const sum = w.reduce((a, b) => a + b, 0);
-  return w.map((v) => v / sum);
 }
 
 /**

@@ -12,11 +12,14 @@ import { sampleBoard, type Picture } from './picture.ts';
 export interface Light {
   /**
    * 8-bit photo colour to linear reflectance, as printed. `shade` is the light where the colour
-   * was seen against the patches' light (1 the same, 0.5 half), as `shadeOf` measures it.
+   * was seen against the patches' light (1 the same, 0.5 half), as `shadeOf` measures it, or
+   * channel by channel (a light of another colour there) as `tintOf` does.
    */
-  correct(rgb: readonly number[], out: number[], shade?: number): number[];
+  correct(rgb: readonly number[], out: number[], shade?: Shade): number[];
   /** The light at a place, against the patches' light, from a thing of known reflectance seen there. */
   shadeOf(rgb: readonly number[], reflectance: readonly number[]): number | null;
+  /** The same per channel: the light's strength and colour at the place; null where no channel tells. */
+  tintOf(rgb: readonly number[], reflectance: readonly number[]): number[] | null;
   /** The white patch as photographed, 8-bit. */
   white: number[];
   /** Reflectance of the white patch, the brightest thing a pad can honestly show. */
@@ -29,9 +32,11 @@ export interface Light {
    * The same light read against the strip's backing instead of the printed colours: from the
    * backing's 8-bit colour where the light on it is `shade`. Null where the backing clipped.
    */
-  againstBacking(seen: readonly number[], shade: number): Light | null;
+  againstBacking(seen: readonly number[], shade: Shade): Light | null;
   /** How unevenly the patches were lit: the largest departure of their light from the middle one, as a share. */
   uneven: number;
+  /** How much the light's colour changes over the patches: the largest share one channel departs from the others there (two lights). */
+  mixed: number;
   /** Per channel, the photo value from which on the camera clipped (8-bit). */
   clip: number;
   /**
@@ -45,6 +50,13 @@ export interface Light {
    */
   withinFit(linear: readonly number[]): number[];
 }
+
+/** The light at a place against the patches' light: one factor, or one a channel. */
+export type Shade = number | readonly number[];
+
+const shadeIn = (shade: Shade, c: number) => (typeof shade === 'number' ? shade : shade[c]);
+/** A shade's overall strength. */
+export const strength = (shade: Shade) => (typeof shade === 'number' ? shade : (shade[0] + shade[1] + shade[2]) / 3);
 
 export type LightFit = { ok: true; light: Light } | { ok: false; why: 'too bright' | 'too dark' | 'patches' };
 
@@ -75,21 +87,26 @@ function measure(pic: Picture, h: Homography, p: Patch): number[] | null {
   return ch.map(median);
 }
 
-/** The bare paper 2 mm left and right of a patch, at three heights down each side, each point the mean of five (noise). */
+/**
+ * The bare paper round a patch: 2 mm left and right of it at three heights, and in the gaps above
+ * and below it at three places across, each point the mean of five (noise). Each point carries
+ * where it lies against the patch's middle, across and down, in patch widths.
+ */
 function paperBeside(pic: Picture, h: Homography, p: Patch): number[][] {
   const c = [0, 0, 0];
   const points: number[][] = [];
-  for (const x of [p.x - 2, p.x + p.w + 2]) {
-    for (const f of [0.2, 0.5, 0.8]) {
-      const sum = [0, 0, 0];
-      let n = 0;
-      for (const [dx, dy] of [[0, 0], [-0.5, 0], [0.5, 0], [0, -0.5], [0, 0.5]]) {
-        if (!sampleBoard(pic, h, x + dx, p.y + p.h * f + dy, c)) continue;
-        for (let k = 0; k < 3; k++) sum[k] += c[k];
-        n++;
-      }
-      if (n) points.push(sum.map((v) => v / n));
+  const spots: Array<[number, number]> = [];
+  for (const x of [p.x - 2, p.x + p.w + 2]) for (const f of [0.2, 0.5, 0.8]) spots.push([x, p.y + p.h * f]);
+  for (const y of [p.y - 1, p.y + p.h + 1]) for (const f of [0.2, 0.5, 0.8]) spots.push([p.x + p.w * f, y]);
+  for (const [x, y] of spots) {
+    const sum = [0, 0, 0];
+    let n = 0;
+    for (const [dx, dy] of [[0, 0], [-0.4, 0], [0.4, 0], [0, -0.25], [0, 0.25]]) {
+      if (!sampleBoard(pic, h, x + dx, y + dy, c)) continue;
+      for (let k = 0; k < 3; k++) sum[k] += c[k];
+      n++;
     }
+    if (n) points.push([...sum.map((v) => v / n), (x - p.x - p.w / 2) / p.w, (y - p.y - p.h / 2) / p.h]);
   }
   return points;
 }
@@ -170,8 +187,8 @@ const MIN_STEPS = 4;
 interface Seen {
   patch: Patch;
   rgb: number[];
-  /** The light on the patch against the reference, from the paper beside it. */
-  shade: number;
+  /** The light on the patch against the reference, channel by channel, from the paper beside it. */
+  shade: number[];
 }
 
 export function fitLight(pic: Picture, h: Homography): LightFit {
@@ -190,17 +207,50 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   const papers = seen.flatMap((m) => m.paper);
   const ref = [0, 1, 2].map((c) => median(papers.map((p) => p[c])));
   // The light at the patch's middle: the mean of the points around it, each read in its unclipped
-  // channels. Points that disagree (a shadow's edge between them) leave the patch's light unknown.
-  const shadeAt = (paper: number[][]) => {
+  // channels. Points off one slope (a sharp shadow's edge over the patch) leave its light unknown.
+  // The gaps above and below a patch are 2 mm: a smeared photo blurs the patches into them, so
+  // where all the points do not lie on one slope, the sides alone are tried, as one light.
+  const shadeAt = (paper: number[][]): number[] | null => slopeAround(paper) ?? evenBeside(paper.filter((p) => Math.abs(p[3]) > 0.6));
+  const ratiosOf = (paper: number[][]) => {
     const got: number[] = [];
+    const per: number[][] = [[], [], []];
     for (const p of paper) {
       const ratios: number[] = [];
-      for (let c = 0; c < 3; c++) if (p[c] < CLIP && ref[c] < CLIP) ratios.push(curves[c](toLinear(p[c])) / curves[c](toLinear(ref[c])));
+      for (let c = 0; c < 3; c++) {
+        if (p[c] >= CLIP || ref[c] >= CLIP) continue;
+        const r = curves[c](toLinear(p[c])) / curves[c](toLinear(ref[c]));
+        ratios.push(r);
+        per[c].push(r);
+      }
       if (ratios.length) got.push(median(ratios));
     }
+    return { got, per };
+  };
+  // Each channel's own light where it is known: a light of another colour over part of the board.
+  const perChannel = (per: number[][], got: number[], mean: number) =>
+    per.map((v) => (v.length >= Math.max(1, got.length >> 1) ? v.reduce((a, b) => a + b, 0) / v.length : mean));
+  const evenBeside = (paper: number[][]): number[] | null => {
+    const { got, per } = ratiosOf(paper);
     if (!got.length) return null;
     const mean = got.reduce((a, b) => a + b, 0) / got.length;
-    return (Math.max(...got) - Math.min(...got)) / mean > EDGE ? null : mean;
+    return (Math.max(...got) - Math.min(...got)) / mean > EDGE ? null : perChannel(per, got, mean);
+  };
+  const slopeAround = (paper: number[][]): number[] | null => {
+    const { got, per } = ratiosOf(paper);
+    if (got.length < 6) return null;
+    // A soft shadow's edge or a lamp's fall-off over the patch is a slope across it, and the
+    // patch's middle takes the mean of the points round it; a sharp edge bends them off any slope.
+    const places = paper.filter((p) => [0, 1, 2].some((c) => p[c] < CLIP && ref[c] < CLIP));
+    const mean = got.reduce((a, b) => a + b, 0) / got.length;
+    const mx = places.reduce((a, p) => a + p[3], 0) / places.length;
+    const my = places.reduce((a, p) => a + p[4], 0) / places.length;
+    const sxx = places.reduce((a, p) => a + (p[3] - mx) ** 2, 0);
+    const syy = places.reduce((a, p) => a + (p[4] - my) ** 2, 0);
+    const bx = sxx ? places.reduce((a, p, i) => a + (p[3] - mx) * (got[i] - mean), 0) / sxx : 0;
+    const by = syy ? places.reduce((a, p, i) => a + (p[4] - my) * (got[i] - mean), 0) / syy : 0;
+    const off = got.map((g, i) => g - mean - bx * (places[i][3] - mx) - by * (places[i][4] - my));
+    if ((Math.max(...off) - Math.min(...off)) / mean > EDGE) return null;
+    return perChannel(per, got, mean);
   };
 
   let measured: Seen[] = [];
@@ -217,7 +267,7 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
       const open = steps.filter((s) => s.rgb[c] < CLIP).sort((a, b) => a.rgb[c] - b.rgb[c]);
       if (open.length < MIN_STEPS) return null;
       const xs = open.map((s) => toLinear(s.rgb[c]));
-      const ys = open.map((s) => toLinear(s.patch.rgb[0]) * s.shade);
+      const ys = open.map((s) => toLinear(s.patch.rgb[0]) * s.shade[c]);
       // The paper under the reference light is the paper's reflectance, by the reference's meaning.
       if (ref[c] < CLIP) {
         const at = xs.findIndex((x) => x > toLinear(ref[c]));
@@ -242,14 +292,15 @@ export function fitLight(pic: Picture, h: Homography): LightFit {
   for (const m of measured) {
     if (m.rgb.some((v) => v >= CLIP)) continue;
     const weight = m.patch.neutral ? 0.5 : 1;
-    rows.push(m.rgb.map((v, c) => (luts[c][Math.round(v)] / m.shade) * weight));
+    rows.push(m.rgb.map((v, c) => (luts[c][Math.round(v)] / m.shade[c]) * weight));
     targets.push(m.patch.rgb.map((v) => toLinear(v) * weight));
   }
   const matrix = [0, 1, 2].map((c) => solve3(rows, targets.map((t) => t[c]), [0, 1, 2].map((k) => (k === c ? 1 : 0)), 0.02));
   const m = Float64Array.from(matrix.flat());
   const light = assemble(luts, [1, 1, 1], m, knots, {
     white: white.rgb,
-    uneven: Math.max(...measured.map((s) => Math.abs(s.shade - 1))),
+    uneven: Math.max(...measured.map((s) => Math.abs(strength(s.shade) - 1))),
+    mixed: Math.max(...measured.map((s) => Math.max(...s.shade.map((v) => Math.abs(v / strength(s.shade) - 1))))),
     inkOffset: inkOffset(measured),
   });
   const o = [0, 0, 0];
@@ -272,14 +323,14 @@ function inkOffset(measured: Seen[]): number {
   if (steps.length < 4 || !paper) return 0;
   let worst = 0;
   for (const c of [0, 2]) {
-    const pts = steps.map((s) => [toLinear(s.rgb[1]) / s.shade, toLinear(s.rgb[c]) / s.shade]);
+    const pts = steps.map((s) => [toLinear(s.rgb[1]) / s.shade[1], toLinear(s.rgb[c]) / s.shade[c]]);
     const mx = pts.reduce((a, p) => a + p[0], 0) / pts.length;
     const my = pts.reduce((a, p) => a + p[1], 0) / pts.length;
     const sxx = pts.reduce((a, p) => a + (p[0] - mx) ** 2, 0);
     if (sxx <= 0) continue;
     const a = pts.reduce((sum, p) => sum + (p[0] - mx) * (p[1] - my), 0) / sxx;
     const b = my - a * mx;
-    worst = Math.max(worst, Math.abs(b / (a * (toLinear(paper.rgb[1]) / paper.shade))));
+    worst = Math.max(worst, Math.abs(b / (a * (toLinear(paper.rgb[1]) / paper.shade[1]))));
   }
   return worst;
 }
@@ -287,18 +338,19 @@ function inkOffset(measured: Seen[]): number {
 interface Known {
   white: number[];
   uneven: number;
+  mixed: number;
   inkOffset: number;
 }
 
 /** A light from per-channel tone tables, per-channel gains after them, and a colour matrix. */
 function assemble(luts: Float64Array[], gains: readonly number[], m: Float64Array, knots: number[][], known: Known): Light {
   const lin = [0, 0, 0];
-  const tone = (rgb: readonly number[], shade: number) => {
+  const tone = (rgb: readonly number[], shade: Shade) => {
     for (let c = 0; c < 3; c++) {
       const v = Math.min(255, Math.max(0, rgb[c]));
       const i = Math.min(254, Math.floor(v));
       const lut = luts[c];
-      lin[c] = ((lut[i] + (lut[i + 1] - lut[i]) * (v - i)) * gains[c]) / shade;
+      lin[c] = ((lut[i] + (lut[i + 1] - lut[i]) * (v - i)) * gains[c]) / shadeIn(shade, c);
     }
     return lin;
   };
@@ -335,13 +387,22 @@ function assemble(luts: Float64Array[], gains: readonly number[], m: Float64Arra
       for (let c = 0; c < 3; c++) if (rgb[c] < CLIP && rgb[c] > 8) ratios.push(l[c] / reflectance[c]);
       return ratios.length ? median(ratios) : null;
     },
+    tintOf(rgb, reflectance) {
+      const l = tone(rgb, 1);
+      const open = [0, 1, 2].map((c) => rgb[c] < CLIP && rgb[c] > 8);
+      const known = [0, 1, 2].filter((c) => open[c]).map((c) => l[c] / reflectance[c]);
+      if (!known.length) return null;
+      // A clipped channel's light is at least what it shows: taken as the others' middle.
+      const mid = median(known);
+      return [0, 1, 2].map((c) => (open[c] ? l[c] / reflectance[c] : mid));
+    },
     againstBacking(seen, shade) {
       // The green channel's curve for every channel (a camera bends its channels alike), each
       // channel's gain from the backing, and no matrix: the printed colours are not to be trusted.
       if (seen.some((v) => v >= CLIP)) return null;
       const g = luts[1];
       const at = (v: number) => g[Math.min(254, Math.floor(v))] + (g[Math.min(255, Math.floor(v) + 1)] - g[Math.min(254, Math.floor(v))]) * (v - Math.floor(v));
-      const backing = BACKING_LINEAR.map((b, c) => (b * shade) / at(seen[c]));
+      const backing = BACKING_LINEAR.map((b, c) => (b * shadeIn(shade, c)) / at(seen[c]));
       return assemble([g, g, g], backing, IDENTITY, [knots[1], knots[1], knots[1]], known);
     },
   };
@@ -350,3 +411,30 @@ function assemble(luts: Float64Array[], gains: readonly number[], m: Float64Arra
 
 const IDENTITY = new Float64Array([1, 0, 0, 0, 1, 0, 0, 0, 1]);
 const BACKING_LINEAR = BACKING_RGB.map(toLinear);
+
+const PAPER_REFLECTANCE = BOARD.paper.map(toLinear);
+
+/**
+ * The colour of the light beside the slot at the height of a point, per channel against the
+ * patches' light, its strength taken out (mean 1): a second light of another colour over part of
+ * the board. Read over 12 mm of the paper on either side, so the sensor's noise averages out.
+ */
+export function paperTint(pic: Picture, h: Homography, light: Light, x: number, y: number): number[] {
+  const c = [0, 0, 0];
+  const sides: Array<[number, number[]]> = [];
+  for (const px of [BOARD.slot.x - 2, BOARD.slot.x + BOARD.slot.w + 2]) {
+    const got: number[][] = [[], [], []];
+    for (let dy = -6; dy <= 6; dy += 1.5) {
+      if (!sampleBoard(pic, h, px, y + dy, c)) continue;
+      const t = light.tintOf(c, PAPER_REFLECTANCE);
+      if (!t) continue;
+      const m = (t[0] + t[1] + t[2]) / 3;
+      if (m > 0) for (let k = 0; k < 3; k++) got[k].push(t[k] / m);
+    }
+    if (got[0].length >= 3) sides.push([px, got.map(median)]);
+  }
+  if (!sides.length) return [1, 1, 1];
+  if (sides.length === 1) return sides[0][1];
+  const f = Math.min(1, Math.max(0, (x - sides[0][0]) / (sides[1][0] - sides[0][0])));
+  return [0, 1, 2].map((k) => sides[0][1][k] + (sides[1][1][k] - sides[0][1][k]) * f);
+}

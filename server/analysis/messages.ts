@@ -17,3 +17,5 @@ export const DIM = '光线太暗，照片噪点太多，色块读不准，请到
 export const PRINT_SCALE = '检测板打印的大小不对，请按 100% 比例打印检测板（不要选“适合页面”）';
 export const PRINT_COLOURS = '打印的检测板颜色偏差太大，请用彩色打印机按原色打印，或使用试剂盒自带的检测板';
 export const UNSURE = '有的试纸色块看不清楚，无法可靠读数，请在明亮均匀的光线下，对准试纸正上方重拍';
+export const MIXED_LIGHT = '光线不均匀，请在同一种光线下拍照';
+export const PROCESSING = '请关闭HDR、美颜或滤镜后重拍';

@@ -3,10 +3,11 @@
 // (CIEDE2000), and how likely the nearest is to be right.
 import { CHART } from './chart.ts';
 import { BACKING_RGB, BOARD, padCentre, STRIP } from '../../kit/board.ts';
-import { deltaE2000, fromLinear, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
-import { beyondFit, blockProbabilities, doubtShares, padSigma, sampleSpread } from './doubt.ts';
+import { deltaE2000, fromLinear, labFromLinear, labFromRgb, linearFromLab, toLinear, type Vec3 } from './color.ts';
+import { beyondFit, doubtShares, padSigma, sampleSpread } from './doubt.ts';
+import { offAllowed, placeOnPath, readLevel } from './chart-path.ts';
 import type { Homography } from '../../kit/homography.ts';
-import type { Light } from './light.ts';
+import { paperTint, type Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 import type { StripPlace } from './strip-find.ts';
 
@@ -22,8 +23,15 @@ export interface PadReading {
   glare: number;
   /** Difference from the bare backing. */
   fromBacking: number;
-  /** Probability that the chosen block is the right one. */
+  /** Share of the level's distribution between the chosen block's half-way marks. */
   probability: number;
+  /** Where the colour lies along the chart's path, in blocks (2.4: 40 % of the way from the third to the fourth). */
+  level: number;
+  /** Probability that the pad lies within one block of the chosen one. */
+  withinOne: number;
+  /** ΔE2000 off the chart's path, and how far off its doubt allows. */
+  off: number;
+  offAllowed: number;
   /** The pad's colour after the light correction, sRGB "#rrggbb". */
   rgb: string;
   /** Standard deviation of the measured colour, ΔE2000. */
@@ -36,7 +44,7 @@ export interface PadReading {
   cause: DoubtCause;
 }
 
-/** 'close': nothing is wrong with the photo, the pad lies between two blocks. */
+/** 'close': nothing stands out of the photo: the floor of every reading. */
 export type DoubtCause = 'close' | 'noise' | 'shade' | 'fit' | 'curve' | 'glare' | 'clip' | 'print';
 
 const CHART_LINEAR = CHART.map((p) => p.blocks.map((b) => b.rgb.map(toLinear)));
@@ -46,6 +54,12 @@ const BACKING_LINEAR = BACKING_RGB.map(toLinear);
 const PAPER_LINEAR = BOARD.paper.map(toLinear);
 const BACKING_Y = 0.2126 * BACKING_LINEAR[0] + 0.7152 * BACKING_LINEAR[1] + 0.0722 * BACKING_LINEAR[2];
 
+/** Photo values (8-bit) from which on a camera's curve may bend into its highlight shoulder. */
+const TOP = 230;
+/** Doubt, ΔE2000, for each 8-bit step a pad or its paper lies past both the white patch and `TOP`. */
+const HEADROOM = 0.3;
+/** What a channel clipped over most of a pad leaves unknown, ΔE2000. */
+const CLIP_DOUBT = 2;
 /** Half the side of the square read on each pad, as a share of the pad. */
 const INNER = 0.3;
 const GRID = 9;
@@ -62,6 +76,18 @@ const lum = (p: readonly number[]) => 0.2126 * p[0] + 0.7152 * p[1] + 0.0722 * p
 /** A point of the strip: `t` mm along from the tip, `v` mm across. */
 export function onStrip(s: StripPlace, t: number, v: number): [number, number] {
   return [s.tip[0] + s.along[0] * t + s.across[0] * v, s.tip[1] + s.along[1] * t + s.across[1] * v];
+}
+
+/** The paper beside the slot at a height as photographed, its brightest channel (8-bit), the brighter side. */
+function paperSeen(pic: Picture, h: Homography, y: number): number | null {
+  const c = [0, 0, 0];
+  let best: number | null = null;
+  for (const px of [BOARD.slot.x - 2, BOARD.slot.x + BOARD.slot.w + 2]) {
+    const got: number[] = [];
+    for (const dy of [-1.5, 0, 1.5]) if (sampleBoard(pic, h, px, y + dy, c)) got.push(Math.max(c[0], c[1], c[2]));
+    if (got.length) best = Math.max(best ?? 0, median(got));
+  }
+  return best;
 }
 
 /** The light beside the slot, left and right at the height of a point, as the paper shows it. */
@@ -171,7 +197,8 @@ function padLights(pic: Picture, h: Homography, light: Light, s: StripPlace): Pa
     };
     // How sure the light is: the gaps' light varying across the pad is an edge over it.
     const lightOff = own && known.length ? (Math.max(...known) - Math.min(...known)) / median(known) / 4 : 0;
-    return { at, lightOff, middle: at(GRID >> 1, 0.5) };
+    const [cx, cy] = onStrip(s, padCentre(k), 0);
+    return { at, lightOff, middle: at(GRID >> 1, 0.5), tint: paperTint(pic, h, light, cx, cy) };
   });
 }
 
@@ -180,22 +207,29 @@ interface PadLit {
   at(j: number, f: number): number;
   lightOff: number;
   middle: number;
+  /** The light's colour at the pad, per channel (mean 1). */
+  tint: number[];
 }
 
-function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: number, { at, lightOff, middle }: PadLit) {
+function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: number, { at, lightOff, middle, tint }: PadLit) {
   const c = [0, 0, 0];
   const samples: number[][] = [];
   const mid = padCentre(k);
   const r = STRIP.padSize * INNER;
   const vs = columns();
   const clippedIn = [0, 0, 0];
+  const raw: number[][] = [[], [], []];
   for (let i = 0; i < GRID; i++) {
     const t = mid - r + (2 * r * i) / (GRID - 1);
     vs.forEach((v, j) => {
       const [x, y] = onStrip(s, t, v);
       if (!sampleBoard(pic, h, x, y, c)) return;
-      for (let ch = 0; ch < 3; ch++) if (c[ch] >= light.clip) clippedIn[ch]++;
-      samples.push(light.correct(c, [0, 0, 0], at(j, (t - mid + STRIP.padPitch / 2) / STRIP.padPitch)));
+      for (let ch = 0; ch < 3; ch++) {
+        if (c[ch] >= light.clip) clippedIn[ch]++;
+        raw[ch].push(c[ch]);
+      }
+      const here = at(j, (t - mid + STRIP.padPitch / 2) / STRIP.padPitch);
+      samples.push(light.correct(c, [0, 0, 0], [here * tint[0], here * tint[1], here * tint[2]]));
     });
   }
   // Glare: near white, hardly any colour, and clearly brighter than the white patch.
@@ -210,8 +244,10 @@ function readPad(pic: Picture, h: Homography, light: Light, s: StripPlace, k: nu
   }
   const glare = 1 - clean.length / Math.max(1, samples.length);
   const rgb = clean.length ? [0, 1, 2].map((ch) => median(clean.map((p) => p[ch]))) : [0, 0, 0];
-  const shade = middle;
-  return { rgb, glare, spread: sampleSpread(clean, rgb), samples: clean.length, lightOff, shade, clipped: clippedIn.map((n) => n / Math.max(1, samples.length)) };
+  const shade = tint.map((v) => v * middle);
+  const cy = onStrip(s, mid, 0)[1];
+  const brightest = Math.max(...raw.map((v) => (v.length ? median(v) : 0)), paperSeen(pic, h, cy) ?? 0);
+  return { rgb, glare, spread: sampleSpread(clean, rgb), samples: clean.length, lightOff, shade, clipped: clippedIn.map((n) => n / Math.max(1, samples.length)), brightest };
 }
 
 const hex = (linear: readonly number[]) => '#' + linear.map((v) => Math.round(fromLinear(v)).toString(16).padStart(2, '0')).join('');
@@ -229,8 +265,24 @@ function distances(k: number, rgb: number[], clippedChannels: boolean[]): number
   });
 }
 
+/**
+ * The pad's place on its chart's path. A channel the camera clipped only says the pad is at least
+ * that light there: it is raised to the path's own value where that is lighter, and placed again.
+ */
+function placeOn(k: number, rgb: number[], clippedChannels: boolean[]) {
+  const lab = labFromLinear(rgb.map((v) => Math.max(0, v)));
+  let place = placeOnPath(k, lab);
+  if (!clippedChannels.some(Boolean)) return place;
+  for (let pass = 0; pass < 3; pass++) {
+    const onPath = linearFromLab(place.nearest);
+    const bound = rgb.map((v, c) => (clippedChannels[c] ? Math.max(v, onPath[c]) : Math.max(0, v)));
+    place = placeOnPath(k, labFromLinear(bound));
+  }
+  return place;
+}
+
 /** The bare backing of the strip's handle, beyond the pads: its 8-bit colour and the light on it. */
-export function handleBacking(pic: Picture, h: Homography, light: Light, s: StripPlace): { seen: number[]; shade: number } | null {
+export function handleBacking(pic: Picture, h: Homography, light: Light, s: StripPlace): { seen: number[]; shade: number[] } | null {
   const c = [0, 0, 0];
   const ch: number[][] = [[], [], []];
   const from = padCentre(STRIP.pads - 1) + STRIP.padPitch;
@@ -242,50 +294,101 @@ export function handleBacking(pic: Picture, h: Homography, light: Light, s: Stri
   }
   if (ch[0].length < 10) return null;
   const [mx, my] = onStrip(s, (from + STRIP.length) / 2, 0);
-  return { seen: ch.map(median), shade: paperShade(pic, h, light, mx, my) ?? 1 };
+  const strength = paperShade(pic, h, light, mx, my) ?? 1;
+  return { seen: ch.map(median), shade: paperTint(pic, h, light, mx, my).map((v) => v * strength) };
 }
 
-/** `extra`: doubt, ΔE2000, that the photo as a whole adds to every pad (a print read against the backing). */
-export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace, extra = 0): PadReading[] {
+/** One pad as sampled, before it is judged against its chart. */
+export interface PadSample {
+  /** Median colour of the pad's clean inner area, linear. */
+  rgb: number[];
+  glare: number;
+  spread: number;
+  samples: number;
+  lightOff: number;
+  shade: number[];
+  clipped: number[];
+  /** The brightest channel of the pad, or of the paper beside the slot at its height, as photographed (8-bit). */
+  brightest: number;
+}
+
+/** Every pad's colour under the light that falls on it. */
+export function samplePads(pic: Picture, h: Homography, light: Light, s: StripPlace): PadSample[] {
   const lit = padLights(pic, h, light, s);
+  return CHART.map((_, k) => readPad(pic, h, light, s, k, lit[k]));
+}
+
+/** A change the photo as a whole asks of every pad's colour (see `fitToPaths`), and the doubt it leaves, ΔE2000 for each ΔE2000 it moves a pad. */
+export interface Recolour {
+  apply(rgb: readonly number[]): number[];
+  doubt: number;
+}
+
+/**
+ * Each pad judged against its chart. `extra`: doubt, ΔE2000, that the photo as a whole adds to
+ * every pad (a print read against the backing).
+ */
+export function judgePads(pads: readonly PadSample[], light: Light, extra = 0, recolour?: Recolour): PadReading[] {
   return CHART.map((param, k) => {
-    const pad = readPad(pic, h, light, s, k, lit[k]);
+    const measured = pads[k];
+    const pad = recolour ? { ...measured, rgb: recolour.apply(measured.rgb) } : measured;
+    // What the change moved the pad by is a doubt of its own.
+    const moved = recolour ? recolour.doubt * deltaE2000(labFromLinear(measured.rgb.map((v) => Math.max(0, v))), labFromLinear(pad.rgb.map((v) => Math.max(0, v)))) : 0;
+    // A channel clipped over most of the pad leaves its colour known in two channels only.
+    const clipDoubt = pad.clipped.some((share) => share > 0.5) ? CLIP_DOUBT : 0;
+    const whole = Math.hypot(extra, moved, clipDoubt);
     // Where most of a pad clips in a channel, its colour there is only a lower bound.
     const clippedChannels = pad.clipped.map((share) => share > 0.5);
     const d = distances(k, pad.rgb, clippedChannels);
     // Between patches far apart the tone curve is a straight guess over the camera's bend.
     // Across a gap of width w a straight line misses a camera's bend by about w² (0.7 ΔE at 0.3).
-    const underPatches = pad.rgb.map((v) => v * pad.shade);
+    const underPatches = pad.rgb.map((v, c) => v * pad.shade[c]);
     const gap = 8 * light.gap(underPatches) ** 2;
     // Past the patches' range the curve is carried on straight. The reach is taken in the pad's
     // own reflectance: the backing that gave its light went through the same straight line.
-    const inside = light.withinFit(underPatches).map((v, c) => (clippedChannels[c] ? pad.rgb[c] : v / pad.shade));
+    const inside = light.withinFit(underPatches).map((v, c) => (clippedChannels[c] ? pad.rgb[c] : v / pad.shade[c]));
     const reach = beyondFit(pad.rgb, inside);
-    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, extra), reach };
+    // The pad, or the paper that gave its light, seen brighter than the white patch and near the
+    // top of the photo's range: there a camera's highlight shoulder bends its curve hard, unseen
+    // by the patches below it, and a straight line carried on past them can miss by far.
+    const shoulder = HEADROOM * Math.max(0, pad.brightest - Math.max(TOP, ...light.white));
+    const parts = { pixelSpread: pad.spread, samples: pad.samples, fit: light.residual, lightOff: pad.lightOff, extra: Math.hypot(gap, whole), reach: Math.hypot(reach, shoulder) };
     const sigma = padSigma(parts);
     const share = doubtShares(parts);
-    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2 + share.reach], ['print', extra ** 2]];
+    const weights: Array<[DoubtCause, number]> = [['close', share.floor], ['noise', share.noise], ['shade', share.light], ['fit', share.fit], ['curve', gap ** 2 + share.reach], ['print', whole ** 2]];
     let cause = weights.reduce((a, b) => (b[1] > a[1] ? b : a))[0];
     if (pad.glare > 0.2) cause = 'glare';
     if (Math.max(...pad.clipped) > 0.5) cause = 'clip';
-    const probability = blockProbabilities(d, sigma);
+    const place = placeOn(k, pad.rgb, clippedChannels);
+    const level = readLevel(k, place, sigma);
     const ranked = d.map((e, i) => ({ i, e })).sort((a, b) => a.e - b.e);
     return {
       code: param.code,
-      label: param.blocks[ranked[0].i].label,
-      block: ranked[0].i,
-      deltaE: round(ranked[0].e),
-      second: round(ranked[1]?.e ?? Infinity),
+      label: param.blocks[level.block].label,
+      block: level.block,
+      deltaE: round(d[level.block]),
+      second: round(ranked.find((r) => r.i !== level.block)?.e ?? Infinity),
       glare: round(pad.glare),
       fromBacking: round(deltaE2000(labFromLinear(pad.rgb.map((v) => Math.max(0, v))), BACKING_LAB)),
-      probability: Math.round(probability[ranked[0].i] * 10000) / 10000,
+      probability: round4(level.probability),
+      level: round(place.level),
+      withinOne: round4(level.withinOne),
+      off: round(place.off),
+      offAllowed: round(offAllowed(place, sigma)),
       rgb: hex(pad.rgb),
       sigma: round(sigma),
-      shade: round(pad.shade),
+      shade: round((pad.shade[0] + pad.shade[1] + pad.shade[2]) / 3),
       clipped: round(Math.max(...pad.clipped)),
       cause,
     };
   });
 }
 
+/** `extra`: doubt, ΔE2000, that the photo as a whole adds to every pad (a print read against the backing). */
+export function readPads(pic: Picture, h: Homography, light: Light, s: StripPlace, extra = 0): PadReading[] {
+  return judgePads(samplePads(pic, h, light, s), light, extra);
+}
+
 const round = (v: number) => Math.round(v * 100) / 100;
+// Never 1: a reader is never wholly sure.
+const round4 = (v: number) => Math.min(0.9999, Math.round(v * 10000) / 10000);

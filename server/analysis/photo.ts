@@ -9,7 +9,7 @@ import { apply, invert, multiply, type Homography } from '../../kit/homography.t
 import { sceneAlbedo, type InSlot, type Print, type Table } from './scene.ts';
 
 export interface PhotoOptions {
-  /** Block index per parameter, chart order; missing ones are 0 (the first block). */
+  /** Level per parameter, chart order: a block's index or a level between two; missing ones are 0 (the first block). */
   blocks?: readonly number[];
   /** What lies in the slot; a strip unless told. */
   inSlot?: InSlot;
@@ -26,6 +26,8 @@ export interface PhotoOptions {
   tiltAxis?: number;
   /** Where the board's middle sits off the photo's middle, as fractions of the frame. */
   offset?: readonly [number, number];
+  /** false: the board may reach out of the frame (by default the fill shrinks until it is all in). */
+  keepInFrame?: boolean;
   table?: Table;
   clutter?: boolean;
   /** The strip's slant in its slot (degrees) and its shift off the middle (mm across, along). */
@@ -60,6 +62,14 @@ export interface PhotoOptions {
   /** Camera colour mixing: how much of each channel leaks into the others. */
   crosstalk?: number;
   jpegQuality?: number;
+  /** A second light of another colour from one side: its colour, where it comes from (degrees), and the width of the blend across the board (mm). */
+  secondLight?: { cast: readonly [number, number, number]; angle: number; blend: number; at?: number };
+  /** The phone's local tone mapping (an HDR look): dark regions lifted and bright ones dimmed by `strength` (0..1), over regions `radius` of the frame's height. */
+  toneMap?: { strength: number; radius: number };
+  /** The phone's sharpening: an unsharp mask of `amount` over `radius` pixels, drawing halos along edges. */
+  sharpen?: { amount: number; radius: number };
+  /** A wide-angle lens's radial distortion (k1 < 0 barrel), over the frame's half diagonal. */
+  lens?: { k1: number };
   seed?: number;
 }
 
@@ -157,7 +167,7 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
   const height = o.height ?? 1000;
   const rand = rng(o.seed ?? 1);
   const boardShown = o.board ?? true;
-  const fill = fitFill(o, width, height, o.fill ?? 0.8);
+  const fill = o.keepInFrame === false ? o.fill ?? 0.8 : fitFill(o, width, height, o.fill ?? 0.8);
   const h = cameraHomography(o, width, height, fill);
   const toBoard = invert(h);
   // Pixels a millimetre at the board's middle picks the board texture's detail.
@@ -215,14 +225,31 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
     return Math.abs(u) > 1 ? 0 : bend!.depth * (1 - u * u);
   };
 
-  const out = Buffer.alloc(width * height * 3);
+  const second = o.secondLight;
+  const sx2 = Math.cos(rad(second?.angle ?? 0));
+  const sy2 = Math.sin(rad(second?.angle ?? 0));
+  const k1 = o.lens?.k1 ?? 0;
+  const halfDiagonal = Math.hypot(width, height) / 2;
+  // Linear light per pixel, before the camera's processing.
+  const linear = new Float32Array(width * height * 3);
   const a = [0, 0, 0];
   const lit = [0, 0, 0];
   const hb = toBoard;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const px = x + 0.5;
-      const py = y + 0.5;
+      let px = x + 0.5;
+      let py = y + 0.5;
+      if (k1) {
+        // The lens puts an ideal point at r_u at r_u (1 + k1 r_u²): find the ideal point of this pixel.
+        const dx = (px - width / 2) / halfDiagonal;
+        const dy = (py - height / 2) / halfDiagonal;
+        const rd = Math.hypot(dx, dy);
+        let ru = rd;
+        for (let k = 0; k < 4; k++) ru = rd / (1 + k1 * ru * ru);
+        const f = rd > 0 ? ru / rd : 1;
+        px = width / 2 + dx * f * halfDiagonal;
+        py = height / 2 + dy * f * halfDiagonal;
+      }
       const w = hb[6] * px + hb[7] * py + hb[8];
       let bx = (hb[0] * px + hb[1] * py + hb[2]) / w;
       let by = (hb[3] * px + hb[4] * py + hb[5]) / w;
@@ -259,14 +286,20 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
         const r = Math.hypot(bx - glareAt[0], by - glareAt[1]) / glare.radius;
         if (r < 1.3) spec = glare.strength * 0.9 * exposure * Math.min(1, Math.max(0, (1.3 - r) / 0.6));
       }
-      for (let c = 0; c < 3; c++) lit[c] = (a[c] * e + spec) * cast[c];
-      const i = (y * width + x) * 3;
-      for (let c = 0; c < 3; c++) {
-        const v = mix[c * 3] * lit[0] + mix[c * 3 + 1] * lit[1] + mix[c * 3 + 2] * lit[2];
-        out[i + c] = Math.round(tone[Math.min(LUT, Math.max(0, Math.round(v * toneScale)))]);
+      let wb = 0;
+      if (second) {
+        // How much of the light comes from the second source, across the board along its angle.
+        const d = (bx - BOARD.width / 2) * sx2 + (by - BOARD.height / 2) * sy2 - (second.at ?? 0);
+        wb = 1 / (1 + Math.exp(-d / Math.max(1, second.blend / 4)));
       }
+      for (let c = 0; c < 3; c++) lit[c] = (a[c] * e + spec) * (second ? cast[c] * (1 - wb) + second.cast[c] * wb : cast[c]);
+      const i = (y * width + x) * 3;
+      for (let c = 0; c < 3; c++) linear[i + c] = mix[c * 3] * lit[0] + mix[c * 3 + 1] * lit[1] + mix[c * 3 + 2] * lit[2];
     }
   }
+  if (o.toneMap) localToneMap(linear, width, height, o.toneMap.strength, o.toneMap.radius);
+  const out = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < linear.length; i++) out[i] = Math.round(tone[Math.min(LUT, Math.max(0, Math.round(linear[i] * toneScale)))]);
 
   let img = sharp(out, { raw: { width, height, channels: 3 } });
   if (o.motion && o.motion.length > 1) img = sharp(await img.convolve(motionKernel(o.motion.length, o.motion.angle)).raw().toBuffer(), { raw: { width, height, channels: 3 } });
@@ -275,8 +308,71 @@ export async function renderPhoto(o: PhotoOptions = {}): Promise<RenderedPhoto> 
   if (noise) {
     for (let i = 0; i < raw.length; i++) raw[i] = Math.min(255, Math.max(0, Math.round(raw[i] + gaussian(rand) * noise)));
   }
-  const jpeg = await sharp(raw, { raw: { width, height, channels: 3 } }).jpeg({ quality: o.jpegQuality ?? 90 }).toBuffer();
+  let done = sharp(raw, { raw: { width, height, channels: 3 } });
+  // A phone sharpens after its noise reduction, on the finished picture: halos along every edge.
+  if (o.sharpen) done = sharp(await done.sharpen({ sigma: o.sharpen.radius, m1: o.sharpen.amount * 0.5, m2: o.sharpen.amount * 2 }).raw().toBuffer(), { raw: { width, height, channels: 3 } });
+  const jpeg = await done.jpeg({ quality: o.jpegQuality ?? 90 }).toBuffer();
   return { jpeg, homography: h };
+}
+
+/** A box blur of radius r along one axis: `n` values a line, `lines` lines, `step` between neighbours, `across` between lines. */
+function boxBlur(v: Float32Array, n: number, lines: number, r: number, step: number, across: number): Float32Array {
+  const out = new Float32Array(v.length);
+  for (let line = 0; line < lines; line++) {
+    for (let i = 0; i < n; i++) {
+      let sum = 0;
+      let count = 0;
+      for (let k = Math.max(0, i - r); k <= Math.min(n - 1, i + r); k++) {
+        sum += v[line * across + k * step];
+        count++;
+      }
+      out[line * across + i * step] = sum / count;
+    }
+  }
+  return out;
+}
+
+/**
+ * Local tone mapping, in place on linear RGB: each pixel's light scaled by how its neighbourhood's
+ * brightness stands to the whole picture's, to the power -strength, so dark regions come up and
+ * bright ones down, region by region (as a phone's HDR look does).
+ */
+function localToneMap(linear: Float32Array, width: number, height: number, strength: number, radius: number) {
+  const step = 8;
+  const w = Math.ceil(width / step);
+  const h = Math.ceil(height / step);
+  const logs = new Float32Array(w * h);
+  let total = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (Math.min(height - 1, y * step + step / 2) * width + Math.min(width - 1, x * step + step / 2)) * 3;
+      const v = Math.log(Math.max(1e-3, 0.2126 * linear[i] + 0.7152 * linear[i + 1] + 0.0722 * linear[i + 2]));
+      logs[y * w + x] = v;
+      total += v;
+    }
+  }
+  const mean = total / (w * h);
+  const r = Math.max(1, Math.round((radius * height) / step / 2));
+  // Three box blurs each way make a near-Gaussian neighbourhood.
+  let cur: Float32Array = logs;
+  for (let pass = 0; pass < 3; pass++) cur = boxBlur(boxBlur(cur, w, h, r, 1, w), h, w, r, w, 1);
+  for (let y = 0; y < height; y++) {
+    const fy = Math.min(h - 1.001, Math.max(0, (y + 0.5) / step - 0.5));
+    const y0 = Math.floor(fy);
+    const ay = fy - y0;
+    for (let x = 0; x < width; x++) {
+      const fx = Math.min(w - 1.001, Math.max(0, (x + 0.5) / step - 0.5));
+      const x0 = Math.floor(fx);
+      const ax = fx - x0;
+      const top = cur[y0 * w + x0] + (cur[y0 * w + x0 + 1] - cur[y0 * w + x0]) * ax;
+      const bottom = cur[(y0 + 1) * w + x0] + (cur[(y0 + 1) * w + x0 + 1] - cur[(y0 + 1) * w + x0]) * ax;
+      const gain = Math.exp(-strength * (top + (bottom - top) * ay - mean));
+      const i = (y * width + x) * 3;
+      linear[i] *= gain;
+      linear[i + 1] *= gain;
+      linear[i + 2] *= gain;
+    }
+  }
 }
 
 /** A line of even weights, `length` pixels long, at `angle` degrees. */

@@ -28,7 +28,7 @@ export interface Print {
 export interface Scene {
   board: boolean;
   inSlot: InSlot;
-  /** Block index per parameter, chart order. */
+  /** Level per parameter, chart order: a block's index, or a level between two (2.5 half-way from the third to the fourth). */
   blocks: readonly number[];
   /** The strip's slant in the slot, degrees, and how far it lies off the slot's middle (mm across, along). */
   slant: number;
@@ -71,6 +71,20 @@ export function boardTexture(scale: number): Promise<Texture> {
 }
 
 const lin = (rgb: Rgb): [number, number, number] => [toLinear(rgb[0]), toLinear(rgb[1]), toLinear(rgb[2])];
+
+/**
+ * A pad's reflectance at a continuous level of parameter `k`: a dye develops with the
+ * concentration, so between two blocks their absorbances mix (Beer–Lambert), not their colours.
+ */
+export function padReflectance(k: number, level: number): [number, number, number] {
+  const blocks = CHART[k].blocks;
+  const v = Math.min(blocks.length - 1, Math.max(0, level));
+  const i = Math.min(blocks.length - 2, Math.floor(v));
+  const f = v - i;
+  const a = lin(blocks[i].rgb);
+  const b = lin(blocks[i + 1].rgb);
+  return [0, 1, 2].map((c) => Math.exp((1 - f) * Math.log(a[c]) + f * Math.log(b[c]))) as [number, number, number];
+}
 
 /** Smooth value noise on a unit lattice, 0..1. */
 function noise2(seed: number) {
@@ -186,7 +200,8 @@ function slotThing(s: Scene, rand: () => number): Thing | null {
     case 'cut':
     case 'blank': {
       const backing = lin(BACKING_RGB);
-      const pads = s.blocks.map((k, i) => lin(CHART[i].blocks[k].rgb.map((c) => Math.min(255, Math.max(0, c + (rand() - 0.5) * 4))) as unknown as Rgb));
+      // Each strip's dyes vary a little from the chart's.
+      const pads = s.blocks.map((level, i) => padReflectance(i, level).map((c) => Math.min(1, c * (1 + (rand() - 0.5) * 0.03))) as [number, number, number]);
       const face = s.inSlot !== 'blank';
       // A cut strip keeps its pads and loses the handle.
       const length = s.inSlot === 'cut' ? STRIP.firstPad + STRIP.pads * STRIP.padPitch : STRIP.length;

@@ -4,7 +4,7 @@
 import { BACKING_RGB, BOARD, padCentre, STRIP } from '../../kit/board.ts';
 import { toLinear } from './color.ts';
 import type { Homography } from '../../kit/homography.ts';
-import type { Light } from './light.ts';
+import { paperTint, type Light } from './light.ts';
 import { sampleBoard, type Picture } from './picture.ts';
 
 /** Samples a millimetre in the flattened slot. */
@@ -47,11 +47,18 @@ function flattenSlot(pic: Picture, h: Homography, light: Light): Flat {
   const lum = new Float32Array(w * hh);
   const c = [0, 0, 0];
   const o = [0, 0, 0];
+  // The light's colour along the slot, every 5 mm: a second light must not colour the backing.
+  const tints: number[][] = [];
+  for (let y = s.y; y <= s.y + s.h + 5; y += 5) tints.push(paperTint(pic, h, light, s.x + s.w / 2, y));
+  const tint = [0, 0, 0];
   for (let r = 0; r < hh; r++) {
+    const at = (INSET + (r + 0.5) / RES) / 5;
+    const j = Math.min(tints.length - 2, Math.floor(at));
+    for (let ch = 0; ch < 3; ch++) tint[ch] = tints[j][ch] + (tints[j + 1][ch] - tints[j][ch]) * (at - j);
     for (let k = 0; k < w; k++) {
       const i = r * w + k;
       if (!sampleBoard(pic, h, s.x + INSET + (k + 0.5) / RES, s.y + INSET + (r + 0.5) / RES, c)) continue;
-      light.correct(c, o);
+      light.correct(c, o, tint);
       rgb[i * 3] = o[0];
       rgb[i * 3 + 1] = o[1];
       rgb[i * 3 + 2] = o[2];

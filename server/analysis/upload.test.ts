@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startTestServer, type TestClient } from '../test-client.ts';
 import { CHART } from './chart.ts';
-import { condition } from './conditions.ts';
+import { condition, padScore } from './conditions.ts';
 import { renderStripPhoto, rng } from './photo.ts';
 import * as say from './strip.ts';
 
@@ -20,6 +20,9 @@ function upload(file: Buffer | string, type = 'image/jpeg', field = 'file') {
 }
 
 const labels = (blocks: readonly number[]) => Object.fromEntries(blocks.map((k, i) => [`line${i + 1}`, CHART[i].blocks[k].label]));
+/** Whether every reading is its pad's block, or either neighbour of a level between two. */
+const readsRight = (line: Record<string, string>, levels: readonly number[]) =>
+  levels.every((level, i) => padScore(CHART[i].blocks.findIndex((b) => b.label === line[`line${i + 1}`]), level) === 'exact');
 /** A photo of a named condition, drawn again the same way from its seed. */
 const photoOf = (name: string, seed: number) => {
   const options = condition(name).make(rng(seed));
@@ -43,11 +46,19 @@ describe('the analysis upload service', () => {
     const res = await upload(await photo);
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({ result: 1, message: '', line: labels(options.blocks!) });
+    expect(body).toMatchObject({ result: 1, message: '' });
+    expect(readsRight(body.line, options.blocks!)).toBe(true);
     expect(body.pads).toHaveLength(11);
     expect(body.pads[0]).toEqual({
       code: 'LEU', label: body.line.line1, deltaE: expect.any(Number), second: expect.any(Number), glare: expect.any(Number),
-      probability: expect.any(Number), rgb: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      probability: expect.any(Number), rgb: expect.stringMatching(/^#[0-9a-f]{6}$/), level: expect.any(Number), withinOne: expect.any(Number),
+    });
+    // The new figures come after the ones an older reader knows.
+    expect(Object.keys(body.pads[0]).slice(-2)).toEqual(['level', 'withinOne']);
+    body.pads.forEach((p: { level: number; withinOne: number; probability: number }, i: number) => {
+      expect(Math.abs(p.level - options.blocks![i])).toBeLessThan(0.75);
+      expect(p.withinOne).toBeGreaterThanOrEqual(0.99);
+      expect(p.withinOne).toBeGreaterThanOrEqual(p.probability);
     });
     expect(body.board.marks).toBe(4);
   });
@@ -71,7 +82,7 @@ describe('the analysis upload service', () => {
       at(x + w / 2, y + h / 2).forEach((v, c) => expect(Math.abs(v - want[c])).toBeLessThan(14));
       expect(Math.min(...at(x + w + 2, y + h / 2))).toBeGreaterThan(225);
     });
-    expect(body.line).toEqual(labels(options.blocks!));
+    expect(readsRight(body.line, options.blocks!)).toBe(true);
   });
 
   it('reads a photo taken upside down', async () => {

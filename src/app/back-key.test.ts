@@ -1,17 +1,16 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { backKey } from './back-key';
-import { controllerNamed } from './screens';
 import { STATE_TABLE } from './states';
 import { installLoginGuard } from './guard';
 import { Navigator } from '../framework/navigator';
 import { createHarness } from '../testing/harness';
-import { loadControllers } from '../testing/screens';
+import { controllerOf, loadControllers } from '../testing/screens';
 import { User } from '../services/User';
 import type { HealthTimerCtrl } from '../controllers/HealthTimerCtrl';
 
 function app(store: Record<string, unknown> = {}) {
   const h = createHarness({ store });
-  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, registry: h.registry, store: h.storage, ui: h.ui });
+  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerOf, registry: h.registry, store: h.storage, ui: h.ui });
   installLoginGuard(nav, h.storage);
   const leave = vi.fn();
   const press = () => backKey(nav, h.storage, leave);

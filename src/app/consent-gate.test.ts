@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { controllerNamed } from './screens';
 import { STATE_TABLE } from './states';
 import { startApp } from './startup';
 import { Navigator } from '../framework/navigator';
@@ -9,7 +8,7 @@ import { Backend } from '../services/Backend';
 import { Consent } from '../services/Consent';
 import { POLICY_VERSION } from '../settings/policy';
 import type { RequestFailure } from '../services/Backend';
-import { loadControllers } from '../testing/screens';
+import { controllerOf, loadControllers } from '../testing/screens';
 
 beforeAll(loadControllers);
 
@@ -17,7 +16,7 @@ function firstStart(store: Record<string, unknown> = {}, platform: 'android' | '
   const h = createHarness({ store, consent: false });
   (h.device as { platform: string }).platform = platform;
   if (deviceReady) h.device.becomeReady('uuid-1');
-  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, registry: h.registry, store: h.storage, ui: h.ui });
+  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerOf, registry: h.registry, store: h.storage, ui: h.ui });
   const ready = startApp({ registry: h.registry, nav, startAddress, updateCheck: () => undefined });
   const consent = () => nav.shown()!.ctrl as unknown as ConsentCtrl;
   return { h, nav, ready, consent };

@@ -10,7 +10,6 @@ import '../styles/app.css';
 import App from '../App.vue';
 import { ENV, SETTINGS } from '../settings/config';
 import { STATE_TABLE } from './states';
-import { controllerNamed, loadScreens, templateNamed } from './screens';
 import { startApp } from './startup';
 import { backKey } from './back-key';
 import { endRefusedSessions } from './session-end';
@@ -23,6 +22,7 @@ import { scrollHeight } from '../components/scroll-height';
 import { createBus } from '../framework/bus';
 import { Registry } from '../framework/registry';
 import { Navigator } from '../framework/navigator';
+import { ScreenFiles } from '../framework/screen-files';
 import { bindAddressBar } from '../framework/address-bar';
 import { createIonicUi } from '../framework/ionic-ui';
 import { loadOverlayElements } from '../framework/overlay-elements';
@@ -34,7 +34,16 @@ import { Storage } from '../services/Storage';
 
 const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform(SETTINGS) });
 const ui = createIonicUi();
-const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, load: loadScreens, registry, store: registry.get(Storage), ui });
+// Each screen's controller and template load with the navigator's first move to it.
+const screens = new ScreenFiles();
+const nav = new Navigator({
+  table: STATE_TABLE,
+  controllers: (state) => screens.controller(state),
+  load: (states) => screens.load(states),
+  registry,
+  store: registry.get(Storage),
+  ui,
+});
 bindAddressBar(nav);
 endRefusedSessions(registry, nav, ui);
 tellDeletedTests(registry, ui);
@@ -44,7 +53,7 @@ const { device } = registry.deps.platform;
 app.use(IonicVue, { mode: uiMode(device.platform) });
 app.directive('scroll-height', scrollHeight);
 app.provide(NAV_KEY, nav);
-app.provide(TEMPLATE_KEY, templateNamed);
+app.provide(TEMPLATE_KEY, (state) => screens.template(state));
 
 useBackButton(10, () => backKey(nav, registry.get(Storage), () => void device.exitApp().catch(() => undefined)));
 

@@ -1,15 +1,14 @@
 import { TransferError } from '../platform/transfer';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { controllerNamed } from './screens';
 import { STATE_TABLE } from './states';
 import { startApp, UPDATE_CHECK_DELAY_MS } from './startup';
 import { Navigator } from '../framework/navigator';
 import { createHarness } from '../testing/harness';
-import { loadControllers } from '../testing/screens';
+import { controllerOf, loadControllers } from '../testing/screens';
 
 function setup(store: Record<string, unknown> = {}) {
   const h = createHarness({ store });
-  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, registry: h.registry, store: h.storage, ui: h.ui });
+  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerOf, registry: h.registry, store: h.storage, ui: h.ui });
   return { h, nav };
 }
 

@@ -1,16 +1,4 @@
-import type { StateDef, StateTable } from '../framework/states';
-
-/** What a row may add: the template's props, and flags of the screen. */
-interface RowOptions {
-  /** Handed to the template: twins of another tab render one template with their own props. */
-  readonly props?: Readonly<Record<string, string | boolean>>;
-  /** Shows only a signed-in person's own data: the login guard holds it as it holds the tab roots. */
-  readonly signedIn?: boolean;
-  /** Moves to it show without a page transition. */
-  readonly noTransition?: boolean;
-}
-
-type Row = readonly [name: string, url: string, slot: Slot, template: string | null, controller: string | null, title: string, options?: RowOptions];
+import type { ControllerFile, ParamsOf, StateDef, StateTable, TemplateFile } from '../framework/states';
 
 /** The tab container's tabs, in bar order. */
 const TABS = ['home', 'article', 'user'] as const;
@@ -18,71 +6,209 @@ const TABS = ['home', 'article', 'user'] as const;
 /** `root`, a tab's slot, or one of the two slots the tab container does not have. */
 type Slot = 'root' | `tab-${(typeof TABS)[number]}` | 'tab-shop' | 'tab-health';
 
-/** The tab roots show without a page transition. */
-const ROOT: RowOptions = { noTransition: true };
-const READER = 'templates/parts/ArticleReader';
-const HISTORY = 'templates/parts/HistoryList';
-const RECORD = 'templates/parts/HistoryRecord';
-const ITEM = 'templates/health/health-content';
+/**
+ * A row of the table. Its template and controller are imports, so a wrong path or class does not
+ * compile, and each loads with the navigator's first move to its screen.
+ */
+interface Row {
+  readonly name: string;
+  /** The address pattern: each `:name` is a parameter a move to the state must give. */
+  readonly url: string;
+  readonly slot: Slot;
+  readonly title: string;
+  readonly template: TemplateFile | null;
+  readonly controller: ControllerFile | null;
+  /** Handed to the template: twins of another tab render one template with their own props. */
+  readonly props?: Readonly<Record<string, string | boolean>>;
+  /** Shows only a signed-in person's own data: the login guard holds it as it holds the tab roots. */
+  readonly signedIn?: boolean;
+  /** Moves to it show without a page transition (the tab roots, the health landing, the shop). */
+  readonly noTransition?: boolean;
+}
+
+// Screens several states show, each state with its own props or tab.
+const READER = {
+  template: () => import('../templates/article/article-content.vue'),
+  controller: () => import('../controllers/ArticleContentCtrl').then((m) => m.ArticleContentCtrl),
+};
+const HISTORY = {
+  template: () => import('../templates/user/diagnose.vue'),
+  controller: () => import('../controllers/DiagnoseCtrl').then((m) => m.DiagnoseCtrl),
+};
+const RECORD = {
+  template: () => import('../templates/user/diagnose-content.vue'),
+  controller: () => import('../controllers/DiagnoseContentCtrl').then((m) => m.DiagnoseContentCtrl),
+};
+/** The item report: the test just made and a record's items alike. */
+const ITEM_TEMPLATE = () => import('../templates/health/health-content.vue');
+const RECORD_ITEM = {
+  template: ITEM_TEMPLATE,
+  controller: () => import('../controllers/DiagnoseContentAnalysisCtrl').then((m) => m.DiagnoseContentAnalysisCtrl),
+};
+const EVIDENCE = {
+  template: () => import('../templates/health/evidence.vue'),
+  controller: () => import('../controllers/EvidenceCtrl').then((m) => m.EvidenceCtrl),
+};
+const POLICY = {
+  template: () => import('../templates/policy.vue'),
+  controller: () => import('../controllers/PolicyCtrl').then((m) => m.PolicyCtrl),
+};
+/** The points and money notes: a text and nothing to do. */
+const NOTE = { template: () => import('../templates/plain-note.vue'), controller: null };
 
 const TITLE_OF_ITEM = '的分析结果';
 const TITLE_OF_EVIDENCE = '读数依据';
 
 const rows = [
-  ['tab', '/tab', 'root', 'templates/tabs', 'TabsCtrl', ''],
+  {
+    name: 'tab', url: '/tab', slot: 'root', title: '',
+    template: () => import('../templates/tabs.vue'),
+    controller: () => import('../controllers/TabsCtrl').then((m) => m.TabsCtrl),
+  },
   // The three tab roots come first in their slots.
-  ['tab.home', '/home', 'tab-home', 'templates/home/home', 'HomeCtrl', '首页', ROOT],
-  ['tab.article', '/article', 'tab-article', 'templates/article/index', 'ArticleCtrl', '健康资讯', ROOT],
-  ['tab.user', '/user', 'tab-user', 'templates/user/user', 'UserCtrl', '我', ROOT],
+  {
+    name: 'tab.home', url: '/home', slot: 'tab-home', title: '首页', noTransition: true,
+    template: () => import('../templates/home/home.vue'),
+    controller: () => import('../controllers/HomeCtrl').then((m) => m.HomeCtrl),
+  },
+  {
+    name: 'tab.article', url: '/article', slot: 'tab-article', title: '健康资讯', noTransition: true,
+    template: () => import('../templates/article/index.vue'),
+    controller: () => import('../controllers/ArticleCtrl').then((m) => m.ArticleCtrl),
+  },
+  {
+    name: 'tab.user', url: '/user', slot: 'tab-user', title: '我', noTransition: true,
+    template: () => import('../templates/user/user.vue'),
+    controller: () => import('../controllers/UserCtrl').then((m) => m.UserCtrl),
+  },
 
-  ['tab.home_article_content', '/home_article_content/:id', 'tab-home', READER, 'ArticleContentCtrl', '文章详情', { props: { swipes: true } }],
-  ['tab.operational_guidelines', '/operational_guidelines/:id', 'tab-home', 'templates/home/operational_guidelines', 'ArticleContentCtrl', '操作指引'],
-  ['tab.health', '/health', 'tab-home', 'templates/health/index', 'HealthCtrl', '健康分析', { noTransition: true }],
-  ['tab.health_timer', '/health_timer', 'tab-home', 'templates/health/health-timer', 'HealthTimerCtrl', '健康分析'],
-  ['tab.health_list', '/health_list/:id', 'tab-home', 'templates/health/health-list', 'HealthListCtrl', '尿液分析结果'],
-  ['tab.health_content', '/health_content/:id', 'tab-home', ITEM, 'HealthContentCtrl', TITLE_OF_ITEM],
-  ['tab.health_evidence', '/health_evidence/:id', 'tab-home', 'templates/health/evidence', 'EvidenceCtrl', TITLE_OF_EVIDENCE],
-  ['tab.developing', '/developing', 'tab-home', 'templates/health/developing', 'HealthCtrl', '开发中'],
-  ['tab.article_content', '/article_content/:id', 'tab-article', READER, 'ArticleContentCtrl', '文章详情', { props: { swipes: true } }],
-  ['tab.user-personal', '/user/personal', 'tab-user', 'templates/user/personal', 'PersonalCtrl', '个人信息'],
-  ['tab.diagnose', '/user/diagnose', 'tab-user', HISTORY, 'DiagnoseCtrl', '我的健康诊断', { props: { tab: 'user', deletable: true } }],
-  ['tab.user_diagnose_content', '/user_diagnose_content/:id', 'tab-user', RECORD, 'DiagnoseContentCtrl', '尿液分析结果', { props: { tab: 'user' } }],
-  ['tab.user_diagnose_content_analysis', '/user_diagnose_content_analysis/:id', 'tab-user', ITEM, 'DiagnoseContentAnalysisCtrl', TITLE_OF_ITEM],
-  ['tab.user_diagnose_evidence', '/user_diagnose_evidence/:id', 'tab-user', 'templates/health/evidence', 'EvidenceCtrl', TITLE_OF_EVIDENCE],
-  ['tab.trends', '/user/trends', 'tab-user', 'templates/user/trends', 'TrendsCtrl', '健康趋势', { signedIn: true }],
-  ['tab.collect', '/user/collect', 'tab-user', 'templates/user/collect', 'CollectionCtrl', '我的收藏'],
-  ['tab.user_article_content', '/user_article_content/:id', 'tab-user', READER, 'ArticleContentCtrl', '文章详情', { props: { source: true, share: true } }],
-  ['tab.custom', '/user/custom', 'tab-user', 'templates/user/custom', 'CustomCtrl', '在线客服'],
-  ['tab.help', '/user/help', 'tab-user', 'templates/user/help', 'HelpCtrl', '帮助手册'],
-  ['tab.opinion', '/user/opinion', 'tab-user', 'templates/user/opinion', 'OpinionCtrl', '意见反馈'],
-  ['tab.integral', '/user/integral', 'tab-user', 'templates/plain-note', null, '我的积分', { props: { text: '积分规则确定' } }],
-  ['tab.money', '/user/money', 'tab-user', 'templates/plain-note', null, '我的金钱', { props: { text: '分享文章或者商品按照点击次数送钱' } }],
-  ['tab.policy', '/user/policy/:doc', 'tab-user', 'templates/policy', 'PolicyCtrl', '隐私政策'],
-  ['tab.user-deletion', '/user/deletion', 'tab-user', 'templates/user/deletion', 'AccountDeletionCtrl', '注销账号'],
+  { name: 'tab.home_article_content', url: '/home_article_content/:id', slot: 'tab-home', title: '文章详情', props: { swipes: true }, ...READER },
+  {
+    name: 'tab.operational_guidelines', url: '/operational_guidelines/:id', slot: 'tab-home', title: '操作指引',
+    template: () => import('../templates/home/operational_guidelines.vue'),
+    controller: () => import('../controllers/ArticleContentCtrl').then((m) => m.ArticleContentCtrl),
+  },
+  {
+    name: 'tab.health', url: '/health', slot: 'tab-home', title: '健康分析', noTransition: true,
+    template: () => import('../templates/health/index.vue'),
+    controller: () => import('../controllers/HealthCtrl').then((m) => m.HealthCtrl),
+  },
+  {
+    name: 'tab.health_timer', url: '/health_timer', slot: 'tab-home', title: '健康分析',
+    template: () => import('../templates/health/health-timer.vue'),
+    controller: () => import('../controllers/HealthTimerCtrl').then((m) => m.HealthTimerCtrl),
+  },
+  {
+    name: 'tab.health_list', url: '/health_list/:id', slot: 'tab-home', title: '尿液分析结果',
+    template: () => import('../templates/health/health-list.vue'),
+    controller: () => import('../controllers/HealthListCtrl').then((m) => m.HealthListCtrl),
+  },
+  {
+    name: 'tab.health_content', url: '/health_content/:id', slot: 'tab-home', title: TITLE_OF_ITEM,
+    template: ITEM_TEMPLATE,
+    controller: () => import('../controllers/HealthContentCtrl').then((m) => m.HealthContentCtrl),
+  },
+  { name: 'tab.health_evidence', url: '/health_evidence/:id', slot: 'tab-home', title: TITLE_OF_EVIDENCE, ...EVIDENCE },
+  {
+    name: 'tab.developing', url: '/developing', slot: 'tab-home', title: '开发中',
+    template: () => import('../templates/health/developing.vue'),
+    controller: () => import('../controllers/HealthCtrl').then((m) => m.HealthCtrl),
+  },
+  { name: 'tab.article_content', url: '/article_content/:id', slot: 'tab-article', title: '文章详情', props: { swipes: true }, ...READER },
+  {
+    name: 'tab.user-personal', url: '/user/personal', slot: 'tab-user', title: '个人信息',
+    template: () => import('../templates/user/personal.vue'),
+    controller: () => import('../controllers/PersonalCtrl').then((m) => m.PersonalCtrl),
+  },
+  { name: 'tab.diagnose', url: '/user/diagnose', slot: 'tab-user', title: '我的健康诊断', props: { tab: 'user', deletable: true }, ...HISTORY },
+  { name: 'tab.user_diagnose_content', url: '/user_diagnose_content/:id', slot: 'tab-user', title: '尿液分析结果', props: { tab: 'user' }, ...RECORD },
+  { name: 'tab.user_diagnose_content_analysis', url: '/user_diagnose_content_analysis/:id', slot: 'tab-user', title: TITLE_OF_ITEM, ...RECORD_ITEM },
+  { name: 'tab.user_diagnose_evidence', url: '/user_diagnose_evidence/:id', slot: 'tab-user', title: TITLE_OF_EVIDENCE, ...EVIDENCE },
+  {
+    name: 'tab.trends', url: '/user/trends', slot: 'tab-user', title: '健康趋势', signedIn: true,
+    template: () => import('../templates/user/trends.vue'),
+    controller: () => import('../controllers/TrendsCtrl').then((m) => m.TrendsCtrl),
+  },
+  {
+    name: 'tab.collect', url: '/user/collect', slot: 'tab-user', title: '我的收藏',
+    template: () => import('../templates/user/collect.vue'),
+    controller: () => import('../controllers/CollectionCtrl').then((m) => m.CollectionCtrl),
+  },
+  { name: 'tab.user_article_content', url: '/user_article_content/:id', slot: 'tab-user', title: '文章详情', props: { source: true, share: true }, ...READER },
+  {
+    name: 'tab.custom', url: '/user/custom', slot: 'tab-user', title: '在线客服',
+    template: () => import('../templates/user/custom.vue'),
+    controller: () => import('../controllers/CustomCtrl').then((m) => m.CustomCtrl),
+  },
+  {
+    name: 'tab.help', url: '/user/help', slot: 'tab-user', title: '帮助手册',
+    template: () => import('../templates/user/help.vue'),
+    controller: () => import('../controllers/HelpCtrl').then((m) => m.HelpCtrl),
+  },
+  {
+    name: 'tab.opinion', url: '/user/opinion', slot: 'tab-user', title: '意见反馈',
+    template: () => import('../templates/user/opinion.vue'),
+    controller: () => import('../controllers/OpinionCtrl').then((m) => m.OpinionCtrl),
+  },
+  { name: 'tab.integral', url: '/user/integral', slot: 'tab-user', title: '我的积分', props: { text: '积分规则确定' }, ...NOTE },
+  { name: 'tab.money', url: '/user/money', slot: 'tab-user', title: '我的金钱', props: { text: '分享文章或者商品按照点击次数送钱' }, ...NOTE },
+  { name: 'tab.policy', url: '/user/policy/:doc', slot: 'tab-user', title: '隐私政策', ...POLICY },
+  {
+    name: 'tab.user-deletion', url: '/user/deletion', slot: 'tab-user', title: '注销账号',
+    template: () => import('../templates/user/deletion.vue'),
+    controller: () => import('../controllers/AccountDeletionCtrl').then((m) => m.AccountDeletionCtrl),
+  },
 
   // Full-screen states, shown in the root slot in place of the tab container.
-  ['login', '/login', 'root', 'templates/login', 'LoginCtrl', '登录'],
-  ['register', '/register/:router', 'root', 'templates/register', 'RegisterCtrl', '用户注册'],
-  ['codesign', '/codesign', 'root', 'templates/codesign', 'CodesignCtrl', '手机验证码'],
-  ['forgetpassword', '/forgetpassword', 'root', 'templates/forgetpassword', 'ForgetPasswordCtrl', '找回密码'],
-  ['resertpassword', '/resertpassword', 'root', 'templates/resertpassword', 'ResertPasswordCtrl', '重置密码'],
+  {
+    name: 'login', url: '/login', slot: 'root', title: '登录',
+    template: () => import('../templates/login.vue'),
+    controller: () => import('../controllers/LoginCtrl').then((m) => m.LoginCtrl),
+  },
+  {
+    name: 'register', url: '/register/:router', slot: 'root', title: '用户注册',
+    template: () => import('../templates/register.vue'),
+    controller: () => import('../controllers/RegisterCtrl').then((m) => m.RegisterCtrl),
+  },
+  {
+    name: 'codesign', url: '/codesign', slot: 'root', title: '手机验证码',
+    template: () => import('../templates/codesign.vue'),
+    controller: () => import('../controllers/CodesignCtrl').then((m) => m.CodesignCtrl),
+  },
+  {
+    name: 'forgetpassword', url: '/forgetpassword', slot: 'root', title: '找回密码',
+    template: () => import('../templates/forgetpassword.vue'),
+    controller: () => import('../controllers/ForgetPasswordCtrl').then((m) => m.ForgetPasswordCtrl),
+  },
+  {
+    name: 'resertpassword', url: '/resertpassword', slot: 'root', title: '重置密码',
+    template: () => import('../templates/resertpassword.vue'),
+    controller: () => import('../controllers/ResertPasswordCtrl').then((m) => m.ResertPasswordCtrl),
+  },
   // Before the first move, until the person agrees to the privacy policy (app/consent-gate.ts).
-  ['consent', '/consent', 'root', 'templates/consent', 'ConsentCtrl', '尿常规检测'],
-  ['policy', '/policy/:doc', 'root', 'templates/policy', 'PolicyCtrl', '隐私政策'],
+  {
+    name: 'consent', url: '/consent', slot: 'root', title: '尿常规检测',
+    template: () => import('../templates/consent.vue'),
+    controller: () => import('../controllers/ConsentCtrl').then((m) => m.ConsentCtrl),
+  },
+  { name: 'policy', url: '/policy/:doc', slot: 'root', title: '隐私政策', ...POLICY },
 
   // States whose slots the tab container does not have: they become current and show nothing.
-  ['tab.shop', '/shop', 'tab-shop', null, null, '', ROOT],
-  ['tab.shop_content', '/shop_content/:id', 'tab-shop', null, null, ''],
+  { name: 'tab.shop', url: '/shop', slot: 'tab-shop', title: '', noTransition: true, template: null, controller: null },
+  { name: 'tab.shop_content', url: '/shop_content/:id', slot: 'tab-shop', title: '', template: null, controller: null },
   // The health tab's twins: no delete mode, their own status words, and rows open the health tab's screens.
-  ['tab.diagnoselist', '/diagnoselist', 'tab-health', HISTORY, 'DiagnoseCtrl', '我的诊断', { props: { tab: 'health', deletable: false } }],
-  ['tab.diagnosecontent', '/diagnosecontent/:id', 'tab-health', RECORD, 'DiagnoseContentCtrl', '尿液分析结果', { props: { tab: 'health' } }],
-  ['tab.diagnosecontent_analysis', '/diagnosecontent_analysis/:id', 'tab-health', ITEM, 'DiagnoseContentAnalysisCtrl', TITLE_OF_ITEM],
+  { name: 'tab.diagnoselist', url: '/diagnoselist', slot: 'tab-health', title: '我的诊断', props: { tab: 'health', deletable: false }, ...HISTORY },
+  { name: 'tab.diagnosecontent', url: '/diagnosecontent/:id', slot: 'tab-health', title: '尿液分析结果', props: { tab: 'health' }, ...RECORD },
+  { name: 'tab.diagnosecontent_analysis', url: '/diagnosecontent_analysis/:id', slot: 'tab-health', title: TITLE_OF_ITEM, ...RECORD_ITEM },
 ] as const satisfies readonly Row[];
 
-// Every state's name and every tab's: `nav.go` or `nav.selectTab` with any other is a compile error.
+type Rows = (typeof rows)[number];
+
+// Every state's name with its parameters, and every tab's: `nav.go` or `nav.selectTab` with any
+// other name, or `nav.go('tab.health_list')` without its `id`, is a compile error.
 declare module '../framework/names' {
   interface AppNames {
-    state: (typeof rows)[number][0];
+    states: { [R in Rows as R['name']]: ParamsOf<R['url']> };
     tab: (typeof TABS)[number];
   }
 }
@@ -92,16 +218,16 @@ export interface AppState extends StateDef {
   readonly signedIn: boolean;
 }
 
-export const STATES: AppState[] = rows.map(([name, url, slot, template, controller, title, options]: Row) => ({
-  name,
-  url,
-  slot,
-  template,
-  controller,
-  title,
-  noTransition: options?.noTransition ?? false,
-  props: options?.props ?? {},
-  signedIn: options?.signedIn ?? false,
+export const STATES: AppState[] = rows.map((row: Row) => ({
+  name: row.name,
+  url: row.url,
+  slot: row.slot,
+  template: row.template,
+  controller: row.controller,
+  title: row.title,
+  noTransition: row.noTransition ?? false,
+  props: row.props ?? {},
+  signedIn: row.signedIn ?? false,
 }));
 
 /** The app's screens; a tab's root is the first state of its slot. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { controllerNamed } from './screens';
 import { STATE_TABLE } from './states';
 import { startApp, UPDATE_CHECK_DELAY_MS } from './startup';
 import { APK_MIME, createUpdateCheck, DOWNLOAD_TARGET, progressText } from './update-check';
@@ -11,7 +10,7 @@ import type { PlatformName } from '../platform/device';
 import type { Progress } from '../platform/transfer';
 import { createHarness } from '../testing/harness';
 import { FakeUi } from '../testing/fake-ui';
-import { loadControllers } from '../testing/screens';
+import { controllerOf, loadControllers } from '../testing/screens';
 import { getVersionFactory } from '../services/getVersionFactory';
 import { REQUEST_LIMITS } from '../settings/request-limits';
 
@@ -49,7 +48,7 @@ async function run({ reply = { result: OFFER }, replyAfter = 0, installed = '1.0
   h.fileOpener.works = opens;
   const check = createUpdateCheck(h.registry, h.ui);
   let done: Promise<void> = Promise.resolve();
-  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerNamed, registry: h.registry, store: h.storage, ui: h.ui });
+  const nav = new Navigator({ table: STATE_TABLE, controllers: controllerOf, registry: h.registry, store: h.storage, ui: h.ui });
   await startApp({ registry: h.registry, nav, updateCheck: () => void (done = check()) });
   await vi.advanceTimersByTimeAsync(UPDATE_CHECK_DELAY_MS);
   if (!downloadHangs) await done;

@@ -44,7 +44,7 @@ describe('the live view', () => {
     expect([h.liveCamera.cleanups, h.camera.cleanups]).toEqual([1, 0]);
     // The same road as the camera's photo: kept, uploaded, read.
     expect(h.transfer.uploads.map((u) => u.fileLocation)).toEqual(['fitted:kept:file:///tmp/live/board.jpg']);
-    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: { id: '' } });
     expect(h.camera.requests).toHaveLength(0);
     // Checks stop with the view: no second photo.
     const checked = h.frameChecks.checked;

@@ -196,7 +196,7 @@ describe('the submission', () => {
     await capture(h);
     expect(h.ui.waiting).toBeNull();
     if (moves) {
-      expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
+      expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: { id: '' } });
       expect(h.ctrl.resDate).toBe('');
     } else {
       expect(h.nav.moves).toHaveLength(0);
@@ -215,7 +215,7 @@ describe('the submission', () => {
     await capture(h);
     expect(h.ui.waiting).toBeNull();
     expect(h.ctrl.pending).toHaveLength(1);
-    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: { id: '' } });
     const user = h.registry.get(User);
     expect(user.analysisPending()).toBe(h.ctrl.pending[0].id);
     const items = user.getAnalysisData() as AnalysisItem[];
@@ -238,7 +238,7 @@ describe('the submission', () => {
     expect((h.http.lastBody('analysisUrine') as Record<string, unknown>).client_id).toBe(first.client_id);
     expect(h.ctrl.pending).toEqual([]);
     expect(h.storage.get('analysis_id')).toBe(9);
-    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: { id: '' } });
   });
 
   it('drops a late reply whole once the submission ran past its limit', async () => {
@@ -274,7 +274,7 @@ describe('a photo whose upload failed', () => {
     await h.settle();
     expect(h.transfer.uploads[1].fileLocation).toBe('fitted:kept:file:///tmp/cache/IMG_1.jpg');
     expect(h.photoKeep.photos.size).toBe(0);
-    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: {} });
+    expect(h.nav.last()).toEqual({ kind: 'replace', state: 'tab.health_list', params: { id: '' } });
   });
 
   it('is offered again by a new countdown screen, and can be discarded', async () => {

@@ -333,6 +333,6 @@ export class HealthTimerCtrl implements Controller {
     this.tried = true;
     this.ctx.ui.hideWaiting();
     // The result takes this screen's place: back from it is the test's start, not a spent countdown.
-    this.ctx.nav.replace('tab.health_list');
+    this.ctx.nav.replace('tab.health_list', { id: '' });
   }
 }

@@ -1,15 +1,13 @@
-import type { Controller, ScreenContext, StateName } from '../framework/screen';
+import type { Controller, Move, ScreenContext } from '../framework/screen';
 import { signedInUser, type UserRecord } from '../services/support/user-record';
 import { Reminders } from '../services/Reminders';
 import { askRepeat, repeatWord } from './support/retest-choice';
 
-export interface CentreEntry {
+/** An entry: the screen it opens with its parameters; the retest reminder's entry opens its choices instead. */
+export type CentreEntry = {
   text: string;
-  /** The screen it opens; the retest reminder's entry opens its choices instead. */
-  state: StateName | null;
-  params?: Record<string, string>;
   icon: 'health' | 'trends' | 'reminder' | 'collect' | 'custom' | 'help' | 'opinion' | 'privacy' | 'agreement';
-}
+} & (Move | { state: null; params?: undefined });
 
 /** The user centre's entries, in their three groups. */
 export const ENTRY_GROUPS: CentreEntry[][] = [

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { screenFileExists } from '../app/screens';
 import { STATES } from '../app/states';
 import { CustomCtrl } from './CustomCtrl';
+import { HelpCtrl } from './HelpCtrl';
+import { OpinionCtrl } from './OpinionCtrl';
 import { createHarness } from '../testing/harness';
 
 describe('information screens', () => {
   it.each([
-    ['tab.custom', 'CustomCtrl', '在线客服'],
-    ['tab.help', 'HelpCtrl', '帮助手册'],
-    ['tab.opinion', 'OpinionCtrl', '意见反馈'],
-  ])('%s is served by %s under the title %s', (state, ctrl, title) => {
+    ['tab.custom', '在线客服', CustomCtrl],
+    ['tab.help', '帮助手册', HelpCtrl],
+    ['tab.opinion', '意见反馈', OpinionCtrl],
+  ])('%s is titled %s and served by its controller', async (state, title, ctrl) => {
     const def = STATES.find((s) => s.name === state)!;
-    expect(def).toMatchObject({ controller: ctrl, title });
-    expect(screenFileExists('controller', ctrl)).toBe(true);
+    expect(def.title).toBe(title);
+    expect(await def.controller!()).toBe(ctrl);
   });
 
   it('gives the customer-service screen the contact data and nothing to do', () => {

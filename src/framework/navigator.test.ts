@@ -1,17 +1,25 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STATE_TABLE } from '../app/states';
 import { installLoginGuard } from '../app/guard';
 import { Navigator, SCREEN_LOAD_FAILED, type StateDef } from './navigator';
-import type { Controller, ControllerClass, ScreenContext } from './screen';
+import type { Controller, ControllerClass, ScreenContext, StateName } from './screen';
 import { TabsCtrl } from '../controllers/TabsCtrl';
 import { createHarness } from '../testing/harness';
+
+/** The class name of each state's controller, for the log. */
+const controllerNames = new Map<StateDef['controller'], string>();
+beforeAll(async () => {
+  for (const s of STATE_TABLE.states) if (s.controller) controllerNames.set(s.controller, (await s.controller()).name);
+});
 
 /** Controllers that log their lifecycle, so moves can be checked for create/keep/discard. */
 function setup(user: unknown = { id: 1, username: 'u' }, load?: (states: readonly StateDef[]) => Promise<void> | undefined) {
   const h = createHarness({ store: user === null ? {} : { user } });
   const log: string[] = [];
   const made = new Map<string, ControllerClass>();
-  const controllers = (name: string): ControllerClass | undefined => {
+  const controllers = (state: StateDef): ControllerClass | undefined => {
+    const name = controllerNames.get(state.controller);
+    if (!name) return undefined;
     if (name === 'TabsCtrl') return TabsCtrl;
     let cls = made.get(name);
     if (!cls) {
@@ -161,6 +169,7 @@ describe('histories and screen lifetimes', () => {
     const { nav, log } = s;
     nav.go('tab.health');
     nav.go('tab.health_timer');
+    // @ts-expect-error the id is left out on purpose: a parameter not given is empty
     nav.go('tab.health_list', {});
     log.length = 0;
     nav.back();
@@ -290,7 +299,7 @@ describe('a move that takes the place of the screen on show', () => {
     nav.start();
     nav.go('tab.health');
     nav.go('tab.health_timer');
-    nav.replace('tab.health_list');
+    nav.replace('tab.health_list', { id: '' });
     expect(shown()).toBe('tab.health_list');
     expect(log).toContain('destroy HealthTimerCtrl:{}');
     expect(nav.view.lastMove.direction).toBe('forward');
@@ -342,7 +351,7 @@ describe('the screen context', () => {
 });
 
 describe('tab bar and transitions', () => {
-  it.each([
+  it.each<[StateName, boolean]>([
     ['tab.home', false],
     ['tab.health', true],
     ['tab.user-personal', true],
@@ -355,7 +364,7 @@ describe('tab bar and transitions', () => {
     expect(nav.view.shell.hideTabs).toBe(hidden);
   });
 
-  it.each([
+  it.each<[StateName, boolean]>([
     ['tab.health', false],
     ['tab.health_timer', true],
     ['tab.diagnose', false], // a tab switch
@@ -372,7 +381,7 @@ describe('tab bar and transitions', () => {
     nav.go('tab.health');
     nav.go('tab.health_timer');
     expect(nav.view.lastMove).toMatchObject({ direction: 'forward', animate: true });
-    nav.go('tab.health_list');
+    nav.go('tab.health_list', { id: '' });
     nav.back();
     expect(nav.view.lastMove).toMatchObject({ direction: 'back', animate: true });
   });

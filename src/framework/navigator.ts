@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { guard, screenContext } from './context';
 import type { Registry } from './registry';
 import { Scope } from './scope';
-import type { Controller, ControllerClass, NavApi, Params, Shell, TabName } from './screen';
+import type { Controller, ControllerClass, MoveParams, NavApi, Params, Shell, StateName, TabName } from './screen';
 import { AddressMatcher, addressOf, fillAddress, paramNames, tabRoots, tabSlot, type SlotName, type StateDef, type StateTable, type Target } from './states';
 import type { ScreenStore } from './store';
 import type { Ui } from './ui';
@@ -26,7 +26,8 @@ export type StartHook = (to: Target) => boolean | void;
 
 export interface NavigatorDeps {
   table: StateTable;
-  controllers: (name: string) => ControllerClass | undefined;
+  /** A state's controller class, once loaded. */
+  controllers: (state: StateDef) => ControllerClass | undefined;
   registry: Registry;
   store: ScreenStore;
   ui: Ui;
@@ -192,7 +193,18 @@ export class Navigator implements NavApi {
     this.start(address);
   }
 
-  go(name: string, params: Record<string, unknown> = {}): void {
+  go<S extends StateName>(name: S, ...[params]: MoveParams<S>): void {
+    this.goTo(name, params ?? {});
+  }
+
+  /** A move forwards in which the target takes the place of the screen on show, which is discarded. */
+  replace<S extends StateName>(name: S, ...[params]: MoveParams<S>): void {
+    const state = this.states.get(name);
+    if (!state || name === this.table.container) return this.goTo(name, params ?? {});
+    this.move({ name, params: this.paramsFor(state, params ?? {}) }, true);
+  }
+
+  private goTo(name: string, params: Readonly<Record<string, unknown>>): void {
     const state = this.states.get(name);
     if (!state || name === this.table.container) {
       console.error('no such screen state', name);
@@ -200,13 +212,6 @@ export class Navigator implements NavApi {
       return;
     }
     this.move({ name, params: this.paramsFor(state, params) });
-  }
-
-  /** A move forwards in which the target takes the place of the screen on show, which is discarded. */
-  replace(name: string, params: Record<string, unknown> = {}): void {
-    const state = this.states.get(name);
-    if (!state || name === this.table.container) return this.go(name, params);
-    this.move({ name, params: this.paramsFor(state, params) }, true);
   }
 
   follow(address: string): void {
@@ -260,7 +265,7 @@ export class Navigator implements NavApi {
     return top ? { name: top.state.name, params: { ...top.params } } : this.tabRoot(slot);
   }
 
-  private paramsFor(state: StateDef, given: Record<string, unknown>): Params {
+  private paramsFor(state: StateDef, given: Readonly<Record<string, unknown>>): Params {
     const params: Params = {};
     for (const k of paramNames(addressOf(this.table, state))) {
       const v = given[k];
@@ -401,8 +406,8 @@ export class Navigator implements NavApi {
   /** A state without a controller gets an empty one; one whose controller is missing is a fault of the table. */
   private controllerOf(state: StateDef): ControllerClass {
     if (!state.controller) return EmptyController;
-    const Cls = this.deps.controllers(state.controller);
-    if (!Cls) console.error('no such controller', state.controller, 'for state', state.name);
+    const Cls = this.deps.controllers(state);
+    if (!Cls) console.error('controller not loaded for state', state.name);
     return Cls ?? EmptyController;
   }
 

@@ -1,20 +1,28 @@
 import type { Env, Settings } from '../settings/types';
 import type { EventName, Events } from './bus';
-import type { StateName, TabName } from './names';
+import type { StateName, StateParams, TabName } from './names';
 import type { Registry } from './registry';
 import type { Timer } from './scope';
 import type { ScreenStore } from './store';
 import type { Ui } from './ui';
 
-export type { StateName, TabName } from './names';
+export type { ParamValue, StateName, StateParams, TabName } from './names';
 
 export type Params = Record<string, string>;
 
+/** The parameters of a move to `S`: required where its address has any (`{ id }`), else none. */
+export type MoveParams<S extends StateName> = Record<string, never> extends StateParams[S] ? [params?: StateParams[S]] : [params: StateParams[S]];
+
+/** A move written as data, its parameters those its state needs: `{ state: 'tab.policy', params: { doc: 'privacy' } }`. */
+export type Move = {
+  [S in StateName]: { readonly state: S } & (Record<string, never> extends StateParams[S] ? { readonly params?: StateParams[S] } : { readonly params: StateParams[S] });
+}[StateName];
+
 /** Moves a screen can make. */
 export interface NavApi {
-  go(state: StateName, params?: Record<string, unknown>): void;
+  go<S extends StateName>(state: S, ...params: MoveParams<S>): void;
   /** A move forwards whose screen takes the place of the one on show (which is discarded). */
-  replace(state: StateName, params?: Record<string, unknown>): void;
+  replace<S extends StateName>(state: S, ...params: MoveParams<S>): void;
   /** Follows a link address, with or without its leading `#`. */
   follow(address: string): void;
   back(): void;
@@ -66,4 +74,9 @@ export interface Controller {
   readonly title?: string;
 }
 
-export type ControllerClass = new (ctx: ScreenContext) => Controller;
+/**
+ * A screen's controller class, built with the screen's context. Every hook is optional, so a class
+ * with none (a screen that only shows data) shares no member with `Controller`; the `constructor`
+ * every object has keeps it assignable while a hook of the wrong type is still an error.
+ */
+export type ControllerClass = new (ctx: ScreenContext) => Controller & { readonly constructor: unknown };

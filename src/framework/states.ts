@@ -1,4 +1,17 @@
-import type { Params } from './screen';
+import type { Component } from 'vue';
+import type { ParamValue } from './names';
+import type { ControllerClass, Params } from './screen';
+
+/** A screen's template, loaded with the first move to its screen: `() => import('../templates/login.vue')`. */
+export type TemplateFile = () => Promise<{ default: Component }>;
+/** A screen's controller class, loaded likewise: `() => import('../controllers/LoginCtrl').then((m) => m.LoginCtrl)`. */
+export type ControllerFile = () => Promise<ControllerClass>;
+
+/** The names of an address pattern's parameters: `'/health_list/:id'` gives `'id'`. */
+export type ParamNames<U extends string> = U extends `${string}:${infer P}/${infer Rest}` ? P | ParamNames<`/${Rest}`> : U extends `${string}:${infer P}` ? P : never;
+
+/** What a move to a state at this address pattern must give: each of its parameters, or nothing. */
+export type ParamsOf<U extends string> = [ParamNames<U>] extends [never] ? Record<string, never> : { readonly [K in ParamNames<U>]: ParamValue };
 
 /**
  * A state's view slot: `root` (full screen, in place of the tab container), `tab-<tab>` for
@@ -12,8 +25,8 @@ export interface StateDef {
   /** The state's own URL; states of the tab container are reached at its URL followed by it. */
   url: string;
   slot: SlotName;
-  template: string | null;
-  controller: string | null;
+  template: TemplateFile | null;
+  controller: ControllerFile | null;
   title: string;
   /** Native page transitions are off for moves to this state. */
   noTransition: boolean;

@@ -8,6 +8,7 @@ import { FakeEvidenceKeep } from '../platform/fakes/evidence-keep';
 import { createHarness } from '../testing/harness';
 import { PendingTests } from './PendingTests';
 import { evidenceOf, keptEvidence } from './support/reading-evidence';
+import { evidenceRows } from '../controllers/support/evidence-rows';
 
 const CODES = ['LEU', 'NIT', 'URO', 'PRO', 'PH', 'BLD', 'SG', 'KET', 'BIL', 'GLU', 'VC'];
 const LABELS = ['+1', '-', '0.2', '+2', '6.5', '-', '1.015', '-', '-', '+-', '-'];
@@ -64,6 +65,29 @@ describe('the upload reply’s evidence', () => {
     ['a box outside the picture', { ...WITH_EVIDENCE, strip: { ...STRIP, boxes: STRIP.boxes.map(() => [480, 8, 24, 24]) } }],
   ])('is none for a reply with %s', (_name, reply) => {
     expect(evidenceOf(reply)).toBeNull();
+  });
+});
+
+describe('a pad between two chart blocks', () => {
+  // Protein read "+1" (its third block): on it, or between it and a neighbour.
+  const row = (pad: object) => evidenceRows(evidenceOf({ ...WITH_EVIDENCE, pads: PADS.map((p, i) => (i === 3 ? { ...p, label: '+1', ...pad } : p)) })!)[3];
+
+  it.each<[string, object, string | null, string, boolean, string[]]>([
+    ['half-way to the next', { level: 2.45, probability: 0.52, withinOne: 0.9995 }, '介于 +1 与 +2 之间', '读数把握 99% 以上', false, ['+2']],
+    ['a third of the way from the one before', { level: 1.65, probability: 0.71, withinOne: 0.998 }, '介于 +- 与 +1 之间', '读数把握 99% 以上', false, ['+-']],
+    ['on the block', { level: 2.1, probability: 0.97, withinOne: 0.9999 }, null, '读数把握 97%', false, []],
+    ['between, from an older service without the within-one figure', { level: 2.5, probability: 0.5 }, null, '读数把握 50%', true, []],
+    ['unsure even within one', { level: 2.5, probability: 0.5, withinOne: 0.6 }, '介于 +1 与 +2 之间', '读数把握 60%', true, ['+2']],
+  ])('%s', (_name, pad, between, sure, doubtful, beside) => {
+    const r = row(pad);
+    expect([r.between, r.sure, r.doubtful]).toEqual([between, sure, doubtful]);
+    expect(r.blocks.filter((b) => b.beside).map((b) => b.label)).toEqual(beside);
+    expect(r.blocks.find((b) => b.read)?.label).toBe('+1');
+  });
+
+  it('keeps a level or within-one figure out of range out of the evidence', () => {
+    const e = evidenceOf({ ...WITH_EVIDENCE, pads: PADS.map((p) => ({ ...p, level: 99, withinOne: 3 })) })!;
+    expect(e.pads[0]).toEqual({ code: 'LEU', label: '+1', probability: 0.98, rgb: '#a6ca8c' });
   });
 });
 

@@ -4,7 +4,7 @@ import { createBus, type Bus } from '../framework/bus';
 import { Registry } from '../framework/registry';
 import { screenContext } from '../framework/context';
 import { Scope } from '../framework/scope';
-import type { Controller, NavApi, Params, ScreenContext, Shell, StateName, TabName } from '../framework/screen';
+import type { Controller, MoveParams, NavApi, Params, ScreenContext, Shell, StateName, TabName } from '../framework/screen';
 import { tabRoots } from '../framework/states';
 import { STATE_TABLE } from '../app/states';
 import { FakeCamera } from '../platform/fakes/camera';
@@ -37,12 +37,13 @@ export class FakeNav implements NavApi {
   private currentState: { name: string; params: Params } = { name: '', params: {} };
   private tab: TabName = 'home';
 
-  go(state: StateName, params: Record<string, unknown> = {}): void {
+  go<S extends StateName>(state: S, ...[given]: MoveParams<S>): void {
+    const params: Record<string, unknown> = given ?? {};
     this.moves.push({ kind: 'go', state, params });
     this.currentState = { name: state, params: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v ?? '')])) };
   }
-  replace(state: StateName, params: Record<string, unknown> = {}): void {
-    this.go(state, params);
+  replace<S extends StateName>(state: S, ...params: MoveParams<S>): void {
+    this.go(state, ...params);
     this.moves[this.moves.length - 1].kind = 'replace';
   }
   follow(address: string): void {

@@ -1,5 +1,6 @@
 // What the reader saw of one test, from the upload reply's `pads` and `strip`: the flattened
-// strip with a box per pad, and each pad's reading, how sure it was, and its measured colour.
+// strip with a box per pad, and each pad's reading, how sure it was, its measured colour and
+// where it lies between the chart's blocks.
 
 export type Box = readonly [x: number, y: number, w: number, h: number];
 
@@ -12,6 +13,10 @@ export interface PadEvidence {
   probability: number;
   /** The measured colour after the light correction, "#rrggbb". */
   rgb: string;
+  /** Where the colour lies along the chart's blocks (0 the first, 2.5 half-way from the third to the fourth), when the service says. */
+  level?: number;
+  /** How sure the reader was that the pad lies within one block of `label`, 0 to 1, when the service says. */
+  withinOne?: number;
 }
 
 export interface ReadingEvidence {
@@ -44,7 +49,11 @@ function padOf(v: unknown): PadEvidence | null {
   const { code, label, probability, rgb } = p;
   if (typeof code !== 'string' || typeof label !== 'string' || typeof rgb !== 'string' || !RGB.test(rgb)) return null;
   if (!finite(probability) || probability < 0 || probability > 1) return null;
-  return { code, label, probability, rgb: rgb.toLowerCase() };
+  const pad: PadEvidence = { code, label, probability, rgb: rgb.toLowerCase() };
+  // An older service sends neither; a value out of its range is left out, the rest still shown.
+  if (finite(p.level) && p.level >= -1 && p.level <= 20) pad.level = p.level;
+  if (finite(p.withinOne) && p.withinOne >= 0 && p.withinOne <= 1) pad.withinOne = p.withinOne;
+  return pad;
 }
 
 /**
