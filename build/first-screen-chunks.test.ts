@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunkNames, type Graph } from './first-screen-chunks.ts';
+import { chunkNames, COMPILE_HINT, firstScreenChunks, type Graph } from './first-screen-chunks.ts';
 
 /** A module graph from `id: static imports` rows. */
 const graphOf = (rows: Record<string, string[]>): Graph => ({ getModuleInfo: (id) => (id in rows ? { importedIds: rows[id] } : null) });
@@ -38,5 +38,34 @@ describe("the first screens' chunks", () => {
   it('leaves the later screens to the bundler', () => {
     expect(names.has('register')).toBe(false);
     expect(names.has('register-only')).toBe(false);
+  });
+});
+
+describe('the compile hint', () => {
+  const chunk = (name: string, code: string) => ({ type: 'chunk', name, fileName: `assets/${name}-x.js`, code, map: { mappings: 'AAAA' } });
+  const bundle = () => ({
+    'assets/index-x.js': chunk('index', 'const __vite__mapDeps=1;\nimport"./a.js";'),
+    'assets/index-x.js.map': { type: 'asset', fileName: 'assets/index-x.js.map', source: JSON.stringify({ version: 3, mappings: ';AAAA' }) },
+    'assets/first-login-x.js': chunk('first-login', 'export{}'),
+    'assets/register-x.js': chunk('register', 'export{}'),
+  });
+  const hint = (b: ReturnType<typeof bundle>) => {
+    const handler = (firstScreenChunks().generateBundle as { handler: (o: unknown, b: unknown) => void }).handler;
+    handler({}, b);
+    return b;
+  };
+
+  it("heads the entry's and the first screens' chunks, before what the build put at their top, their maps a line down", () => {
+    const b = hint(bundle());
+    expect(b['assets/index-x.js'].code).toBe(`${COMPILE_HINT}\nconst __vite__mapDeps=1;\nimport"./a.js";`);
+    expect(b['assets/index-x.js'].map.mappings).toBe(';AAAA');
+    expect(JSON.parse(b['assets/index-x.js.map'].source).mappings).toBe(';;AAAA');
+    expect(b['assets/first-login-x.js'].code.startsWith(COMPILE_HINT)).toBe(true);
+  });
+
+  it('leaves the later screens to compile as they run, and hints a chunk once', () => {
+    const b = hint(hint(bundle()));
+    expect(b['assets/register-x.js'].code).toBe('export{}');
+    expect(b['assets/first-login-x.js'].code).toBe(`${COMPILE_HINT}\nexport{}`);
   });
 });
