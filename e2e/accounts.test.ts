@@ -56,6 +56,9 @@ describe.concurrent.each<Mode>(['ios', 'md'])('accounts in %s mode', (mode) => {
     await page.locator('ion-action-sheet button', { hasText: '女' }).click();
     await expect.poll(() => page.locator('.profile-sex .profile-value').innerText()).toBe('女');
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    // A change goes as it is made, and says so.
+    await page.locator('ion-toast', { hasText: '已保存' }).waitFor();
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
 
     await page.locator('.profile-nickname').click();
     const alert = page.locator('ion-alert');

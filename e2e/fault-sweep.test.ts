@@ -7,6 +7,7 @@ import { baseUrl, openApp, shownScreen, useBrowser, USER, type OpenOptions } fro
 import { LIMITS } from './limits';
 import { takePicture } from './test-road-steps';
 import type { RequestLimits } from '../src/settings/request-limits.ts';
+import { FAILURE_WORDS, UPLOAD_FAULT } from '../src/controllers/support/failure-words.ts';
 
 const browser = useBrowser();
 let photo: Buffer;
@@ -14,7 +15,21 @@ beforeAll(async () => {
   photo = await renderStripPhoto({ blocks: [0, 0, 1, 0, 2, 0, 3, 0, 0, 0, 0], brightness: 0.9, seed: 21 });
 });
 
-const NETWORK_TROUBLE = '网络连接失败，请检查网络后重试';
+/** What the person is told, by the fault: the connection, the server's trouble, the time-out. */
+const WORDS: Record<Fault, string> = {
+  'network error': FAILURE_WORDS.network,
+  '500': FAILURE_WORDS.server,
+  'not JSON': FAILURE_WORDS.server,
+  'no answer': FAILURE_WORDS.timeout,
+};
+/** A write past its limit may have gone through: it is not called a failure. */
+const WRITE_WORDS: Record<Fault, string> = { ...WORDS, 'no answer': FAILURE_WORDS.mayHaveGone };
+const PHOTO_WORDS: Record<Fault, string> = {
+  'network error': UPLOAD_FAULT.network,
+  '500': UPLOAD_FAULT.server,
+  'not JSON': UPLOAD_FAULT.server,
+  'no answer': UPLOAD_FAULT.timeout,
+};
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 const PROGRAM_ERROR = '抱歉，程序出错了';
 /** Time past a limit for the message to show on a busy machine. */
@@ -57,8 +72,8 @@ interface Row {
   /** Requests before the faulty one that must succeed for the road to reach it. */
   before?: Array<[(url: URL) => boolean, unknown]>;
   act: (page: Page) => Promise<void>;
-  /** Polls until the failure is told and what was typed or measured is still there. */
-  told: (page: Page, within: number, expect: ExpectStatic) => Promise<void>;
+  /** Polls until the failure is told (in the fault's words) and what was typed or measured is still there. */
+  told: (page: Page, within: number, expect: ExpectStatic, fault: Fault) => Promise<void>;
   /** Data the road needs on the back end before the app opens; answers how to open it. */
   setup?: (fault: Fault) => Promise<OpenOptions>;
   /** Faults that are no failure for this request (a form post whose reply is not read). */
@@ -77,14 +92,15 @@ const listRow = (request: string, state: string, address: string, store: Record<
   },
 });
 
-const toastRow = (request: string, match: Row['match'], limit: keyof RequestLimits, open: OpenOptions, act: Row['act'], kept: Array<[string, string]>, told = NETWORK_TROUBLE, before?: Row['before']): Row => ({
+const toastRow = (request: string, match: Row['match'], limit: keyof RequestLimits, open: OpenOptions, act: Row['act'], kept: Array<[string, string]>, words: string | Record<Fault, string> = WORDS, before?: Row['before']): Row => ({
   request,
   match,
   limit,
   open,
   before,
   act,
-  told: async (page, within, expect) => {
+  told: async (page, within, expect, fault) => {
+    const told = typeof words === 'string' ? words : words[fault];
     if (told === PROGRAM_ERROR) await expect.poll(() => page.locator('ion-alert').innerText().catch(() => ''), { timeout: within }).toContain(told);
     else await expect.poll(() => toasts(page), { timeout: within }).toContain(told);
     for (const [selector, text] of kept) await expect.poll(() => value(page, selector)).toBe(text);
@@ -92,15 +108,15 @@ const toastRow = (request: string, match: Row['match'], limit: keyof RequestLimi
 });
 
 /** A test road on the countdown screen: its message, and what is kept (`count` of `kept`). */
-const countdownRow = (request: string, match: Row['match'], limit: keyof RequestLimits, before: number, message: string, kept: string, count: number): Row => ({
+const countdownRow = (request: string, match: Row['match'], limit: keyof RequestLimits, before: number, messages: Record<Fault, string>, kept: string, count: number): Row => ({
   request,
   match,
   limit,
   open: { user: USER, address: '/tab/health' },
   act: (page) => takePicture(page, photo).then(() => undefined),
-  told: async (page, within, expect) => {
+  told: async (page, within, expect, fault) => {
     const timer = shownScreen(page, 'tab.health_timer');
-    await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: before + within }).toContain(message);
+    await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: before + within }).toContain(messages[fault]);
     await expect.poll(() => timer.locator(kept).count()).toBe(count);
   },
 });
@@ -217,13 +233,13 @@ const ROWS: Row[] = [
   toastRow('opinion', method('opinion'), 'action', { user: USER, address: '/tab/user/opinion' }, async (page) => {
     await fill(page, '.opinion-content', '拍照后一直转圈');
     await page.locator('.opinion-submit').click();
-  }, [['.opinion-content', '拍照后一直转圈']]),
+  }, [['.opinion-content', '拍照后一直转圈']], WRITE_WORDS),
   toastRow('validatePassWordUser', method('validatePassWordUser'), 'action', { address: '/forgetpassword' }, askCode, [['.forget-phone', PHONE]]),
-  toastRow('sendmsg', method('sendmsg'), 'action', { address: '/forgetpassword' }, askCode, [['.forget-phone', PHONE]], NETWORK_TROUBLE, [[method('validatePassWordUser'), SENT]]),
+  toastRow('sendmsg', method('sendmsg'), 'action', { address: '/forgetpassword' }, askCode, [['.forget-phone', PHONE]], WORDS, [[method('validatePassWordUser'), SENT]]),
   toastRow('validatePasswordCode', method('validatePasswordCode'), 'action', { address: '/forgetpassword' }, checkCode, [['.forget-phone', PHONE], ['.forget-code', '123456']]),
-  toastRow('resertPassword', method('resertPassword'), 'action', { address: '/forgetpassword' }, resetPassword, [['.reset-password', 'second2']], NETWORK_TROUBLE, [[method('validatePasswordCode'), RECOVERY]]),
-  toastRow('validateCode', method('validateCode'), 'action', { address: '/login' }, register, [['.codesign-code', '123456']], NETWORK_TROUBLE, [[method('validateUser'), SENT], [method('sendmsg'), SENT]]),
-  toastRow('register', method('register'), 'action', { address: '/login' }, register, [['.codesign-code', '123456']], NETWORK_TROUBLE, [[method('validateUser'), SENT], [method('sendmsg'), SENT], [method('validateCode'), SENT]]),
+  toastRow('resertPassword', method('resertPassword'), 'action', { address: '/forgetpassword' }, resetPassword, [['.reset-password', 'second2']], WORDS, [[method('validatePasswordCode'), RECOVERY]]),
+  toastRow('validateCode', method('validateCode'), 'action', { address: '/login' }, register, [['.codesign-code', '123456']], WORDS, [[method('validateUser'), SENT], [method('sendmsg'), SENT]]),
+  toastRow('register', method('register'), 'action', { address: '/login' }, register, [['.codesign-code', '123456']], WORDS, [[method('validateUser'), SENT], [method('sendmsg'), SENT], [method('validateCode'), SENT]]),
   toastRow('/api/wechat/access_token', path('/api/wechat/access_token'), 'webApi', { address: '/login' }, social('.login-wechat'), [], PROGRAM_ERROR),
   toastRow('/sns/auth', path('/sns/auth'), 'webApi', { address: '/login' }, social('.login-wechat'), [], PROGRAM_ERROR),
   toastRow('/sns/userinfo', path('/sns/userinfo'), 'webApi', { address: '/login' }, social('.login-wechat'), []),
@@ -231,7 +247,7 @@ const ROWS: Row[] = [
   toastRow('/2/users/show.json', path('/2/users/show.json'), 'webApi', { address: '/login' }, social('.login-weibo'), []),
   // The profile report's reply is not read: a 200 of any kind is the account API taking it.
   { ...toastRow('/api/userinfo', path('/api/userinfo'), 'form', { address: '/login' }, social('.login-qq'), []), harmless: ['not JSON'] },
-  countdownRow('upfile.aspx', path('/upfile.aspx'), 'upload', 0, '分析照片请求超时', '.kept-photo .resend-photo', 1),
+  countdownRow('upfile.aspx', path('/upfile.aspx'), 'upload', 0, PHOTO_WORDS, '.kept-photo .resend-photo', 1),
   {
     // The photo is read first, so its upload's time comes on top of the submission's limit; the
     // readings are the result at once, marked as not filed.
@@ -261,7 +277,7 @@ describe.concurrent('the fault sweep', () => {
     try {
       await row.act(page);
       if (row.harmless?.includes(fault)) await shownScreen(page, 'tab.home').waitFor({ timeout: LIMITS[row.limit] + MARGIN });
-      else await row.told(page, LIMITS[row.limit] + MARGIN, expect);
+      else await row.told(page, LIMITS[row.limit] + MARGIN, expect, fault);
       await expect.poll(() => page.locator('ion-loading:not(.app-toast-dimmed)').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {

@@ -48,7 +48,7 @@ describe.each<Mode>(['ios', 'md'])('the strip photo, in %s mode', (mode) => {
     const before = await filedFrom(page);
     await page.route(UPLOAD, (route) => route.abort('internetdisconnected'));
     const timer = await takePicture(page, photo);
-    await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: LIMITS.upload + 5000 }).toContain('分析照片请求超时');
+    await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: LIMITS.upload + 5000 }).toContain('网络连接失败');
     await page.evaluate(() => (location.hash = '#/tab/home'));
     const home = shownScreen(page, 'tab.home');
     await home.locator('.kept-photo .resend-photo').waitFor();

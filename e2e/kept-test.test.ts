@@ -18,7 +18,7 @@ describe.each<Mode>(['ios', 'md'])('a test that fails on the way, in %s mode', (
     const { page, context, errors } = await openApp(browser(), { mode, user: USER, store: { LoginType: 0 }, address: '/tab/health' });
     await page.route('**/upfile.aspx', (route) => route.abort('internetdisconnected'));
     const timer = await takePicture(page, photo);
-    await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: LIMITS.upload }).toContain('分析照片请求超时');
+    await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: LIMITS.upload }).toContain('网络连接失败');
     const kept = timer.locator('.kept-photo');
     await expect.poll(() => kept.innerText()).toContain('刚刚拍摄');
     await page.locator('ion-loading').waitFor({ state: 'detached' });

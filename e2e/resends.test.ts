@@ -29,7 +29,8 @@ describe.each<Mode>(['ios', 'md'])('a resend, in %s mode', (mode) => {
     await page.route(isOpinion, (route) => lateReply(route, LIMITS.action + 1000));
     await opinion.locator('.opinion-content textarea').fill(text);
     await opinion.locator('.opinion-submit').click();
-    await page.locator('ion-toast', { hasText: '网络连接失败' }).waitFor({ timeout: LIMITS.action + 5000 });
+    // A late reply is not called a failure: the server may have taken it.
+    await page.locator('ion-toast', { hasText: '可能已经提交，请稍后在记录中查看' }).waitFor({ timeout: LIMITS.action + 5000 });
     // The back end has it, though the app could not know.
     await expect.poll(() => countRows('SELECT COUNT(*) AS n FROM opinions WHERE content = ?', text)).toBe(1);
     await page.unroute(isOpinion);

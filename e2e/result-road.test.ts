@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CHART } from '../server/analysis/chart.ts';
+import { CHART } from '../kit/chart.ts';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
 import { readPdf } from '../src/testing/pdf-read';
 import { countRows, type Mode, openApp, shot, shownScreen, useBrowser } from './harness';

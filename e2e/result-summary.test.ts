@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
-import { CHART } from '../server/analysis/chart.ts';
+import { CHART } from '../kit/chart.ts';
 import { READING_ARTICLES } from '../src/controllers/support/next-steps.ts';
-import { STRIP_CHART } from '../src/settings/strip-chart.ts';
 import { VERDICT_COLOURS, type Verdict } from '../kit/verdicts.ts';
 import { baseUrl, navTitle, openApp, shot, shownScreen, useBrowser, type Mode } from './harness';
 import { takePicture } from './test-road-steps';
@@ -271,13 +270,6 @@ describe.each<Mode>(['ios', 'md'])('a result a person understands, in %s mode', 
 });
 
 describe('the pieces the app and the back end share', () => {
-  it('the app reads pads against the kit’s own chart', () => {
-    const ours = Object.fromEntries(
-      CHART.map((p) => [p.code, { title: p.title, blocks: p.blocks.map((b) => [b.label, '#' + b.rgb.map((v) => v.toString(16).padStart(2, '0')).join('')]) }]),
-    );
-    expect(STRIP_CHART).toEqual(ours);
-  });
-
   it('each reading links to the back end’s article about it', async () => {
     for (const [title, id] of Object.entries(READING_ARTICLES)) {
       const res = await fetch(`${baseUrl()}index.php?a=index&m=Api&method=articleContentGet&id=${id}`);

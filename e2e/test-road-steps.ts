@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { CHART } from '../server/analysis/chart.ts';
+import { CHART } from '../kit/chart.ts';
 import { navTitle, screenshot, shownScreen } from './harness';
 
 /** The blocks the road's photos are drawn with. */

@@ -88,7 +88,7 @@ describe.each<Mode>(['ios', 'md'])('the test road in %s mode', (mode) => {
     const timer = await takePicture(page, photo, `road-countdown-${mode}`);
     const message = timer.locator('.message');
     await message.waitFor({ timeout: 20000 });
-    await expect.poll(() => message.innerText()).toContain('分析照片请求超时');
+    await expect.poll(() => message.innerText()).toContain('网络连接失败');
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await screenshot(page, `road-unreachable-${mode}`);
     await context.close();

@@ -65,6 +65,8 @@ interface Spec {
   /** The event published after a reply; where several calls of one method tell of different things, their names, the first the default. */
   readonly event?: string | readonly string[];
   readonly payload?: Payload;
+  /** The event is told after a failed request too, with the empty text. */
+  readonly toldOnFailure?: true;
   /** The reply's type, as `reply: replies<T>()`. */
   readonly reply?: unknown;
 }
@@ -81,6 +83,8 @@ export interface MethodRow<V extends Verb = Verb, F extends Fields = Fields, R =
   readonly limit: Limit;
   readonly events: readonly E[];
   readonly payload: Payload;
+  /** The event is told with the empty text after a failed request too. */
+  readonly toldOnFailure?: boolean;
   readonly reply: R;
 }
 
@@ -97,6 +101,7 @@ const row =
       limit: spec.limit ?? (verb === 'get' ? 'query' : 'action'),
       events: events as EventsOf<S>[],
       payload: spec.payload ?? 'none',
+      toldOnFailure: spec.toldOnFailure ?? false,
       reply: undefined as never,
     };
   };
@@ -160,6 +165,9 @@ export const CONTENT_METHODS = {
     fields: { ...deviceNeeded, uid: ACCOUNT_ID, ...phone, analysis_str: text(LINE), client_id: text(ID), taken_at: text(16) },
     session: true,
     limit: 'submission',
+    event: 'User.userUrineLogUpdated',
+    payload: 'result',
+    toldOnFailure: true,
   }),
   analysisListGet: get({ reply: replies<PageReply>(), fields: { ...asker, ...page }, session: true, event: 'Diagnose.DiagnoseListUpdated' }),
   analysisContentGet: get({ reply: replies<RecordReply>(), fields: { id: needed(ID) }, event: 'diagnoseContent.Updated', payload: 'result' }),

@@ -20,7 +20,7 @@ import { testReport, trendsReport } from '../src/controllers/support/doctor-repo
 import { resultCard } from '../src/controllers/support/result-card.ts';
 import { timed, trendCharts } from '../src/controllers/support/trend-charts.ts';
 import { PERIODS } from '../src/controllers/support/trend-periods.ts';
-import { CHART } from '../server/analysis/chart.ts';
+import { CHART } from '../kit/chart.ts';
 import type { PdfDocument } from '../src/platform/pdf.ts';
 
 const ROOT = join(import.meta.dirname, '..');

@@ -7,7 +7,7 @@
 // --seed, --random takes a new one each run and prints it, so a photo can be made again.
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { CHART } from '../server/analysis/chart.ts';
+import { CHART } from '../kit/chart.ts';
 import { condition, CONDITIONS, HELD_OUT, HELD_OUT_2, randomBlocks } from '../server/analysis/conditions.ts';
 import { renderStripPhoto, rng } from '../server/analysis/photo.ts';
 

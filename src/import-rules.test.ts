@@ -62,7 +62,7 @@ describe('the import rules the linter keeps', () => {
     ['src/platform/foo.ts', '@capacitor/core', 'value', false],
     // kit/, shared by the app's worker and the server, imports neither, nor Node
     ['kit/foo.ts', '../src/settings/types', 'value', true],
-    ['kit/foo.ts', '../server/analysis/chart.ts', 'type', true],
+    ['kit/foo.ts', '../server/analysis/pads.ts', 'type', true],
     ['kit/foo.ts', 'node:fs', 'value', true],
     ['kit/foo.ts', './board.ts', 'value', false],
     ['src/platform/foo.ts', '../../kit/first-checks.ts', 'value', false],

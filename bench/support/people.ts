@@ -2,7 +2,7 @@
 // doctor's report benches share.
 import type { Browser, BrowserContext } from 'playwright-core';
 import type { Db } from '../../server/db.ts';
-import { CHART } from '../../server/analysis/chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { readingString } from '../../server/records/readings.ts';
 import { insertRecord } from '../../server/records/table.ts';
 import { sessionOf } from '../../server/test-client.ts';

@@ -3,7 +3,7 @@
 // level (2.4: 40 % of the way from the third block to the fourth) and a distance off it. Its
 // doubt, carried along the path, gives the level a distribution; a block's probability is the
 // share of it between that block's half-way marks. Pure: no image, no I/O.
-import { CHART } from './chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { deltaE2000, labFromRgb, type Vec3 } from './color.ts';
 
 /** How far past the first or last block a level may lie, in blocks, before it is off the path. */

@@ -1,6 +1,6 @@
 // Named photo conditions for tests and the benchmark: each draws the light, pose and scene of one
 // kind of photo at random within its bounds, and says whether it must be read or refused.
-import { CHART } from './chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { BOARD, markerCorners, STRIP } from '../../kit/board.ts';
 import { cameraHomography, type PhotoOptions } from './photo.ts';
 import { apply } from '../../kit/homography.ts';

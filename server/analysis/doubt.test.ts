@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHART } from './chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { labFromLinear, type Vec3 } from './color.ts';
 import { offAllowed, placeOnPath, readLevel } from './chart-path.ts';
 import { beyondFit, padSigma, sampleSpread } from './doubt.ts';

@@ -1,7 +1,7 @@
 // Reads each pad's colour (the median of its inner area, glare masked out, under the light that
 // falls on it) and matches it to the chart: the nearest block, the second, how far each is
 // (CIEDE2000), and how likely the nearest is to be right.
-import { CHART } from './chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { BACKING_RGB, BOARD, padCentre, STRIP } from '../../kit/board.ts';
 import { deltaE2000, fromLinear, labFromLinear, labFromRgb, linearFromLab, toLinear, type Vec3 } from './color.ts';
 import { beyondFit, doubtShares, padSigma, sampleSpread } from './doubt.ts';

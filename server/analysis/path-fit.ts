@@ -4,7 +4,7 @@
 // darks (the paper held where it is) and the colourfulness, fitted so the pads come back onto
 // their paths. Pure: no image, no I/O.
 import { BOARD } from '../../kit/board.ts';
-import { CHART } from './chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { deltaE2000, labFromLinear, labFromRgb, toLinear, type Vec3 } from './color.ts';
 import type { Recolour } from './pads.ts';
 

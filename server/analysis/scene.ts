@@ -2,11 +2,11 @@
 // millimetres: the printed board (rasterised from its own SVG), the thing in its slot, the table
 // and the clutter around it.
 import sharp from 'sharp';
-import { CHART, type Rgb } from './chart.ts';
-import { BACKING_RGB, BOARD, STRIP } from '../../kit/board.ts';
+import { BACKING_RGB, BOARD, STRIP, type Rgb } from '../../kit/board.ts';
+import { CHART } from '../../kit/chart.ts';
+import { colourSample, type Raster } from '../../kit/raster.ts';
 import { boardSvg } from './board-drawing.ts';
 import { toLinear } from './color.ts';
-import { sampleAt } from './picture.ts';
 
 export type Table = 'white' | 'wood' | 'grey' | 'dark' | 'pattern';
 export type InSlot = 'strip' | 'cut' | 'empty' | 'blank' | 'ruler' | 'pen' | 'hand';
@@ -39,10 +39,8 @@ export interface Scene {
   print?: Print;
 }
 
-export interface Texture {
+export interface Texture extends Raster {
   data: Float32Array;
-  width: number;
-  height: number;
   /** Pixels a millimetre. */
   scale: number;
 }
@@ -293,7 +291,7 @@ export async function sceneAlbedo(s: Scene, textureScale: number, rand: () => nu
     if (tex && dx >= 0 && dy >= 0 && dx < BOARD.width && dy < BOARD.height) {
       const px = Math.min(tex.width - 0.501, Math.max(0.5, dx * tex.scale));
       const py = Math.min(tex.height - 0.501, Math.max(0.5, dy * tex.scale));
-      sampleAt(tex, px, py, out);
+      colourSample(tex, px, py, out, 3);
       print?.(out);
       return true;
     }

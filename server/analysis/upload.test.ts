@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startTestServer, type TestClient } from '../test-client.ts';
-import { CHART } from './chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { condition, padScore } from './conditions.ts';
 import { renderStripPhoto, rng } from './photo.ts';
 import * as say from './strip.ts';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CHART } from '../analysis/chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { body } from './seed-body.ts';
 import { PARAMETERS } from './seed-parameters.ts';
 import { GUIDES } from './seed-testing.ts';

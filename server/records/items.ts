@@ -1,5 +1,5 @@
 // A test's result table: one item per chart parameter, in strip order.
-import { CHART } from '../analysis/chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { ITEM_TEXTS } from './texts.ts';
 
 export interface AnalysisItem {

@@ -1,5 +1,5 @@
 // The reading string the app submits ("-,-,0.2,..."), checked against the chart.
-import { CHART } from '../analysis/chart.ts';
+import { CHART } from '../../kit/chart.ts';
 
 /** Block index per parameter, or null when the string is not eleven known readings. */
 export function parseReadings(text: unknown): number[] | null {
@@ -11,7 +11,7 @@ export function parseReadings(text: unknown): number[] | null {
     const value = values[i].trim();
     const p = CHART[i];
     const k = p.blocks.findIndex((b) =>
-      p.numeric ? value !== '' && Number(value) === Number(b.label) : b.label === value,
+      p.numericLabels ? value !== '' && Number(value) === Number(b.label) : b.label === value,
     );
     if (k < 0) return null;
     blocks.push(k);

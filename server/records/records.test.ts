@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestClient } from '../test-client.ts';
-import { CHART } from '../analysis/chart.ts';
+import { CHART } from '../../kit/chart.ts';
 import { RECORD_DELETED, TAKEN_AT_MAX_AGE_MS } from './module.ts';
 import { resultTable } from './items.ts';
 import { parseReadings } from './readings.ts';
@@ -43,7 +43,7 @@ describe('the reference values', () => {
     const p = CHART[i];
     const item = resultTable(CHART.map(() => 0))[i];
     const normals = p.blocks.filter((b) => b.verdict === 1).map((b) => b.label);
-    if (p.numeric) {
+    if (p.numericLabels) {
       const range = /^(\d+(?:\.\d+)?)~(\d+(?:\.\d+)?)(?: [a-zA-Z/]+)?$/.exec(item.normal_val);
       expect(range, item.normal_val).not.toBeNull();
       expect([range![1], range![2]]).toEqual([normals[0], normals.at(-1)]);

@@ -1,12 +1,12 @@
 // What each test item means, and what its reading says, for a person reading the report.
-import type { Verdict } from '../analysis/chart.ts';
+import type { VerdictCode } from '../../kit/verdicts.ts';
 
 interface ItemText {
   /** The reference value, in the unit the reading (`urine_value`) is given in. */
   normal: string;
   describe: string;
   /** By verdict: abnormal, normal, suspected. */
-  analysis: Record<Verdict, string>;
+  analysis: Record<VerdictCode, string>;
 }
 
 const SEE_DOCTOR = '建议多喝水后复测，如仍异常请及时到医院就诊。';

@@ -14,6 +14,7 @@ import { startApp } from './startup';
 import { backKey } from './back-key';
 import { endRefusedSessions } from './session-end';
 import { tellDeletedTests } from './deleted-tests';
+import { tellStoreFull } from './store-full';
 import { createUpdateCheck } from './update-check';
 import { registerServiceWorker } from './offline';
 import { remindToRetest } from './retest-reminder';
@@ -47,6 +48,7 @@ const nav = new Navigator({
 bindAddressBar(nav);
 endRefusedSessions(registry, nav, ui);
 tellDeletedTests(registry, ui);
+tellStoreFull(registry, ui);
 
 const app = createApp(App);
 const { device } = registry.deps.platform;

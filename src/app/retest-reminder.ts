@@ -5,6 +5,9 @@ import { Reminders, REMINDER_TEXTS } from '../services/Reminders';
 import { Storage } from '../services/Storage';
 import { Consent } from '../services/Consent';
 
+/** How often a due reminder is looked for besides its own timer. */
+export const CLOCK_LOOK_MS = 60_000;
+
 /** The longest a browser timer may be set for. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -45,5 +48,9 @@ export function remindToRetest(registry: Registry, nav: Pick<NavApi, 'go'>, ui: 
     timer = next ? setTimeout(check, Math.min(MAX_TIMER_MS, Math.max(0, next.getTime() - now().getTime()))) : undefined;
   };
   registry.bus.on('Reminders.planUpdated', check);
+  // A timer counts time the page was awake: a clock moved on (a phone asleep, its time set) is
+  // caught by a look every minute and when the app is back in front.
+  setInterval(check, CLOCK_LOOK_MS);
+  registry.deps.platform.device.onResume(check);
   check();
 }

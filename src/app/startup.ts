@@ -3,15 +3,12 @@ import type { Registry } from '../framework/registry';
 import { Storage } from '../services/Storage';
 import { getVersionFactory } from '../services/getVersionFactory';
 import { Consent } from '../services/Consent';
-import { PendingTests } from '../services/PendingTests';
-import { KeptPhotos } from '../services/KeptPhotos';
+import { KeptSending } from '../services/KeptSending';
 import { DeviceIdWait } from '../services/support/device-id';
 import { installConsentGate } from './consent-gate';
 import { installLoginGuard } from './guard';
 
 export const UPDATE_CHECK_DELAY_MS = 10000;
-/** While something is kept unsent, it is tried again this often: the back end may return without the network changing. */
-export const KEPT_RETRY_MS = 20000;
 
 export interface StartupDeps {
   registry: Registry;
@@ -54,19 +51,9 @@ export function startApp({ registry, nav, startAddress, shown = nav.started, upd
       deviceId.known(uuid);
     });
     versions.get();
-    // A kept photo and readings that could not be filed before are sent now, and each time the
-    // app is back or online.
-    const pending = registry.get(PendingTests);
-    const photos = registry.get(KeptPhotos);
-    const sendKept = () => {
-      void photos.sendKept();
-      void pending.sendAll();
-    };
-    sendKept();
-    device.onResume(sendKept);
-    setInterval(() => {
-      if (photos.photo || pending.list().length) sendKept();
-    }, KEPT_RETRY_MS);
+    // What could not be sent before goes now, each time the app is back or online, and on
+    // backing-off waits while the app is open.
+    registry.get(KeptSending).start();
     setTimeout(() => updateCheck?.(), UPDATE_CHECK_DELAY_MS);
   });
 

@@ -84,7 +84,8 @@ export class AccountDeletionCtrl implements Controller {
     if (!proof) return;
     this.busy = true;
     this.ctx.ui.showWaiting(t.deleting);
-    const answer = await this.ctx.services.get(User).deleteSocialAccount(kind, this.account!.username!, proof, this.ctx.store.get('device_id'));
+    const r = await this.ctx.services.get(User).deleteSocialAccount(kind, this.account!.username!, proof, this.ctx.store.get('device_id'));
+    const answer = r.ok ? r.reply : null;
     this.busy = false;
     this.ctx.ui.hideWaiting();
     if (failed(answer)) return void this.ctx.ui.toast(messageOf(answer));

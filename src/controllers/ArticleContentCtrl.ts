@@ -4,6 +4,8 @@ import type { ArticleDetail } from '../services/support/article-types';
 import { NewsContentFactory } from '../services/NewsContentFactory';
 import { looseEquals } from '../services/support/loose';
 import { LOAD_FAILED } from './support/article-text';
+import { settled } from '../services/Backend';
+import { failureWords } from './support/failure-words';
 import { LoadState } from './support/load-state';
 
 export const SHARE_COPIED = '此处无法调起分享，文章链接已复制，可粘贴发给好友';
@@ -23,6 +25,9 @@ const NBSP3 = '\u00a0\u00a0\u00a0';
 function sizeValueOf(key: unknown): number {
   return FONT_SIZES.find((s) => s.key === key)?.value ?? 14;
 }
+
+/** A favourite's flip that did not reach the server. */
+export const FAVOURITE_NOT_SAVED = (why: string) => `收藏没有保存：${why}`;
 
 /** The article reading screens (home, discover, favourites) and the operation guide screen. */
 export class ArticleContentCtrl implements Controller {
@@ -105,14 +110,21 @@ export class ArticleContentCtrl implements Controller {
     }
   }
 
-  /** The star follows at once; the one request flips the favourite on the server. */
-  toggleFavourite(): void {
+  /**
+   * The star follows at once; the one request flips the favourite on the server. Should it not
+   * go through, the star goes back to where the server still has it, and the person is told.
+   */
+  async toggleFavourite(): Promise<void> {
     const a = this.article;
     if (!a) return;
     const wasOn = looseEquals(a.is_collect, 1);
     a.is_collect = wasOn ? 0 : 1;
     this.ctx.ui.toast(wasOn ? '取消收藏成功' : '收藏成功');
-    void this.news.articleCollectionAdd(this.deviceId, a.id);
+    const r = await settled(this.news.articleCollectionAdd(this.deviceId, a.id));
+    if (r.ok) return;
+    // A time-out may have flipped it: the star stays as asked, and the person knows to look again.
+    if (r.failure.reason !== 'timeout' && this.article === a) a.is_collect = wasOn ? 1 : 0;
+    this.ctx.ui.toast(FAVOURITE_NOT_SAVED(failureWords(r.failure, { write: true })));
   }
 
   share(): void {

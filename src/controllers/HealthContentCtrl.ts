@@ -1,10 +1,6 @@
 import type { ScreenContext } from '../framework/screen';
-import type { RequestFailure, Result } from '../services/Backend';
 import { User } from '../services/User';
 import { ItemReport } from './support/item-report';
-
-/** The read-back tells only that its request failed, not how. */
-const READ_BACK_FAILED: RequestFailure = { request: 'analysisContentGet', kind: 'get', reason: 'network' };
 
 /** The report of one item of the test just made. */
 export class HealthContentCtrl extends ItemReport {
@@ -25,7 +21,6 @@ export class HealthContentCtrl extends ItemReport {
   private readBack(): void {
     const user = this.context.services.get(User);
     if (!user.canRestoreAnalysisData()) return;
-    const read = user.restoreAnalysisData().then((outcome): Result<void> => (outcome === 'failed' ? { ok: false, failure: READ_BACK_FAILED } : { ok: true, reply: undefined }));
-    void this.load.follow(read, () => (this.analysisDataOne = user.getAnalysisDataOne(this.context.params.id)));
+    void this.load.follow(user.restoreAnalysisData(), () => (this.analysisDataOne = user.getAnalysisDataOne(this.context.params.id)));
   }
 }

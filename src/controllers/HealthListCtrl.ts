@@ -1,6 +1,8 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { AnalysisItem } from '../services/support/analysis-item';
+import type { RequestFailure } from '../services/Backend';
 import { User } from '../services/User';
+import { LoadState } from './support/load-state';
 import { resultCard, whenEvidenceKept } from './support/result-card';
 import type { ArticleLink, ResultSummary } from './support/result-summary';
 import { LOAD_FAILED } from './support/article-text';
@@ -20,10 +22,8 @@ export class HealthListCtrl implements Controller {
   private recordId: unknown = null;
   /** When the shown test was taken. */
   private takenAt: number | string | null = null;
-  /** After a reload: the last test is being read again from its record. */
-  restoring = false;
-  /** That record could not be fetched: a message and a way to try again. */
-  failed = false;
+  /** After a reload the last test is read again from its record: spinner, failure with a way to try again, or shown. */
+  readonly load = new LoadState<RequestFailure>();
   /** The readings shown are kept on the device, not filed yet. */
   notFiled = false;
   readonly notFiledText = NOT_FILED;
@@ -39,6 +39,7 @@ export class HealthListCtrl implements Controller {
   onCreate(): void {
     this.read();
     if (this.user.canRestoreAnalysisData()) void this.restore();
+    else this.load.settle();
     // A kept test filed by itself, or a read-back, makes another result the last.
     this.ctx.on('User.userUrineLogUpdated', () => {
       this.readIfNewer();
@@ -79,12 +80,16 @@ export class HealthListCtrl implements Controller {
 
   /** The last test from its record (a reload forgets the result, not the record's id). */
   async restore(): Promise<void> {
-    this.restoring = true;
-    this.failed = false;
-    const outcome = await this.user.restoreAnalysisData();
-    this.restoring = false;
-    this.failed = outcome === 'failed';
+    await this.load.follow(this.user.restoreAnalysisData(), () => undefined);
     this.read();
+  }
+
+  get restoring(): boolean {
+    return this.load.loading;
+  }
+
+  get failed(): boolean {
+    return this.load.failed;
   }
 
   get summary(): ResultSummary | null {

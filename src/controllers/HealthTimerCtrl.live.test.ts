@@ -108,11 +108,12 @@ describe('the live view', () => {
 });
 
 describe('the refusal sentence', () => {
-  it('says the one photo instruction once, whether or not the reason holds it', () => {
+  it('says the one photo instruction once, whether or not the reason holds it, and only where the photo is at fault', () => {
     const count = (t: string) => t.split(PHOTO_INSTRUCTION).length - 1;
     expect(count(MESSAGES.refused('照片太暗'))).toBe(1);
     expect(count(MESSAGES.refused('没有找到四个角标，请' + PHOTO_INSTRUCTION))).toBe(1);
-    expect(count(MESSAGES.uploadFailed)).toBe(1);
+    // A photo that did not go is not at fault: no advice on taking it.
+    expect(count(MESSAGES.uploadFailed({ request: 'u', kind: 'upload', reason: 'network' }))).toBe(0);
     expect(count(MESSAGES.submitFailed)).toBe(1);
   });
 });

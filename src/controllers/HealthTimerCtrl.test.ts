@@ -8,6 +8,13 @@ import { HealthTimerCtrl, MESSAGES } from './HealthTimerCtrl';
 import { User } from '../services/User';
 import type { AnalysisItem } from '../services/support/analysis-item';
 
+/** The countdown's words for a photo that did not go, by the fault. */
+const NOT_SENT = {
+  network: MESSAGES.uploadFailed({ request: 'u', kind: 'upload', reason: 'network' }),
+  timeout: MESSAGES.uploadFailed({ request: 'u', kind: 'upload', reason: 'timeout' }),
+  server: MESSAGES.uploadFailed({ request: 'u', kind: 'upload', reason: 'unreadable' }),
+};
+
 const LINES = { line1: '-', line2: '-', line3: 0.2, line4: '-', line5: 6.5, line6: '-', line7: 1.015, line8: '-', line9: '-', line10: '-', line11: '-' };
 const OK_UPLOAD = JSON.stringify({ result: 1, message: '', line: LINES });
 const ITEMS = [{ id: 1, title: '白细胞', urine_value: '-', normal_val: '阴性(-)', is_normal: 1, analysis_result: 'a', describe: 'd' }];
@@ -134,10 +141,10 @@ describe('a picture', () => {
   });
 
   it.each([
-    ['a failed transfer', new TransferError('f', 'u'), MESSAGES.uploadFailed],
+    ['a failed transfer', new TransferError('f', 'u'), NOT_SENT.network],
     ['result 0 sent as text', JSON.stringify({ result: '0', message: '照片模糊' }), MESSAGES.refused('照片模糊')],
     ['result false', JSON.stringify({ result: false, message: '没有试纸' }), MESSAGES.refused('没有试纸')],
-    ['a reply that is not JSON', '<html>502</html>', MESSAGES.uploadFailed],
+    ['a reply that is not JSON', '<html>502</html>', NOT_SENT.server],
     ['success without readings', JSON.stringify({ result: 1 }), MESSAGES.refused('分析服务没有给出读数')],
     ['a refusal status with a reason', new TransferError('f', 'u', 400, JSON.stringify({ result: 0, message: '上传的文件不是图片' })), MESSAGES.refused('上传的文件不是图片')],
   ])('ends the wait with its message for %s', async (_name, reply, message) => {
@@ -164,7 +171,7 @@ describe('a picture', () => {
     expect(h.ui.waiting).toBe(MESSAGES.analysing);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.ui.waiting).toBeNull();
-    expect(h.ctrl.resDate).toBe(MESSAGES.uploadFailed);
+    expect(h.ctrl.resDate).toBe(NOT_SENT.timeout);
   });
 });
 
@@ -263,7 +270,7 @@ describe('a photo whose upload failed', () => {
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     h.transfer.willUpload(new TransferError('f', 'u'));
     await capture(h);
-    expect(h.ctrl.resDate).toBe(MESSAGES.uploadFailed);
+    expect(h.ctrl.resDate).toBe(NOT_SENT.network);
     expect(h.ctrl.keptPhoto?.location).toBe('kept:file:///tmp/cache/IMG_1.jpg');
     expect(h.ctrl.keptPhotoAge).toBe('刚刚拍摄');
     await vi.advanceTimersByTimeAsync(3 * 60000);

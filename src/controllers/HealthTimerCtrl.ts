@@ -2,12 +2,14 @@ import type { Controller, ScreenContext } from '../framework/screen';
 import type { Timer } from '../framework/scope';
 import { sanitize } from '../framework/sanitize';
 import type { KeptPhoto } from '../platform/photo-keep';
-import { clientIdOf, KeptPhotos, PICTURE } from '../services/KeptPhotos';
+import { fail, settled, type Failure } from '../services/Backend';
+import { KeptPhotos, PICTURE } from '../services/KeptPhotos';
 import { PendingTests } from '../services/PendingTests';
 import { User } from '../services/User';
 import { looseEmpty } from '../services/support/loose';
-import type { SendOutcome } from '../services/support/pending-test';
+import type { PendingTest, SendResult } from '../services/support/pending-test';
 import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
+import { PHOTO_KEPT, UPLOAD_FAULT, uploadFault } from './support/failure-words';
 import { CAPTIONS, PHOTO_INSTRUCTION, STAGE_TEXTS, type CaptureStage } from './support/capture-texts';
 import { LiveCapture } from './support/live-capture';
 import { pendingRow, type PendingRow } from './support/pending-rows';
@@ -20,7 +22,8 @@ export { PICTURE };
 export const MESSAGES = {
   cancelled: '您已经取消健康分析...',
   analysing: '正在分析您的健康指标，稍等几秒...',
-  uploadFailed: '分析照片请求超时，请确保网络畅通后重新发送。拍照时请' + PHOTO_INSTRUCTION + '。',
+  /** The upload's fault, in its own words: the connection, the time-out or the service; the photo is not at fault. */
+  uploadFailed: (failure: Failure) => UPLOAD_FAULT[uploadFault(failure)] + PHOTO_KEPT,
   /** The service's reason, then the one instruction (unless the reason already says it). */
   refused: (message: string) => '分析失败，' + message + '。' + (message.includes(PHOTO_INSTRUCTION) ? '' : '请重新拍照：' + PHOTO_INSTRUCTION + '。'),
   submitFailed: '分析失败，请重新拍照：' + PHOTO_INSTRUCTION + '。',
@@ -29,6 +32,8 @@ export const MESSAGES = {
   submitting: '正在提交检测结果...',
   /** The photo was taken signed in as another account; its readings wait for that one. */
   photoHeld: PHOTO_WORDS.held,
+  /** Something broke while the photo was on its way: the wait ends, the photo stays kept. */
+  broken: '处理照片时出现意外错误。' + '照片已保存在本机，可以点“重新发送照片”再试。',
 } as const;
 
 /** The countdown screen: 60 s of reaction, then the camera, the upload and the submission. */
@@ -59,6 +64,8 @@ export class HealthTimerCtrl implements Controller {
   private busy = false;
   /** The result is in and its screen on its way: the screen says it is reading until it goes. */
   private done = false;
+  /** The message tells of the kept photo's failed sending. */
+  private aboutKept = false;
   /** Discarded screens start nothing more: no submission, no navigation. */
   private discarded = false;
 
@@ -79,11 +86,16 @@ export class HealthTimerCtrl implements Controller {
   onCreate(): void {
     this.ctx.on('PendingTests.changed', () => this.readPending());
     this.ctx.on('KeptPhotos.changed', () => this.readKept());
-    // A reload goes on from the strip's own start: it does not wait 60 s more.
-    this.t = COUNTDOWN_FROM - this.secondsSinceStart();
-    this.rotation = this.t === COUNTDOWN_FROM ? 0 : -6 * this.t || 0;
-    if (this.t > 0) this.ticking = this.ctx.every(1000, () => this.tick());
-    else this.timeUp();
+    if (this.photos.choiceMarked()) {
+      // A photo was chosen when the app closed: kept (its card shows), or lost (said, and the camera offered).
+      this.tried = true;
+    } else {
+      // A reload goes on from the strip's own start: it does not wait 60 s more.
+      this.t = COUNTDOWN_FROM - this.secondsSinceStart();
+      this.rotation = this.t === COUNTDOWN_FROM ? 0 : -6 * this.t || 0;
+      if (this.t > 0) this.ticking = this.ctx.every(1000, () => this.tick());
+      else this.timeUp();
+    }
     this.readPending();
     void this.photos.load();
     this.readKept();
@@ -110,11 +122,13 @@ export class HealthTimerCtrl implements Controller {
 
   /** Where the screen stands, as the line under the dial says it. */
   get stage(): CaptureStage {
-    if (this.busy || this.done) return 'reading';
+    if (this.busy || this.done || this.kept.sending) return 'reading';
     if (this.liveView.open) return 'live';
     if (this.cameraOpen) return 'camera';
     if (this.keptPhoto) return 'kept';
     if (this.ticking) return 'counting';
+    // The photo went by itself and its test is filed: nothing invites a second one.
+    if (this.kept.filed) return 'filed';
     return this.tried ? 'retry' : 'time up';
   }
 
@@ -182,7 +196,7 @@ export class HealthTimerCtrl implements Controller {
   async resendPending(): Promise<void> {
     if (this.busy || !this.pending.length) return;
     const attempt = this.begin(MESSAGES.submitting);
-    this.submitted(attempt, (await this.tests.sendAll()) ?? { kind: 'busy' });
+    this.submitted(attempt, (await this.tests.sendAll()) ?? { ok: false, failure: { reason: 'busy' } });
   }
 
   private tick(): void {
@@ -225,9 +239,31 @@ export class HealthTimerCtrl implements Controller {
     this.pending = this.tests.mine().map(pendingRow);
   }
 
-  /** The service's kept photo, unless this screen is sending one itself. */
+  /**
+   * The service's kept photo, unless this screen is sending one itself. A sending by itself ends
+   * the line about that photo: the card says it is on its way, and the notice how it ended.
+   */
   private readKept(): void {
-    if (!this.busy) this.kept.read(this.photos);
+    if (this.busy) return;
+    this.kept.read(this.photos);
+    if (this.aboutKept && (this.kept.sending || !this.kept.photo || this.kept.notice)) {
+      this.resDate = '';
+      this.aboutKept = false;
+    }
+    // A photo chosen before the app closed and not kept: no countdown runs, the camera is offered.
+    if (this.kept.lost) this.stopTicking();
+  }
+
+  /** The notice's link: the result of a photo that went by itself, or a new photo. */
+  followNotice(): void {
+    const to = this.kept.lost ? 'tab.health' : this.kept.noticeLeadsTo;
+    this.kept.dismiss(this.photos);
+    if (to === 'tab.health_list') this.ctx.nav.replace(to, { id: '' });
+    else this.healthPicMenu();
+  }
+
+  dismissNotice(): void {
+    this.kept.dismiss(this.photos);
   }
 
   /** The picture step: camera, then the photo kept, then its analysis. */
@@ -286,44 +322,46 @@ export class HealthTimerCtrl implements Controller {
     // From here on the last result is this photo's, or none: never the previous test's.
     this.ctx.services.get(User).beginAnalysis(photo.takenAt);
     this.kept.show(null);
-    const outcome = await this.photos.send(photo);
+    const outcome = await settled(this.photos.send(photo));
     // A discarded screen leaves the photo kept for the next visit.
     if (!this.live(attempt)) return;
-    if (outcome.kind === 'failed') return this.endWait(MESSAGES.uploadFailed);
-    if (outcome.kind === 'held') return this.endWait(MESSAGES.photoHeld);
-    if (outcome.kind === 'refused') return this.endWait(MESSAGES.refused(outcome.message));
-    if (outcome.sent.kind === 'failed') return this.keptAsResult(attempt, photo);
-    this.submitted(attempt, outcome.sent);
+    if (outcome.ok) return this.submitted(attempt, outcome);
+    const { failure } = outcome;
+    if (failure.reason === 'other-account') return this.endWait(MESSAGES.photoHeld);
+    if (failure.reason === 'refused') return this.endWait(MESSAGES.refused(failure.message));
+    if (failure.reason === 'deleted') return this.submitted(attempt, fail(failure));
+    if (failure.reason === 'not-filed') return failure.failure.reason === 'busy' ? this.endWait(MESSAGES.submitKept) : this.keptAsResult(attempt, failure.test);
+    if (failure.reason === 'thrown') return this.endWait(MESSAGES.broken);
+    this.endWait(MESSAGES.uploadFailed(failure), true);
   }
 
   /**
    * The readings are in but could not be filed (no network, no back end): they are the result
    * now, read on the device and marked as not filed; they go by themselves once they can.
    */
-  private keptAsResult(attempt: number, photo: KeptPhoto): void {
+  private keptAsResult(attempt: number, test: PendingTest): void {
     if (!this.live(attempt)) return;
-    const tests = this.tests.list();
-    const test = photo.id ? tests.find((t) => t.client_id === clientIdOf(photo)) : tests[tests.length - 1];
-    if (!test) return this.endWait(MESSAGES.submitKept);
     this.ctx.services.get(User).showKeptTest(test);
     this.leaveForResult();
   }
 
-  private endWait(message: string): void {
+  /** `aboutKept`: the message tells of the kept photo, so it goes once that photo goes by itself. */
+  private endWait(message: string, aboutKept = false): void {
     this.busy = false;
     this.tried = true;
     this.ctx.ui.hideWaiting();
     this.resDate = message;
+    this.aboutKept = aboutKept;
     this.readKept();
   }
 
-  private submitted(attempt: number, outcome: SendOutcome): void {
+  private submitted(attempt: number, outcome: SendResult): void {
     if (!this.live(attempt)) return;
     // A deleted record is told app-wide, as a kept test resent by itself is.
-    if (outcome.kind === 'deleted') return this.endWait('');
-    if (outcome.kind !== 'filed') return this.endWait(MESSAGES.submitKept);
+    if (!outcome.ok && outcome.failure.reason === 'deleted') return this.endWait('');
+    if (!outcome.ok) return this.endWait(MESSAGES.submitKept);
     // A null result still leads on: the result screen says it has nothing.
-    if (looseEmpty(outcome.result)) return this.endWait(MESSAGES.submitFailed);
+    if (looseEmpty(outcome.reply.result)) return this.endWait(MESSAGES.submitFailed);
     this.leaveForResult();
   }
 

@@ -171,9 +171,9 @@ describe('HomeCtrl and the kept strip photo', () => {
     h.http.on('analysisUrine', { result: [{ id: 1 }], res: { id: 7 } });
     await h.registry.get(KeptPhotos).sendKept();
     expect(ctrl.kept.photo).toBeNull();
-    expect(ctrl.photoNotice).toBe('12-20 09:30 拍摄的试纸照片已自动分析完成，结果已保存到检测记录。');
+    expect(ctrl.kept.notice).toBe('12-20 09:30 拍摄的试纸照片已自动分析完成，结果已保存到检测记录。');
     ctrl.followNotice();
     expect(h.nav.last()).toEqual({ kind: 'go', state: 'tab.health_list', params: {} });
-    expect(ctrl.photoNotice).toBe('');
+    expect(ctrl.kept.notice).toBe('');
   });
 });

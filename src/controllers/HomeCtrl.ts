@@ -3,7 +3,7 @@ import type { ArticleRow, FocusItem } from '../services/support/article-types';
 import { FocusListFactory } from '../services/FocusListFactory';
 import { HotArticleListFactory } from '../services/HotArticleListFactory';
 import { KeptPhotos } from '../services/KeptPhotos';
-import { KeptPhotoCard, noticeText, PHOTO_WORDS } from './support/kept-photo-card';
+import { KeptPhotoCard, PHOTO_WORDS } from './support/kept-photo-card';
 import { LOAD_FAILED, MORE_FAILED, listOf, pictureOf } from './support/article-text';
 import { PagedList } from './support/paged-list';
 
@@ -43,10 +43,6 @@ export class HomeCtrl implements Controller {
   keptAt: string | null = null;
   /** A strip photo kept on the phone until it is read, offered here too. */
   readonly kept: KeptPhotoCard;
-  /** How a sending of the kept photo by itself ended; empty when there is nothing to tell. */
-  photoNotice = '';
-  /** Where the notice leads: the result it brought, or a new test after a refusal. */
-  noticeLeadsTo: 'tab.health_list' | 'tab.health' | null = null;
 
   constructor(private readonly ctx: ScreenContext) {
     this.kept = new KeptPhotoCard(ctx);
@@ -77,18 +73,15 @@ export class HomeCtrl implements Controller {
   }
 
   private readKept(): void {
-    const photos = this.photos;
-    this.kept.read(photos);
-    const notice = photos.notice;
-    this.photoNotice = notice ? noticeText(notice) : '';
-    this.noticeLeadsTo = notice?.kind === 'refused' ? 'tab.health' : notice?.sent.kind === 'filed' ? 'tab.health_list' : null;
+    this.kept.read(this.photos);
   }
 
   /** Sends the kept photo now; what came of it shows in the notice, a failure in a toast. */
   async sendKeptPhoto(): Promise<void> {
     const outcome = await this.photos.sendKept();
-    if (outcome?.kind === 'failed') this.ctx.ui.toast(PHOTO_WORDS.notSent);
-    if (outcome?.kind === 'held') this.ctx.ui.toast(PHOTO_WORDS.held);
+    const reason = outcome && !outcome.ok ? outcome.failure.reason : null;
+    if (reason === 'other-account') this.ctx.ui.toast(PHOTO_WORDS.held);
+    else if (reason && !['refused', 'not-filed', 'deleted'].includes(reason)) this.ctx.ui.toast(PHOTO_WORDS.notSent);
   }
 
   discardKeptPhoto(): void {
@@ -98,13 +91,14 @@ export class HomeCtrl implements Controller {
 
   /** The notice's link: the result, or a new test. */
   followNotice(): void {
-    const to = this.noticeLeadsTo;
-    this.photos.dismissNotice();
+    const to = this.kept.lost ? 'tab.health_timer' : this.kept.noticeLeadsTo;
+    this.kept.dismiss(this.photos);
+    // A lost photo is taken again straight away.
     if (to) this.ctx.nav.go(to);
   }
 
   dismissNotice(): void {
-    this.photos.dismissNotice();
+    this.kept.dismiss(this.photos);
   }
 
   /** The carousel and the first hot page; what failed to come is shown from the kept copy, if any. */

@@ -1,11 +1,12 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import { User } from '../services/User';
 import { signedInUser } from '../services/support/user-record';
-import { NETWORK_TROUBLE } from '../services/support/reply';
+import { settled } from '../services/Backend';
+import { failureWords } from './support/failure-words';
 import { endSignIn } from './support/sign-in-end';
 import { checkSignIn } from './support/password-checks';
 import { SocialSignOn } from '../services/SocialSignOn';
-import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialOutcome } from '../services/support/social-profiles';
+import { qqUserInfoAddress, wechatTokenAddress, weiboUserInfoAddress, type SocialResult } from '../services/support/social-profiles';
 
 export const SIGNING_IN = '努力登陆中，请确保已经联网...';
 
@@ -45,10 +46,10 @@ export class LoginCtrl implements Controller {
     const refusal = checkSignIn(this.username, this.password);
     if (refusal) return void this.ctx.ui.toast(refusal);
     this.ctx.ui.showWaiting(SIGNING_IN, { backdrop: false });
-    const r = await this.user.login(this.username, this.password);
+    const r = await settled(this.user.login(this.username, this.password));
     if (r.ok) return;
     this.ctx.ui.hideWaiting();
-    this.ctx.ui.toast(NETWORK_TROUBLE);
+    this.ctx.ui.toast(failureWords(r.failure));
   }
 
   /** A WeChat, Weibo or QQ sign-in: the SDK lets the app in, then the service's chain runs. */
@@ -86,14 +87,15 @@ export class LoginCtrl implements Controller {
    * the overlay away; any other end takes it away here with a word on what happened. Every
    * request of the chain has its limit, so the chain always ends.
    */
-  private async follow(platform: SocialPlatform, chain: () => Promise<SocialOutcome>): Promise<void> {
+  private async follow(platform: SocialPlatform, chain: () => Promise<SocialResult>): Promise<void> {
     this.ctx.ui.showWaiting(SOCIAL_WAITING[platform], { backdrop: false });
-    const outcome = await chain();
-    if (outcome === 'signed-in') return;
+    const outcome = await settled(chain());
+    if (outcome.ok) return;
     this.ctx.ui.hideWaiting();
-    if (outcome === 'error') void this.ctx.ui.alert(PROGRAM_ERROR);
-    else if (outcome === 'failed') this.ctx.ui.toast(NETWORK_TROUBLE);
-    else this.ctx.ui.toast(SIGN_IN_STOPPED);
+    const { failure } = outcome;
+    if (failure.reason === 'token') void this.ctx.ui.alert(PROGRAM_ERROR);
+    else if (failure.reason === 'refused') this.ctx.ui.toast(SIGN_IN_STOPPED);
+    else this.ctx.ui.toast(failureWords(failure));
   }
 
   private signedIn(): void {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../platform/fakes/http';
 import { createHarness } from '../testing/harness';
-import { NETWORK_TROUBLE } from '../services/support/reply';
 import { REQUEST_LIMITS } from '../settings/request-limits';
+import { FAILURE_WORDS } from './support/failure-words';
 import { EMPTY_FEEDBACK, NOT_SUBMITTED, OpinionCtrl, SUBMITTING } from './OpinionCtrl';
 
 beforeEach(() => vi.useFakeTimers());
@@ -99,7 +99,7 @@ describe('feedback screen', () => {
     ctrl.opinionSubmit();
     await h.settle();
     expect(h.ui.waiting).toBeNull();
-    expect(h.ui.toasts()).toEqual([NETWORK_TROUBLE]);
+    expect(h.ui.toasts()).toEqual([FAILURE_WORDS.server]);
     expect(ctrl.content).toBe('x');
     expect(h.nav.moves).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('feedback screen', () => {
     expect(h.ui.waiting).toBe(SUBMITTING);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.ui.waiting).toBeNull();
-    expect(h.ui.toasts()).toEqual([NETWORK_TROUBLE]);
+    expect(h.ui.toasts()).toEqual([FAILURE_WORDS.mayHaveGone]);
   });
 
   it('ignores other requests failing, and stops listening once discarded', async () => {

@@ -1,7 +1,8 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import { User } from '../services/User';
 import { newClientId } from '../services/support/client-id';
-import { NETWORK_TROUBLE } from '../services/support/reply';
+import { settled, type Failure } from '../services/Backend';
+import { failureWords } from './support/failure-words';
 import { FEEDBACK_LIMITS } from '../../kit/content-methods.ts';
 
 export const EMPTY_FEEDBACK = '反馈内容不能为空';
@@ -40,11 +41,11 @@ export class OpinionCtrl implements Controller {
     if (this.sent?.text !== text) this.sent = { text, id: newClientId() };
     this.ctx.ui.showWaiting(SUBMITTING);
     this.waiting = true;
-    const r = await this.ctx.services.get(User).opinion(phone, content, this.sent.id);
+    const r = await settled(this.ctx.services.get(User).opinion(phone, content, this.sent.id));
     // Left meanwhile (the back key): the overlay went with the screen.
     if (!this.waiting) return;
     if (r.ok) this.answered(r.reply);
-    else this.gaveUp();
+    else this.gaveUp(r.failure);
   }
 
   private endWait(): void {
@@ -68,9 +69,12 @@ export class OpinionCtrl implements Controller {
     this.ctx.nav.go('tab.user');
   }
 
-  /** No reply came: the overlay goes and the form stays as typed. */
-  private gaveUp(): void {
+  /**
+   * No reply came: the overlay goes and the form stays as typed. One past its limit may have been
+   * filed (sent again, it is filed once, under the same client id).
+   */
+  private gaveUp(failure: Failure): void {
     this.endWait();
-    this.ctx.ui.toast(NETWORK_TROUBLE);
+    this.ctx.ui.toast(failureWords(failure, { write: true }));
   }
 }

@@ -1,7 +1,9 @@
 import type { Controller, ScreenContext } from '../framework/screen';
 import type { SheetHandle } from '../framework/ui';
 import { DataExport } from '../services/DataExport';
-import { User } from '../services/User';
+import { settled } from '../services/Backend';
+import { ProfileEdits } from '../services/ProfileEdits';
+import { failureWords } from './support/failure-words';
 import { NETWORK_TROUBLE } from '../services/support/reply';
 import { recordsCsv } from './support/records-csv';
 import { tellFileOutcome } from './support/file-outcome';
@@ -21,6 +23,13 @@ export const EXPORT_TEXTS = {
 
 export type ExportFormat = 'json' | 'csv';
 
+export const PROFILE_TEXTS = {
+  saved: '已保存',
+  unsent: '修改还没有保存到服务器，联网后会自动重新发送',
+  kept: (why: string) => `${why}。修改已保存在本机，联网后会自动重新发送`,
+  refused: (why: string) => `修改没有保存：${why}，已恢复原来的内容`,
+} as const;
+
 export type ProfileCopy = UserRecord & { sex: SexText };
 
 /**
@@ -38,17 +47,54 @@ export class PersonalCtrl implements Controller {
   onCreate(): void {
     const record = signedInUser(this.ctx.store);
     if (record) this.copy = { ...record, sex: sexText(record.sex) };
+    this.ctx.on('ProfileEdits.changed', () => this.readEdits());
+    this.readEdits();
+  }
+
+  /** A change is kept on the phone until the server has it. */
+  unsent = false;
+  readonly unsentText = PROFILE_TEXTS.unsent;
+
+  /** Whether a change waits to go; one the server refused was put back in the store, and here too. */
+  private readEdits(): void {
+    this.unsent = this.ctx.services.get(ProfileEdits).kept() !== null;
+    const stored = signedInUser(this.ctx.store);
+    if (this.copy && stored && this.stillSignedIn()) {
+      this.copy.nickname = stored.nickname;
+      this.copy.sex = sexText(stored.sex);
+    }
+  }
+
+  /**
+   * A change goes to the server as it is made: stored on the phone, kept until answered, told
+   * how it went. Lost on the way it goes again by itself; refused, it is put back.
+   */
+  private async save(was: UserRecord, quiet = false): Promise<void> {
+    if (!this.copy || !this.stillSignedIn()) return;
+    const record: UserRecord = { ...this.copy, sex: sexNumber(this.copy.sex) };
+    this.ctx.store.set('user', record);
+    const r = await settled(this.ctx.services.get(ProfileEdits).send(record, { sex: was.sex, nickname: was.nickname }));
+    if (r.ok) {
+      if (!quiet) this.ctx.ui.toast(PROFILE_TEXTS.saved);
+      return;
+    }
+    const { failure } = r;
+    if (failure.reason === 'refused') this.ctx.ui.toast(PROFILE_TEXTS.refused(failureWords(failure)));
+    else this.ctx.ui.toast(PROFILE_TEXTS.kept(failureWords(failure)));
+  }
+
+  /** The record as the phone holds it now, before a change. */
+  private before(): UserRecord {
+    return { ...(signedInUser(this.ctx.store) ?? {}) };
   }
 
   beforeEnter(): void {
     if (!this.stillSignedIn()) this.ctx.nav.go('tab.user');
   }
 
+  /** Saved again as the screen closes; only a failure is told then. */
   onDestroy(): void {
-    if (!this.copy || !this.stillSignedIn()) return;
-    const record: UserRecord = { ...this.copy, sex: sexNumber(this.copy.sex) };
-    this.ctx.store.set('user', record);
-    void this.ctx.services.get(User).edituser(record.id, record.username, record.sex, record.nickname);
+    void this.save(this.before(), true);
   }
 
   get shownName(): string {
@@ -57,7 +103,10 @@ export class PersonalCtrl implements Controller {
 
   chooseSex(): void {
     const set = (text: SexText) => () => {
-      if (this.copy) this.copy.sex = text;
+      if (!this.copy || this.copy.sex === text) return;
+      const was = this.before();
+      this.copy.sex = text;
+      void this.save(was);
     };
     this.sheet({ title: '设置性别', buttons: [{ text: '男', handler: set('男') }, { text: '女', handler: set('女') }] });
   }
@@ -71,7 +120,10 @@ export class PersonalCtrl implements Controller {
       buttons: [{ text: '取消', role: 'cancel' }, { text: '确定', strong: true, staysOpen: (v) => !v }],
     });
     // Whatever was typed stays, whichever button closed the popup.
-    if (value !== undefined && this.copy) this.copy.nickname = value;
+    if (value === undefined || !this.copy || value === this.copy.nickname) return;
+    const was = this.before();
+    this.copy.nickname = value;
+    void this.save(was);
   }
 
   askSignOut(): void {
@@ -122,12 +174,13 @@ export class PersonalCtrl implements Controller {
     this.exporting = true;
     this.ctx.ui.showWaiting(EXPORT_TEXTS.collecting);
     try {
-      const data = await this.ctx.services.get(DataExport).collect(record, this.ctx.store.get('device_id'));
-      if (!data) {
+      const got = await this.ctx.services.get(DataExport).collect(record, this.ctx.store.get('device_id'));
+      if (!got.ok) {
         this.ctx.ui.hideWaiting();
         this.ctx.ui.toast(NETWORK_TROUBLE);
         return;
       }
+      const data = got.reply;
       const day = data.exported_at.slice(0, 10);
       const file =
         format === 'csv'

@@ -1,5 +1,5 @@
 import type { Controller, ScreenContext } from '../framework/screen';
-import type { RequestFailure } from '../services/Backend';
+import { mapReply } from '../services/Backend';
 import { TrendsFactory, type FillProgress } from '../services/TrendsFactory';
 import { signedInUser } from '../services/support/user-record';
 import { LOAD_FAILED } from './support/article-text';
@@ -13,8 +13,6 @@ import { PERIODS, type Period } from './support/trend-periods';
 export const NO_TESTS = '还没有检测记录';
 export const ONE_TEST = '目前只有 1 次检测，多测几次才能看出变化趋势';
 export const UPDATE_FAILED = '更新失败，显示的是上次读取的记录';
-/** A refresh that ended short: one of its requests of the history failed. */
-const REFRESH_FAILED: RequestFailure = { request: 'analysisListGet', kind: 'get', reason: 'network' };
 
 /**
  * Each reading over time: the records on the device show at once, then the history list is
@@ -23,8 +21,7 @@ const REFRESH_FAILED: RequestFailure = { request: 'analysisListGet', kind: 'get'
 export class TrendsCtrl implements Controller {
   /** The records the charts are drawn from: the device's copy, brought up to the history list. */
   readonly list = new PagedList<TimedRecord>({
-    // The refresh tells only that one of its requests failed, not how.
-    first: async () => ((await this.trends.refresh(this.deviceId, this.uid)) ? { ok: true as const, reply: { data: this.stored(), hasNextPage: false } } : { ok: false as const, failure: REFRESH_FAILED }),
+    first: async () => mapReply(await this.trends.refresh(this.deviceId, this.uid), () => ({ data: this.stored(), hasNextPage: false })),
   });
   readonly periods = PERIODS;
   period: Period = 'all';

@@ -6,6 +6,7 @@ import { REQUEST_LIMITS } from '../settings/request-limits';
 import { CodesignCtrl, LOADING } from './CodesignCtrl';
 import { LoginCtrl, SIGNING_IN } from './LoginCtrl';
 import { NAME_TAKEN, RegisterCtrl } from './RegisterCtrl';
+import { FAILURE_WORDS } from './support/failure-words';
 import { CODE_WRONG, PASSWORD_MISSING, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER, PHONE_MISSING, PHONE_WRONG } from './support/password-checks';
 
 const RECORD = { id: 1, uid: 1, username: '13800138000', nickname: 'n', face: '', sex: 0, add_time: '2026-03-01' };
@@ -57,7 +58,7 @@ describe('sign-in screen', () => {
     expect(h.ui.waiting).toBe(SIGNING_IN);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.ui.waiting).toBeNull();
-    expect(h.ui.toasts()).toEqual([NETWORK_TROUBLE]);
+    expect(h.ui.toasts()).toEqual([FAILURE_WORDS.timeout]);
     expect([h.ctrl.username, h.ctrl.password]).toEqual(['13800138000', 'secret1']);
     vi.useRealTimers();
   });
@@ -205,7 +206,7 @@ describe('verification screen', () => {
     h.ctrl.codesign = '123456';
     h.ctrl.confirm();
     await vi.advanceTimersByTimeAsync(REQUEST_LIMITS.action * 2);
-    expect(h.ui.toasts()).toEqual([NETWORK_TROUBLE]);
+    expect(h.ui.toasts()).toEqual([FAILURE_WORDS.timeout]);
     expect(h.ui.waiting).toBeNull();
     expect(h.ctrl.codesign).toBe('123456');
   });

@@ -4,6 +4,7 @@ import { User } from '../services/User';
 import type { Settings } from '../settings/types';
 import { createHarness } from '../testing/harness';
 import { NETWORK_TROUBLE } from '../services/support/reply';
+import { FAILURE_WORDS } from './support/failure-words';
 import { LoginCtrl, PROGRAM_ERROR, SIGN_IN_STOPPED, SOCIAL_WAITING } from './LoginCtrl';
 
 const TOKEN = { access_token: 'T', expires_in: 7200, openid: 'O' };
@@ -132,7 +133,7 @@ describe('WeChat sign-in', () => {
     ['the token check is not ok', PATHS.check, { errcode: 40003, errmsg: 'invalid openid' }, [], [SIGN_IN_STOPPED]],
     ['the profile request fails', PATHS.wxInfo, () => 'network' as const, [], [NETWORK_TROUBLE]],
     ['the profile reply is an error', PATHS.wxInfo, { errcode: 40001, errmsg: 'invalid credential' }, [], [SIGN_IN_STOPPED]],
-    ['the profile report fails', PATHS.report, () => new Response('', { status: 500 }), [], [NETWORK_TROUBLE]],
+    ['the profile report fails', PATHS.report, () => new Response('', { status: 500 }), [], [FAILURE_WORDS.server]],
   ])('when %s: the overlay goes with a word, nothing is stored or published', async (_n, path, reply, alerted, toasted) => {
     const h = screen();
     h.http.on(path, reply);

@@ -20,6 +20,19 @@ export interface DevicePort {
   readonly statusBar: { setDefaultStyle(): Promise<void> } | null;
   /** Leaves the app; only Android has the call, elsewhere nothing happens. */
   exitApp(): Promise<void>;
+  /**
+   * Runs `work` unless another page of the app runs work under the same name now (a second
+   * tab): then resolves with null at once, running nothing.
+   */
+  alone<T>(name: string, work: () => Promise<T>): Promise<T | null>;
+}
+
+/** Web Locks where the web view has them; a page alone otherwise. */
+export function aloneByLock<T>(name: string, work: () => Promise<T>): Promise<T | null> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return work();
+  // The lock's promise resolves with what the callback's promise resolves with.
+  return locks.request(name, { ifAvailable: true }, async (lock) => (lock ? await work() : null)) as unknown as Promise<T | null>;
 }
 
 export function createCapacitorDevice(): DevicePort {
@@ -51,6 +64,7 @@ export function createCapacitorDevice(): DevicePort {
     statusBar: native && Capacitor.isPluginAvailable('StatusBar')
       ? { setDefaultStyle: () => StatusBar.setStyle({ style: Style.Default }) }
       : null,
+    alone: aloneByLock,
     async exitApp() {
       if (platform === 'android') await App.exitApp();
     },

@@ -7,7 +7,8 @@ describe('the WeChat port', () => {
   it.each([
     ['success', async () => new Response(JSON.stringify({ ok: true })), { ok: true }],
     ['a failure with a reason', async () => new Response(JSON.stringify({ ok: false, reason: '用户取消' })), { ok: false, reason: '用户取消' }],
-    ['no stand-in reachable', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, reason: '连接不上微信，请检查网络' }],
+    ['no stand-in reachable', async () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, reason: '连接不上微信，请检查网络', lost: 'network' }],
+    ['a stand-in past its limit', async () => Promise.reject(new DOMException('late', 'TimeoutError')), { ok: false, reason: '微信没有及时响应，请稍后重试', lost: 'timeout' }],
   ])('in a browser answers %s from the stand-in', async (_n, fetchImpl, answer) => {
     const port = createWechat({ native: false, standInUrl: 'http://h/dev/wechat', fetchImpl: fetchImpl as typeof fetch });
     expect(await port.share(MESSAGE)).toEqual(answer);

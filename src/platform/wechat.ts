@@ -1,4 +1,4 @@
-import { askStandIn, reasonText } from './standin';
+import { askStandIn, reasonText, STAND_IN_LATE, STAND_IN_LIMIT_MS, timedOut } from './standin';
 
 /** Where a WeChat share goes: a friend's chat, or the user's timeline. */
 export type WechatScene = 'session' | 'timeline';
@@ -14,7 +14,8 @@ export interface WechatShareMessage {
   webpageUrl: string;
 }
 
-export type WechatAnswer = { ok: true } | { ok: false; reason: string };
+/** WeChat's answer: shared, or not with its reason; `lost` where no answer came (a stand-in away or past its limit). */
+export type WechatAnswer = { ok: true } | { ok: false; reason: string; lost?: 'network' | 'timeout' };
 
 /** An authorisation request: the scope asked for and a state WeChat hands back. */
 export interface WechatAuthRequest {
@@ -104,12 +105,13 @@ export function standInWechat(standInUrl: string, fetchImpl: typeof fetch): Wech
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify(m),
+          signal: AbortSignal.timeout(STAND_IN_LIMIT_MS),
         });
         const body = (await res.json().catch(() => null)) as { ok?: unknown; reason?: unknown } | null;
         if (body?.ok === true) return { ok: true };
         return { ok: false, reason: typeof body?.reason === 'string' && body.reason ? body.reason : '微信没有响应' };
-      } catch {
-        return { ok: false, reason: '连接不上微信，请检查网络' };
+      } catch (e) {
+        return timedOut(e) ? { ok: false, reason: '微信' + STAND_IN_LATE, lost: 'timeout' } : { ok: false, reason: '连接不上微信，请检查网络', lost: 'network' };
       }
     },
     async authorize(request) {

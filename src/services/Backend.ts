@@ -1,7 +1,7 @@
 import type { Bus } from '../framework/bus';
-import type { Busy, Deleted, Failure, FailureReason, Refused, RequestFailure } from './support/request-failure';
+import type { Busy, Deleted, Failure, FailureReason, OtherAccount, Refused, RequestFailure, Thrown } from './support/request-failure';
 
-export type { Busy, Deleted, Failure, FailureReason, Refused, RequestFailure };
+export type { Busy, Deleted, Failure, FailureReason, OtherAccount, Refused, RequestFailure, Thrown };
 import type { Env, RequestLimits } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import type { HttpPort } from '../platform/http';
@@ -22,6 +22,8 @@ export interface Told<N extends MethodName> {
   keep?: (reply: ReplyOf<N>) => boolean | void;
   /** The one of the row's events this call tells by (the first by default); null for a reader that keeps nothing of the method's service. */
   event?: EventOf<N> | null;
+  /** Takes a failure in before a row told on failure too publishes it. */
+  lost?: (failure: RequestFailure) => void;
 }
 
 /**
@@ -29,6 +31,22 @@ export interface Told<N extends MethodName> {
  * apart). Operations always resolve with one of the two, never reject.
  */
 export type Result<T, F = RequestFailure> = { ok: true; reply: T } | { ok: false; failure: F };
+
+/** An operation that ended with `reply`. */
+export const done = <T>(reply: T): { ok: true; reply: T } => ({ ok: true, reply });
+
+/** An operation that ended without one, for `failure`. */
+export const fail = <F>(failure: F): { ok: false; failure: F } => ({ ok: false, failure });
+
+/** An operation's ending, also when it threw: a thrown error ends as `thrown`, so no wait outlives it. */
+export async function settled<T, F>(operation: Promise<Result<T, F>>): Promise<Result<T, F | Thrown>> {
+  try {
+    return await operation;
+  } catch (e) {
+    console.error('operation threw', e);
+    return fail<Thrown>({ reason: 'thrown' });
+  }
+}
 
 /** The same ending with the reply replaced by what `pick` makes of it. */
 export function mapReply<T, U, F>(r: Result<T, F>, pick: (reply: T) => U): Result<U, F> {
@@ -107,8 +125,13 @@ export class Backend {
   private async content<N extends MethodName>(method: N, params: ParamsOf<N>, told: Told<N> = {}): Promise<Result<ReplyOf<N>>> {
     const row = CONTENT_METHODS[method];
     const r = await this.request<ReplyOf<N>>(method, params as Params);
-    if (!r.ok || told.keep?.(r.reply) === false) return r;
     const event = told.event === undefined ? row.events[0] : told.event;
+    if (!r.ok) {
+      told.lost?.(r.failure);
+      if (event && row.toldOnFailure) this.bus.emit(event, '' as never);
+      return r;
+    }
+    if (told.keep?.(r.reply) === false) return r;
     const payload = row.payload === 'result' ? resultOf(r.reply as never) : row.payload === 'reply' ? r.reply : undefined;
     if (event) this.bus.emit(event, payload as never);
     return r;

@@ -28,7 +28,8 @@ describe('the personal data export', () => {
     [41, 3],
   ])('reads every page of %i records (%i list requests) and each record once', async (count, pages) => {
     const s = server(count);
-    const data = await s.collect();
+    const got = await s.collect();
+    const data = got.ok ? got.reply : null;
     expect(data?.records.map((r) => r.id)).toEqual(Array.from({ length: count }, (_, i) => `r${count - i}`));
     expect(s.http.sent('analysisListGet').map((r) => query(r).p)).toEqual(Array.from({ length: pages }, (_, i) => String(i + 1)));
     expect(data?.profile).toEqual({ id: 5, username: '139' });
@@ -36,7 +37,7 @@ describe('the personal data export', () => {
 
   it('gives nothing when a page of the list fails, not a shorter export', async () => {
     const s = server(30, { failPage: 2 });
-    expect(await s.collect()).toBeNull();
+    expect(await s.collect()).toMatchObject({ ok: false, failure: { request: 'analysisListGet' } });
     expect(s.http.sent('analysisContentGet')).toEqual([]);
   });
 });

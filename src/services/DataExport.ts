@@ -1,5 +1,5 @@
 import type { Registry } from '../framework/registry';
-import { Backend } from './Backend';
+import { Backend, done, type Result } from './Backend';
 import type { HistoryRow } from './DiagnoseFactory';
 import { PAGE_SIZE, PagedRequests } from './support/paged-feed';
 import { resultOf } from './support/reply';
@@ -36,25 +36,26 @@ export class DataExport {
     this.history = new PagedRequests(this.backend, 'analysisListGet', { noList: 'end' });
   }
 
-  async collect(profile: UserRecord, device_id: unknown, now = new Date()): Promise<PersonalData | null> {
+  /** The person's data, or the failure of the first request that failed. */
+  async collect(profile: UserRecord, device_id: unknown, now = new Date()): Promise<Result<PersonalData>> {
     const uid = profile.id ?? '';
     const listed: HistoryRow[] = [];
     for (let p = 1; p <= MAX_PAGES; p++) {
       const rows = await this.history.rowsOf(p, { device_id, uid });
-      if (!rows) return null;
-      listed.push(...rows);
-      if (rows.length < PAGE_SIZE) break;
+      if (!rows.ok) return rows;
+      listed.push(...rows.reply);
+      if (rows.reply.length < PAGE_SIZE) break;
     }
     const records: ExportedRecord[] = [];
     for (const row of listed) {
       const r = await this.backend.get('analysisContentGet', { id: row.id }, { event: null });
-      if (!r.ok) return null;
+      if (!r.ok) return r;
       records.push({ id: row.id, add_time: r.reply?.add_time ?? row.add_time, items: resultOf(r.reply) ?? [] });
     }
     const favourites = await this.backend.get('articleCollectionGet', { device_id }, { event: null });
-    if (!favourites.ok) return null;
+    if (!favourites.ok) return favourites;
     // A session token is the app's key to the account, not the person's data: it stays on the phone.
     const { token: _token, ...shown } = profile;
-    return { exported_at: now.toISOString(), profile: shown, records, favourites: resultOf(favourites.reply) ?? [] };
+    return done({ exported_at: now.toISOString(), profile: shown, records, favourites: resultOf(favourites.reply) ?? [] });
   }
 }

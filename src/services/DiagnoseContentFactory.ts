@@ -2,7 +2,7 @@ import type { Settings } from '../settings/types';
 import type { Registry } from '../framework/registry';
 import type { WechatPort } from '../platform/wechat';
 import { findItem, type AnalysisItem } from './support/analysis-item';
-import { Backend, mapReply, type Result } from './Backend';
+import { Backend, done, fail, mapReply, type Refused, type RequestFailure, type Result } from './Backend';
 import { looseEquals } from './support/loose';
 import { Storage } from './Storage';
 import { resultOf } from './support/reply';
@@ -16,7 +16,8 @@ export const SHARE_TO_FRIEND = 1;
 export const SHARE_TO_TIMELINE = 0;
 
 /** How a share ended: WeChat refused, or it shared and the report did or did not go through. */
-export type ShareOutcome = { shared: false; reason: string } | { shared: true; reported: boolean };
+/** A share: done (with whether its report reached the account API), or WeChat's refusal in its words. */
+export type ShareResult = Result<{ reported: boolean }, Refused | RequestFailure>;
 
 /** A past test record: its result (read again from the content server) and its share to WeChat. */
 export class DiagnoseContentFactory {
@@ -86,7 +87,7 @@ export class DiagnoseContentFactory {
    * Shares record `id` to a friend's chat (type 1) or the timeline (type 0), then reports the
    * share to the account API. Resolves with the outcome, which the share sheet shows.
    */
-  async shareWechatFriend(type: unknown, id: unknown): Promise<ShareOutcome> {
+  async shareWechatFriend(type: unknown, id: unknown): Promise<ShareResult> {
     const scene = looseEquals(type, 0) ? 'timeline' : 'session';
     const url = this.sharePageUrl(id);
     const answer = await this.wechat.share({
@@ -97,7 +98,8 @@ export class DiagnoseContentFactory {
       thumb: this.settings.shareThumbUrl,
       webpageUrl: url,
     });
-    if (!answer.ok) return { shared: false, reason: answer.reason };
+    if (!answer.ok && answer.lost) return fail({ request: 'wechat.share', kind: 'post', reason: answer.lost });
+    if (!answer.ok) return fail({ reason: 'refused', message: answer.reason });
     const user = this.storage.get('user');
     const report = await this.backend.form('Share', [
       ['unionid', user?.username ?? ''],
@@ -106,6 +108,6 @@ export class DiagnoseContentFactory {
       ['share_type', type],
       ['user_type', this.storage.get('LoginType') ?? ''],
     ]);
-    return { shared: true, reported: report.ok };
+    return done({ reported: report.ok });
   }
 }

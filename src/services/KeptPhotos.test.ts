@@ -22,12 +22,12 @@ describe('a kept photo', () => {
     expect(h.photos.photo).toEqual(photo);
     h.transfer.willUpload(OK_UPLOAD);
     h.http.on('analysisUrine', { result: ITEMS, res: { id: 9 } });
-    expect(await h.photos.sendKept()).toEqual({ kind: 'readings', sent: { kind: 'filed', result: ITEMS, recordId: 9 } });
+    expect(await h.photos.sendKept()).toEqual({ ok: true, reply: { result: ITEMS, recordId: 9 } });
     expect(h.camera.fitted).toEqual(['kept:file:///cache/a.jpg']);
     expect(h.transfer.uploads[0].fileLocation).toBe('fitted:kept:file:///cache/a.jpg');
     expect(bodies(h)).toEqual([{ device_id: 'dev-1', uid: 'u3', username: '13800000003', analysis_str: '-,-,0.2,-,6.5,-,1.015,-,-,-,-', client_id: clientIdOf(photo), taken_at: photo.takenAt }]);
     expect([h.photos.photo, h.photoKeep.photos.size, h.storage.get('kept_photo_owners')]).toEqual([null, 0, null]);
-    expect(h.photos.notice).toEqual({ kind: 'read', takenAt: 1000, sent: { kind: 'filed', result: ITEMS, recordId: 9 } });
+    expect(h.photos.notice).toEqual({ takenAt: 1000, outcome: { ok: true, reply: { result: ITEMS, recordId: 9 } } });
   });
 
   it('stays kept while the upload fails; a second send joins the one on its way, one by itself stays out', async () => {
@@ -35,7 +35,7 @@ describe('a kept photo', () => {
     const photo = await h.photos.keep('file:///cache/a.jpg', 1000);
     h.transfer.willUpload(new TransferError('f', 'u'));
     const [a, b, c] = await Promise.all([h.photos.send(photo), h.photos.send(photo), h.photos.sendKept()]);
-    expect([a, b, c]).toEqual([{ kind: 'failed' }, { kind: 'failed' }, null]);
+    expect([a, b, c]).toMatchObject([{ ok: false, failure: { reason: 'network' } }, { ok: false, failure: { reason: 'network' } }, null]);
     expect(h.transfer.uploads).toHaveLength(1);
     expect(h.photos.photo?.id).toBe('1000');
     expect([h.photos.sending, h.photos.notice]).toEqual([false, null]);
@@ -59,9 +59,9 @@ describe('a kept photo', () => {
     const h = setup();
     await h.photos.keep('file:///cache/a.jpg', 1000);
     h.transfer.willUpload(JSON.stringify({ result: 0, message: '照片模糊' }));
-    expect(await h.photos.sendKept()).toEqual({ kind: 'refused', message: '照片模糊' });
+    expect(await h.photos.sendKept()).toEqual({ ok: false, failure: { reason: 'refused', message: '照片模糊' } });
     expect(h.photos.photo).toBeNull();
-    expect(h.photos.notice).toEqual({ kind: 'refused', takenAt: 1000, message: '照片模糊' });
+    expect(h.photos.notice).toEqual({ takenAt: 1000, outcome: { ok: false, failure: { reason: 'refused', message: '照片模糊' } } });
     h.photos.dismissNotice();
     expect(h.photos.notice).toBeNull();
   });
@@ -74,7 +74,7 @@ describe('a kept photo', () => {
     const photo = await h.photos.keep('file:///cache/a.jpg', 1000);
     h.storage.remove('user');
     for (const [k, v] of Object.entries(now)) h.storage.set(k as 'user', v as never);
-    expect(await h.photos.send(photo)).toEqual({ kind: 'held' });
+    expect(await h.photos.send(photo)).toEqual({ ok: false, failure: { reason: 'other-account' } });
     expect(h.transfer.uploads).toHaveLength(0);
   });
 });

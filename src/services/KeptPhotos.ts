@@ -6,7 +6,8 @@ import { analysisFactory } from './analysisFactory';
 import { PendingTests } from './PendingTests';
 import { Storage } from './Storage';
 import { TestEvidence } from './TestEvidence';
-import { mayGoNow, ownedBy, type SendOutcome } from './support/pending-test';
+import { done, fail, type Busy, type Deleted, type OtherAccount, type Refused, type RequestFailure, type Result, type UploadFailure } from './Backend';
+import { mayGoNow, ownedBy, type Filed, type PendingTest } from './support/pending-test';
 import { signedInUser } from './support/user-record';
 
 /** The size and quality the analysis reads a strip photo at. */
@@ -18,19 +19,33 @@ export interface PhotoOwner {
   username: unknown;
 }
 
-/**
- * How sending a photo ended: read (its readings kept and sent, with how that went), refused by
- * the analysis service (the photo is given up), not answered (it stays kept), or held while
- * another account than its own is signed in.
- */
-export type PhotoOutcome =
-  | { kind: 'readings'; sent: SendOutcome }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed' }
-  | { kind: 'held' };
+/** The photo was read, but its readings could not be filed yet: they are kept as `test` and go by themselves. */
+export interface NotFiled {
+  reason: 'not-filed';
+  test: PendingTest;
+  failure: RequestFailure | Busy;
+}
 
-/** What the last sending that nobody waited for came to, for home and the countdown to tell. */
-export type PhotoNotice = { kind: 'read'; takenAt: number; sent: SendOutcome } | { kind: 'refused'; takenAt: number; message: string };
+/**
+ * Why a photo's road ended before its test was filed: the upload not answered (the photo stays
+ * kept), refused by the analysis service (the photo is given up), held for another account than
+ * the one signed in, read but not filed (the readings kept), or filed before and deleted since.
+ */
+export type PhotoFailure = UploadFailure | Refused | OtherAccount | NotFiled | Deleted;
+
+/** How sending a photo ended: its test filed, or why not. */
+export type PhotoResult = Result<Filed, PhotoFailure>;
+
+/** What the last sending that nobody waited for came to, for home and the countdown to tell: read (filed or not) or refused. */
+export interface PhotoNotice {
+  takenAt: number;
+  outcome: PhotoResult;
+}
+
+/** Whether a sending's ending is worth a notice: the photo was read or refused, not left for later. */
+function noticeable(r: PhotoResult): boolean {
+  return r.ok || r.failure.reason === 'refused' || r.failure.reason === 'not-filed' || r.failure.reason === 'deleted';
+}
 
 /** The account signed in now, as the owner of what it takes; nobody's when signed out. */
 function ownerNow(storage: Storage): PhotoOwner {
@@ -53,6 +68,10 @@ export class KeptPhotos {
   /** The kept photo is on its way to the analysis service. */
   sending = false;
   notice: PhotoNotice | null = null;
+  /** A photo was chosen before the app closed, but its picture was not kept: when it was taken. */
+  lost: number | null = null;
+  /** The photo this run is keeping now, so its own mark is not taken for a lost one. */
+  private choosing: number | null = null;
 
   private readonly keeping: PhotoKeepPort;
   private readonly camera: CameraPort;
@@ -60,7 +79,7 @@ export class KeptPhotos {
   private readonly bus: Bus;
   private readonly registry: Registry;
   /** Sendings on their way, by photo id: a second send of one joins the first. */
-  private readonly inFlight = new Map<string, Promise<PhotoOutcome>>();
+  private readonly inFlight = new Map<string, Promise<PhotoResult>>();
   private loaded: Promise<void> | null = null;
 
   constructor(registry: Registry) {
@@ -88,12 +107,39 @@ export class KeptPhotos {
   load(): Promise<void> {
     this.loaded ??= this.keeping.latest().then(
       (photo) => {
+        this.findLost(photo);
         // A photo taken meanwhile is newer than what the device had.
         if (!this.photo) this.show(photo);
       },
-      (e) => console.debug('kept photo unreadable', e),
+      (e) => {
+        console.debug('kept photo unreadable', e);
+        this.findLost(null);
+      },
     );
     return this.loaded;
+  }
+
+  /** A photo's choice is marked and not yet settled by a start: the countdown waits to see whether it was kept. */
+  choiceMarked(): boolean {
+    const mark = this.storage.get('photo_chosen');
+    return typeof mark === 'number' && mark !== this.choosing;
+  }
+
+  /** The lost photo's notice has been seen (or a new photo taken). */
+  dismissLost(): void {
+    if (this.lost === null) return;
+    this.lost = null;
+    this.changed();
+  }
+
+  /** A choice marked before the app closed whose picture the device does not hold. */
+  private findLost(kept: KeptPhoto | null): void {
+    const mark = this.storage.get('photo_chosen');
+    if (typeof mark !== 'number' || mark === this.choosing) return;
+    this.storage.remove('photo_chosen');
+    if (kept && kept.takenAt >= mark) return;
+    this.lost = mark;
+    this.changed();
   }
 
   /**
@@ -102,34 +148,42 @@ export class KeptPhotos {
    */
   async keep(location: string, takenAt: number): Promise<KeptPhoto> {
     const owner = ownerNow(this.storage);
+    // Marked before the picture is written: a reload in between tells the person it was lost.
+    this.choosing = takenAt;
+    this.storage.set('photo_chosen', takenAt);
+    this.lost = null;
     try {
       const photo = await this.keeping.keep(location, takenAt);
       this.storage.set('kept_photo_owners', { ...this.owners(), [photo.id]: owner });
       this.show(photo);
       return photo;
     } catch (e) {
+      // A full store: the photo is sent once from where the camera left it, and the person is told.
       console.debug('photo not kept', e);
+      this.bus.emit('Storage.full', undefined);
       return { id: '', takenAt, location };
+    } finally {
+      if (this.storage.get('photo_chosen') === takenAt) this.storage.remove('photo_chosen');
+      this.choosing = null;
     }
   }
 
   /** Sends the kept photo, if there is one, unless it is on its way already. */
-  async sendKept(): Promise<PhotoOutcome | null> {
+  async sendKept(): Promise<PhotoResult | null> {
     await this.load();
     const photo = this.photo;
     if (!photo || this.sending) return null;
     const outcome = await this.send(photo);
-    if (outcome.kind === 'readings') this.tell({ kind: 'read', takenAt: photo.takenAt, sent: outcome.sent });
-    if (outcome.kind === 'refused') this.tell({ kind: 'refused', takenAt: photo.takenAt, message: outcome.message });
+    if (noticeable(outcome)) this.tell({ takenAt: photo.takenAt, outcome });
     return outcome;
   }
 
   /** Scales the photo, uploads it and files its readings. A photo read or refused is kept no more. */
-  send(photo: KeptPhoto): Promise<PhotoOutcome> {
+  send(photo: KeptPhoto): Promise<PhotoResult> {
     const going = this.inFlight.get(photo.id);
     if (going && photo.id) return going;
     const owner = this.owners()[photo.id] ?? null;
-    if (owner && !mayGoNow(owner, signedInUser(this.storage))) return Promise.resolve({ kind: 'held' });
+    if (owner && !mayGoNow(owner, signedInUser(this.storage))) return Promise.resolve(fail({ reason: 'other-account' }));
     const sending = this.upload(photo, owner).finally(() => {
       this.inFlight.delete(photo.id);
       this.sending = this.inFlight.size > 0;
@@ -151,17 +205,17 @@ export class KeptPhotos {
     this.tell(null);
   }
 
-  private async upload(photo: KeptPhoto, owner: PhotoOwner | null): Promise<PhotoOutcome> {
+  private async upload(photo: KeptPhoto, owner: PhotoOwner | null): Promise<PhotoResult> {
     const location = await this.camera.fit(photo.location, PICTURE).catch((e) => {
       console.debug('photo not scaled', e);
       return photo.location;
     });
-    const outcome = await this.registry.get(analysisFactory).upload(location);
-    if (outcome.kind === 'failed') return outcome;
-    if (outcome.kind === 'refused') {
-      await this.forget(photo);
-      return outcome;
+    const read = await this.registry.get(analysisFactory).upload(location);
+    if (!read.ok) {
+      if (read.failure.reason === 'refused') await this.forget(photo);
+      return read;
     }
+    const outcome = read.reply;
     const tests = this.registry.get(PendingTests);
     const filedFor = owner ?? ownerNow(this.storage);
     // The readings are kept before the photo goes: a restart in between reads it again under the same id.
@@ -172,7 +226,11 @@ export class KeptPhotos {
     // Kept beside the test; the send does not wait for the write.
     if (outcome.evidence) void this.registry.get(TestEvidence).keepForTest(test.client_id, outcome.evidence);
     await this.forget(photo);
-    return { kind: 'readings', sent: await tests.send(test) };
+    const sent = await tests.send(test);
+    if (sent.ok) return done(sent.reply);
+    const { failure } = sent;
+    if (failure.reason === 'deleted' || failure.reason === 'other-account') return fail(failure);
+    return fail({ reason: 'not-filed', test, failure });
   }
 
   private async forget(photo: KeptPhoto): Promise<void> {

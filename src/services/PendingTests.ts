@@ -4,7 +4,8 @@ import { Storage } from './Storage';
 import { TestEvidence } from './TestEvidence';
 import { User } from './User';
 import { newClientId } from './support/client-id';
-import { mayGoNow, type PendingTest, type SendOutcome } from './support/pending-test';
+import { fail } from './Backend';
+import { mayGoNow, type PendingTest, type SendResult } from './support/pending-test';
 import { signedInUser } from './support/user-record';
 
 /**
@@ -18,6 +19,8 @@ export class PendingTests {
   private readonly evidence: TestEvidence;
   /** The ids on their way now, so a resend never overlaps a send of the same test. */
   private readonly sending = new Set<string>();
+  /** The kept tests when the store could not take them (it is full): held for this run. */
+  private held: PendingTest[] | null = null;
 
   constructor(registry: Registry) {
     this.storage = registry.get(Storage);
@@ -27,6 +30,7 @@ export class PendingTests {
   }
 
   list(): PendingTest[] {
+    if (this.held) return this.held;
     const kept = this.storage.get('pending_tests');
     return Array.isArray(kept) ? kept : [];
   }
@@ -61,21 +65,22 @@ export class PendingTests {
    * Sends one kept test; once the server has answered it is no longer kept. One it filed before
    * whose record was deleted since stays deleted, and `PendingTests.deleted` tells of it.
    */
-  async send(test: PendingTest): Promise<SendOutcome> {
-    if (this.sending.has(test.client_id)) return { kind: 'busy' };
+  async send(test: PendingTest): Promise<SendResult> {
+    if (this.sending.has(test.client_id)) return fail({ reason: 'busy' });
     // Another account's session cannot file it, and its refusal would sign the present one out.
-    if (!mayGoNow(test, signedInUser(this.storage))) return { kind: 'held' };
+    if (!mayGoNow(test, signedInUser(this.storage))) return fail({ reason: 'other-account' });
     this.sending.add(test.client_id);
     try {
       // Kept before the device id was known: it goes under the id known now.
       const device_id = test.device_id || this.storage.get('device_id');
-      const outcome = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id, test.taken_at);
+      const r = await this.user.userUrineLog(device_id, test.uid, test.username, test.analysis_str, test.client_id, test.taken_at);
+      const deleted = !r.ok && r.failure.reason === 'deleted';
       // What the reader saw goes with the record, or with the test when its record was deleted.
-      if (outcome.kind === 'filed') void this.evidence.filed(test.client_id, outcome.recordId);
-      if (outcome.kind === 'deleted') void this.evidence.dropTest(test.client_id);
-      if (outcome.kind === 'filed' || outcome.kind === 'deleted') this.write(this.list().filter((t) => t.client_id !== test.client_id));
-      if (outcome.kind === 'deleted') this.bus.emit('PendingTests.deleted', { taken_at: test.taken_at });
-      return outcome;
+      if (r.ok) void this.evidence.filed(test.client_id, r.reply.recordId);
+      if (deleted) void this.evidence.dropTest(test.client_id);
+      if (r.ok || deleted) this.write(this.list().filter((t) => t.client_id !== test.client_id));
+      if (deleted) this.bus.emit('PendingTests.deleted', { taken_at: test.taken_at });
+      return r;
     } finally {
       this.sending.delete(test.client_id);
     }
@@ -86,18 +91,19 @@ export class PendingTests {
    * rest would fail too; one the server turned away (a status, a garbled reply) does not.
    * Resolves with the outcome of the last one sent (null when none was kept).
    */
-  async sendAll(): Promise<SendOutcome | null> {
-    let last: SendOutcome | null = null;
+  async sendAll(): Promise<SendResult | null> {
+    let last: SendResult | null = null;
     for (const test of this.list()) {
       last = await this.send(test);
-      if (last.kind === 'failed' && (last.reason === 'network' || last.reason === 'timeout')) break;
+      if (!last.ok && (last.failure.reason === 'network' || last.failure.reason === 'timeout')) break;
     }
     return last;
   }
 
   private write(tests: PendingTest[]): void {
-    if (tests.length) this.storage.set('pending_tests', tests);
-    else this.storage.remove('pending_tests');
+    if (!tests.length) this.storage.remove('pending_tests');
+    // Not kept on the device: sent from memory in this run all the same.
+    this.held = tests.length && !this.storage.set('pending_tests', tests) ? tests : null;
     this.bus.emit('PendingTests.changed', undefined);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '../testing/harness';
-import { remindToRetest, REMINDER_BUTTONS } from '../app/retest-reminder';
+import { CLOCK_LOOK_MS, remindToRetest, REMINDER_BUTTONS } from '../app/retest-reminder';
 import { HealthListCtrl } from '../controllers/HealthListCtrl';
 import { PersonalCtrl } from '../controllers/PersonalCtrl';
 import { RETEST_TEXTS } from '../controllers/support/retest-choice';
@@ -93,6 +93,20 @@ describe('reminders firing in a browser (fake clock)', () => {
     expect(h.storage.get('reminders')).toBeNull();
     await vi.advanceTimersByTimeAsync(30 * 86400_000);
     expect(h.ui.events.filter((e) => e.kind === 'confirm')).toHaveLength(1);
+  });
+
+  it('a reminder comes due while the app is open though its timer slept (the clock moved on): shown within a minute, and on resume', async () => {
+    const h = browser();
+    await h.registry.get(Reminders).remindOnce(new Date(2026, 11, 26, 9, 0));
+    // The page slept: the clock jumps past the time, the timers do not run.
+    vi.setSystemTime(new Date(2026, 11, 26, 9, 30));
+    expect(h.ui.events.filter((e) => e.kind === 'confirm')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(CLOCK_LOOK_MS);
+    expect(h.ui.events.filter((e) => e.kind === 'confirm')).toHaveLength(1);
+    await h.registry.get(Reminders).remindOnce(new Date(2026, 11, 27, 9, 0));
+    vi.setSystemTime(new Date(2026, 11, 27, 10, 0));
+    h.device.resume();
+    expect(h.ui.events.filter((e) => e.kind === 'confirm')).toHaveLength(2);
   });
 
   it('a reminder that came due while the app was closed shows on start', () => {

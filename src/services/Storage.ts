@@ -1,3 +1,4 @@
+import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { ScreenStore } from '../framework/store';
 import type { StorePort } from '../platform/store';
@@ -5,6 +6,7 @@ import type { TrendCache } from './support/trend-records';
 import type { UserRecord } from './support/user-record';
 import type { PendingTest } from './support/pending-test';
 import type { PhotoOwner } from './KeptPhotos';
+import type { KeptEdit } from './ProfileEdits';
 import type { KeptHome } from './support/article-types';
 import type { RetestPlan } from './support/retest-plan';
 
@@ -24,6 +26,10 @@ export interface StoreMap {
   analysis_pending: string;
   /** Tests whose readings are not filed yet, oldest first. */
   pending_tests: PendingTest[];
+  /** A profile change not answered by the server yet, sent again by itself. */
+  profile_unsent: KeptEdit;
+  /** A strip photo was chosen, and when it was taken: removed once the picture is kept. */
+  photo_chosen: number;
   /** Who each kept strip photo (by its id) was taken for. */
   kept_photo_owners: Record<string, PhotoOwner>;
   /** The reading screens' text size. */
@@ -47,16 +53,31 @@ declare module '../framework/names' {
 /** Named values kept across restarts, each as its JSON text. */
 export class Storage<M extends object = StoreMap> implements ScreenStore<M> {
   private readonly store: StorePort;
+  private readonly bus: Bus;
 
   constructor(registry: Registry) {
     this.store = registry.deps.platform.store;
+    this.bus = registry.bus;
   }
 
-  /** An absent value (undefined) removes the key, so `get` answers null as for a missing one. */
-  set<K extends keyof M & string>(key: K, value: M[K] | undefined): void {
+  /**
+   * An absent value (undefined) removes the key, so `get` answers null as for a missing one.
+   * Answers whether it was written: a full store keeps the old value, and `Storage.full` tells.
+   */
+  set<K extends keyof M & string>(key: K, value: M[K] | undefined): boolean {
     const text = JSON.stringify(value);
-    if (text === undefined) this.store.removeItem(key);
-    else this.store.setItem(key, text);
+    if (text === undefined) {
+      this.store.removeItem(key);
+      return true;
+    }
+    try {
+      this.store.setItem(key, text);
+      return true;
+    } catch (e) {
+      console.debug('not kept on the device', key, e);
+      this.bus.emit('Storage.full', undefined);
+      return false;
+    }
   }
 
   /** A fresh value each call; null when missing or when the stored text is not JSON. */

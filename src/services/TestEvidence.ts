@@ -1,3 +1,4 @@
+import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import type { EvidenceKeepPort } from '../platform/evidence-keep';
 import { keptEvidence, type ReadingEvidence } from './support/reading-evidence';
@@ -16,8 +17,11 @@ export class TestEvidence {
   /** One change at a time, so a move never races the drop of the same record. */
   private queue: Promise<unknown> = Promise.resolve();
 
+  private readonly bus: Bus;
+
   constructor(registry: Registry) {
     this.keep = registry.deps.platform.evidenceKeep;
+    this.bus = registry.bus;
   }
 
   private then<T>(work: () => Promise<T>): Promise<T> {
@@ -29,7 +33,8 @@ export class TestEvidence {
   /** Keeps a test's evidence before it is first sent; resolves once it is on the device (or could not be). */
   keepForTest(clientId: string, evidence: ReadingEvidence): Promise<void> {
     this.held.set(testKey(clientId), evidence);
-    return this.then(() => this.keep.put(testKey(clientId), JSON.stringify(evidence))).catch(() => undefined);
+    // Not kept (a full store): shown in this run only, and the person is told.
+    return this.then(() => this.keep.put(testKey(clientId), JSON.stringify(evidence))).catch(() => this.bus.emit('Storage.full', undefined));
   }
 
   /** The test was filed as record `recordId`: its evidence goes with the record from now on. */

@@ -56,13 +56,13 @@ function server(count: number, { batch = true, fail = new Set<string>() } = {}) 
 describe('the trends copy of past tests', () => {
   it('fetches a new record once and drops a deleted one, also for the next run', async () => {
     const s = server(3);
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.kept()).toEqual(['r3', 'r2', 'r1']);
     expect(s.batchRequests()).toEqual([['r3', 'r2', 'r1']]);
 
     s.ids.unshift('r4');
     s.ids.splice(s.ids.indexOf('r2'), 1);
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.kept()).toEqual(['r4', 'r3', 'r1']);
     expect(s.batchRequests()).toEqual([['r3', 'r2', 'r1'], ['r4']]);
 
@@ -71,13 +71,13 @@ describe('the trends copy of past tests', () => {
     again.http.on('analysisListGet', { result: ['r4', 'r3', 'r1'].map((id) => ({ id, add_time: '2026-12-01 08:00:00' })) });
     const trends = again.registry.get(TrendsFactory);
     expect(trends.getRecords('dev-1', 5).map((r) => r.id)).toEqual(['r4', 'r3', 'r1']);
-    expect(await trends.refresh('dev-1', 5)).toBe(true);
+    expect(await trends.refresh('dev-1', 5)).toMatchObject({ ok: true });
     expect(again.http.requests.map((r) => query(r).method)).toEqual(['analysisListGet']);
   });
 
   it('asks for unseen records in batches of BATCH_SIZE with the owner fields', async () => {
     const s = server(BATCH_SIZE + 7);
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.batchRequests().map((b) => b.length)).toEqual([BATCH_SIZE, 7]);
     expect(query(s.http.sent('analysisContentsGet')[0])).toMatchObject({ device_id: 'dev-1', uid: '5' });
     expect(s.kept()).toHaveLength(BATCH_SIZE + 7);
@@ -88,7 +88,7 @@ describe('the trends copy of past tests', () => {
     const s = server(45, { batch: false });
     const progress: Array<unknown> = [];
     s.bus.on('Trends.fillUpdated', (p) => progress.push(p));
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.batchRequests()).toHaveLength(1);
     expect([...s.contentRequests()].sort()).toEqual([...s.ids].sort());
     expect(s.most()).toBe(PARALLEL);
@@ -99,7 +99,7 @@ describe('the trends copy of past tests', () => {
 
     // The server's answer is remembered for the run: new records go one by one at once.
     s.ids.unshift('r46');
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.batchRequests()).toHaveLength(1);
     expect(s.contentRequests().filter((id) => id === 'r46')).toHaveLength(1);
   });
@@ -112,7 +112,7 @@ describe('the trends copy of past tests', () => {
   ])('takes %s to the batch as a server without it, and fills one by one', async (_n, answer) => {
     const s = server(3);
     s.http.on('analysisContentsGet', answer);
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.contentRequests()).toHaveLength(3);
     expect(s.kept()).toEqual(['r3', 'r2', 'r1']);
   });
@@ -124,30 +124,30 @@ describe('the trends copy of past tests', () => {
   ])('takes %s on the batch as a failed load, not as a missing method', async (_n, answer) => {
     const s = server(3);
     s.http.on('analysisContentsGet', answer);
-    expect(await s.refresh()).toBe(false);
+    expect(await s.refresh()).toMatchObject({ ok: false });
     expect(s.contentRequests()).toEqual([]);
   });
 
   it('keeps what came before a failed request and fetches only the rest when tried again', async () => {
     const fail = new Set(['r30']);
     const s = server(40, { batch: false, fail });
-    expect(await s.refresh()).toBe(false);
+    expect(await s.refresh()).toMatchObject({ ok: false });
     const first = s.kept().length;
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(40);
     expect(s.kept()).not.toContain('r30');
     fail.clear();
     const asked = s.contentRequests().length;
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.kept()).toEqual(s.ids);
     expect(s.contentRequests().length - asked).toBe(40 - first);
   });
 
   it('fails without touching the copy when a list page fails', async () => {
     const s = server(25);
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     s.http.on('analysisListGet', (r: RecordedRequest) => (query(r).p === '2' ? 'network' : json({ result: s.ids.slice(0, 20).map((id) => ({ id, add_time: '2026-12-01 08:00:00' })) })));
-    expect(await s.refresh()).toBe(false);
+    expect(await s.refresh()).toMatchObject({ ok: false });
     expect(s.kept()).toHaveLength(25);
   });
 
@@ -161,8 +161,8 @@ describe('the trends copy of past tests', () => {
   it('runs one update at a time for the same person', async () => {
     const s = server(3);
     const [a, b] = [s.trends().refresh('dev-1', 5), s.trends().refresh('dev-1', 5)];
-    expect(await a).toBe(true);
-    expect(await b).toBe(true);
+    expect(await a).toMatchObject({ ok: true });
+    expect(await b).toMatchObject({ ok: true });
     expect(s.http.sent('analysisListGet')).toHaveLength(1);
   });
 
@@ -174,7 +174,7 @@ describe('the trends copy of past tests', () => {
     await s.settle();
     expect(s.http.requests).toEqual([]);
     ids.known('dev-1');
-    expect(await done).toBe(true);
+    expect(await done).toMatchObject({ ok: true });
     expect(query(s.http.sent('analysisListGet')[0]).device_id).toBe('dev-1');
     expect(s.kept()).toEqual(['r2', 'r1']);
     // The screen that asked without an id reads the same copy.
@@ -183,7 +183,7 @@ describe('the trends copy of past tests', () => {
 
   it('shows no tests for a list of null', async () => {
     const s = server(0);
-    expect(await s.refresh()).toBe(true);
+    expect(await s.refresh()).toMatchObject({ ok: true });
     expect(s.kept()).toEqual([]);
   });
 });

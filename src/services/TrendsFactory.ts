@@ -1,6 +1,6 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
-import { Backend, type Params } from './Backend';
+import { Backend, done, fail, type Busy, type Params, type RequestFailure, type Result } from './Backend';
 import type { HistoryRow } from './DiagnoseFactory';
 import { Storage } from './Storage';
 import { DeviceIdWait } from './support/device-id';
@@ -41,6 +41,8 @@ async function inPool<T>(items: readonly T[], width: number, work: (item: T) => 
   return ok;
 }
 
+const isFailure = (answer: unknown): answer is RequestFailure => !!answer && typeof answer === 'object' && 'reason' in answer;
+
 /** The history requests' owner fields, as one key for the device's copy. */
 function ownerKey(params: Params): string {
   return JSON.stringify([params.device_id ?? null, params.uid ?? null]);
@@ -61,7 +63,7 @@ export class TrendsFactory {
   /** Whether the server has the batch method; unknown until it has been asked once. */
   private batch: boolean | undefined = undefined;
   private cache: TrendCache | null = null;
-  private running: { owner: string; done: Promise<boolean> } | null = null;
+  private running: { owner: string; done: Promise<Result<void, RequestFailure | Busy>> } | null = null;
   private fill: FillProgress | null = null;
   /** Counts forgettings: an update begun before one writes nothing. */
   private epoch = 0;
@@ -99,9 +101,10 @@ export class TrendsFactory {
 
   /**
    * Brings the kept records up to the history list: deleted ones dropped, unseen ones fetched.
-   * Resolves with whether the whole list was read and filled; what came before a failure is kept.
+   * Resolves once the whole list was read and filled, or with the failure that cut it short
+   * (what came before it is kept); a sign-out meanwhile ends it as `busy`: nothing was kept.
    */
-  refresh(device_id: unknown, uid: unknown): Promise<boolean> {
+  refresh(device_id: unknown, uid: unknown): Promise<Result<void, RequestFailure | Busy>> {
     const asked = ownerKey({ device_id, uid });
     if (this.running?.owner === asked) return this.running.done;
     // A screen opened right at start may not have the device id yet: the copy is kept under the
@@ -115,15 +118,16 @@ export class TrendsFactory {
     return done;
   }
 
-  private async update(owner: string, params: Params): Promise<boolean> {
+  private async update(owner: string, params: Params): Promise<Result<void, RequestFailure | Busy>> {
     const epoch = this.epoch;
-    const listed = await this.listAll(params);
-    if (epoch !== this.epoch) return false;
+    const read = await this.listAll(params);
+    if (epoch !== this.epoch) return fail({ reason: 'busy' });
     // Nothing is written once the account signed out meanwhile.
     const save = (records: TrendRecord[]) => {
       if (epoch === this.epoch) this.save(owner, records);
     };
-    if (!listed) return false;
+    if (!read.ok) return read;
+    const listed = read.reply;
     const order = [...new Map(listed.filter((r) => r && r.id != null).map((r) => [String(r.id), r])).values()];
     const kept = this.load(owner).records;
     const have = new Map(kept.map((r) => [r.id, r]));
@@ -132,15 +136,15 @@ export class TrendsFactory {
     const now = keep();
     if (unseen.length === 0) {
       // Nothing new and nothing gone: the screen already shows it all.
-      if (now.length === kept.length) return true;
+      if (now.length === kept.length) return done(undefined);
       save(now);
       this.bus.emit('Trends.recordsUpdated', undefined);
-      return true;
+      return done(undefined);
     }
     save(now);
     this.progress({ done: 0, total: unseen.length });
     let keptAt = Date.now();
-    const filled = await this.fetchItems(params, unseen, (records, asked) => {
+    const cut = await this.fetchItems(params, unseen, (records, asked) => {
       for (const r of records) have.set(r.id, r);
       // Written now and then, so a fill cut short keeps most of what came.
       if (Date.now() - keptAt >= KEEP_EVERY_MS) {
@@ -152,58 +156,61 @@ export class TrendsFactory {
     save(keep());
     this.progress(null);
     this.bus.emit('Trends.recordsUpdated', undefined);
-    return filled;
+    return cut ? fail(cut) : done(undefined);
   }
 
   /**
-   * Every page of the history list, or null when one of them failed. Page 1 alone, then the
+   * Every page of the history list, or the failure of one of them. Page 1 alone, then the
    * next PARALLEL pages at once: the end shows only as a page of fewer than PAGE_SIZE rows.
    */
-  private async listAll(params: Params): Promise<HistoryRow[] | null> {
+  private async listAll(params: Params): Promise<Result<HistoryRow[]>> {
     const rows: HistoryRow[] = [];
     for (let p = 1; p <= MAX_PAGES; ) {
       const count = p === 1 ? 1 : PARALLEL;
       const pages = await Promise.all(Array.from({ length: count }, (_, i) => this.pages.rowsOf(p + i, params)));
       for (const page of pages) {
-        if (!page) return null;
-        rows.push(...page);
-        if (page.length < PAGE_SIZE) return rows;
+        if (!page.ok) return page;
+        rows.push(...page.reply);
+        if (page.reply.length < PAGE_SIZE) return done(rows);
       }
       p += count;
     }
-    return rows;
+    return done(rows);
   }
 
-  /** Items of `rows`: in batches while the server has the method, else one request per record. */
-  private async fetchItems(params: Params, rows: HistoryRow[], got: (records: TrendRecord[], asked: number) => void): Promise<boolean> {
+  /** Items of `rows`: in batches while the server has the method, else one request per record. Resolves with the failure that stopped it, or null. */
+  private async fetchItems(params: Params, rows: HistoryRow[], got: (records: TrendRecord[], asked: number) => void): Promise<RequestFailure | null> {
     const chunks = Array.from({ length: Math.ceil(rows.length / BATCH_SIZE) }, (_, i) => rows.slice(i * BATCH_SIZE, (i + 1) * BATCH_SIZE));
     if (this.batch === undefined) {
       // The first batch alone: its answer tells whether the server has the method at all.
       const first = await this.batchOf(params, chunks[0]);
-      if (first === 'failed') return false;
+      if (isFailure(first)) return first;
       if (first !== 'absent') {
         got(first, chunks[0].length);
         chunks.shift();
       }
     }
     if (this.batch) {
-      return inPool(chunks, PARALLEL, async (chunk) => {
+      let cut: RequestFailure | null = null;
+      await inPool(chunks, PARALLEL, async (chunk) => {
         const answer = await this.batchOf(params, chunk);
-        if (typeof answer === 'string') return false;
+        if (isFailure(answer)) cut = answer;
+        if (!Array.isArray(answer)) return false;
         got(answer, chunk.length);
         return true;
       });
+      return cut;
     }
     return this.oneByOne(chunks.flat(), got);
   }
 
-  /** One batch: the records it brought, `absent` when the server lacks the method, or `failed`. */
-  private async batchOf(params: Params, rows: HistoryRow[]): Promise<TrendRecord[] | 'absent' | 'failed'> {
+  /** One batch: the records it brought, `absent` when the server lacks the method, or the request's failure. */
+  private async batchOf(params: Params, rows: HistoryRow[]): Promise<TrendRecord[] | 'absent' | RequestFailure> {
     const r = await this.backend.get('analysisContentsGet', { device_id: params.device_id, uid: params.uid, ids: rows.map((row) => String(row.id)).join(',') });
     if (!r.ok) {
       const absent = r.failure.reason === 'unreadable' || (r.failure.reason === 'status' && NO_SUCH_METHOD.has(r.failure.status ?? 0));
       if (absent) this.batch = false;
-      return absent ? 'absent' : 'failed';
+      return absent ? 'absent' : r.failure;
     }
     const entries = resultOf(r.reply);
     if (!Array.isArray(entries)) {
@@ -220,7 +227,8 @@ export class TrendsFactory {
   }
 
   /** `analysisContentGet` per record, PARALLEL at a time; stops at the first failed request. */
-  private async oneByOne(rows: HistoryRow[], got: (records: TrendRecord[], asked: number) => void): Promise<boolean> {
+  private async oneByOne(rows: HistoryRow[], got: (records: TrendRecord[], asked: number) => void): Promise<RequestFailure | null> {
+    let cut: RequestFailure | null = null;
     let pending: TrendRecord[] = [];
     let asked = 0;
     const flush = () => {
@@ -228,9 +236,12 @@ export class TrendsFactory {
       pending = [];
       asked = 0;
     };
-    const ok = await inPool(rows, PARALLEL, async (row) => {
+    await inPool(rows, PARALLEL, async (row) => {
       const r = await this.backend.get('analysisContentGet', { id: row.id }, { event: null });
-      if (!r.ok) return false;
+      if (!r.ok) {
+        cut = r.failure;
+        return false;
+      }
       const items = resultOf(r.reply);
       // A refusal is not kept: the record may be on its way out, or the server in trouble.
       if (!failed(r.reply) && Array.isArray(items)) pending.push(trendRecord(row.id, row.add_time, items));
@@ -238,7 +249,7 @@ export class TrendsFactory {
       return true;
     });
     flush();
-    return ok;
+    return cut;
   }
 
   private progress(fill: FillProgress | null): void {

@@ -1,21 +1,22 @@
 import type { Bus } from '../framework/bus';
 import type { Registry } from '../framework/registry';
 import { failed as replyFailed, messageOf } from './support/reply';
-import { Backend, mapReply, type Refused, type RequestFailure, type Result } from './Backend';
-import type { ParamsOf, Reply } from './support/content-methods';
+import { Backend, done, fail, mapReply, type Refused, type RequestFailure, type Result } from './Backend';
+import type { ParamsOf, Reply, SubmissionReply } from './support/content-methods';
 import { Storage } from './Storage';
 import { Reminders } from './Reminders';
 import { TestEvidence } from './TestEvidence';
-import { findItem, nonEmptyResult, type AnalysisItem } from './support/analysis-item';
+import { findItem, FAILED_RESULT, itemsOf, NO_RESULT, type AnalysisItem, type LastResult } from './support/analysis-item';
 import type { UserRecord } from './support/user-record';
-import type { PendingTest, SubmitOutcome } from './support/pending-test';
+import type { PendingTest, SubmitResult } from './support/pending-test';
 import { keptResult } from './support/kept-result';
 import { resultOf } from './support/reply';
-import { profileForm, qqSex, tokenOf, webApiRefused, wechatApiAddress, type SocialOutcome, type SocialRecord } from './support/social-profiles';
+import { profileForm, qqSex, tokenOf, webApiRefused, wechatApiAddress, type SocialRecord, type SocialResult, type TokenFailed } from './support/social-profiles';
 
 
-/** A web-API request that failed (network, status, not JSON, past its limit). */
-const FAILED = Symbol('failed');
+const TOKEN_FAILED = fail<TokenFailed>({ reason: 'token' });
+/** A platform that refused, or a token not "ok": the chain stops without words of its own. */
+const STOPPED = fail<Refused>({ reason: 'refused', message: '' });
 
 /** A sign-in or registration reply's record (a failure object when refused). */
 const recordOf = (reply: Reply) => resultOf(reply) as UserRecord | null;
@@ -68,7 +69,7 @@ export class User {
     this.currentUser = {};
     this.storage.remove('user');
     // The last test is the account's: the next person at this phone neither sees nor shares it.
-    this.takeResult('', null);
+    this.takeResult(NO_RESULT, null);
     this.newestTakenAt = null;
     this.storage.remove('analysis_id');
     this.storage.remove('countdown_started');
@@ -83,62 +84,64 @@ export class User {
    * WeChat sign-in from an authorisation: access token, token check, user information, the
    * profile report, then the local sign-in. Resolves with how the chain ended.
    */
-  async WXlogin(accessTokenUrl: string): Promise<SocialOutcome> {
+  async WXlogin(accessTokenUrl: string): Promise<SocialResult> {
     const token = await this.webJson(accessTokenUrl);
-    if (!token || token === FAILED || webApiRefused(token) || !token.access_token) return 'error';
+    if (!token.ok || !token.reply || webApiRefused(token.reply) || !token.reply.access_token) return TOKEN_FAILED;
+    const { access_token, openid } = token.reply;
     const settings = this.registry.deps.settings;
-    const check = await this.webJson(wechatApiAddress(settings, 'auth', token.access_token, token.openid));
-    if (check === null || check === FAILED) return 'error';
-    if (check.errmsg !== 'ok') return 'stopped';
-    const info = await this.webJson(wechatApiAddress(settings, 'userinfo', token.access_token, token.openid));
-    if (info === FAILED) return 'failed';
-    if (!info || webApiRefused(info)) return 'stopped';
+    const check = await this.webJson(wechatApiAddress(settings, 'auth', access_token, openid));
+    if (!check.ok || check.reply === null) return TOKEN_FAILED;
+    if (check.reply.errmsg !== 'ok') return STOPPED;
+    const info = await this.webJson(wechatApiAddress(settings, 'userinfo', access_token, openid));
+    if (!info.ok) return info;
+    if (!info.reply || webApiRefused(info.reply)) return STOPPED;
+    const u = info.reply;
     // The record keeps WeChat's sex; the report sends 0.
-    const record: SocialRecord = { nickname: info.nickname as string, face: info.headimgurl as string, username: info.unionid as string, sex: info.sex as number };
+    const record: SocialRecord = { nickname: u.nickname as string, face: u.headimgurl as string, username: u.unionid as string, sex: u.sex as number };
     this.currentUser = record;
-    const openid = info.openid ?? token.openid;
-    return this.socialSignedIn(record, profileForm({ nickname: info.nickname, unionid: info.unionid, sex: 0, openid, login_type: 1, access_token: token.access_token }), 1);
+    return this.socialSignedIn(record, profileForm({ nickname: u.nickname, unionid: u.unionid, sex: 0, openid: u.openid ?? openid, login_type: 1, access_token }), 1);
   }
 
   /** QQ sign-in from a single sign-on: user information, the profile report, the local sign-in. */
-  async QQlogin(userInfoUrl: string, userid: string): Promise<SocialOutcome> {
+  async QQlogin(userInfoUrl: string, userid: string): Promise<SocialResult> {
     const info = await this.webJson(userInfoUrl);
-    if (info === FAILED) return 'failed';
-    if (!info || webApiRefused(info)) return 'stopped';
-    const record: SocialRecord = { nickname: info.nickname as string, face: info.figureurl as string, username: userid };
-    const sex = qqSex(info.gender);
+    if (!info.ok) return info;
+    if (!info.reply || webApiRefused(info.reply)) return STOPPED;
+    const u = info.reply;
+    const record: SocialRecord = { nickname: u.nickname as string, face: u.figureurl as string, username: userid };
+    const sex = qqSex(u.gender);
     if (sex !== undefined) record.sex = sex;
     this.currentUser = record;
     return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userid, sex: sex ?? 0, openid: userid, login_type: 2, access_token: tokenOf(userInfoUrl) }), 2);
   }
 
   /** Weibo sign-in from a single sign-on: user information, the profile report, the local sign-in. */
-  async WeiBologin(userInfoUrl: string, userId: string): Promise<SocialOutcome> {
+  async WeiBologin(userInfoUrl: string, userId: string): Promise<SocialResult> {
     const info = await this.webJson(userInfoUrl);
-    if (info === FAILED) return 'failed';
-    if (!info || webApiRefused(info)) return 'stopped';
-    const record: SocialRecord = { nickname: info.screen_name as string, face: info.profile_image_url as string, username: userId, sex: 0 };
+    if (!info.ok) return info;
+    if (!info.reply || webApiRefused(info.reply)) return STOPPED;
+    const u = info.reply;
+    const record: SocialRecord = { nickname: u.screen_name as string, face: u.profile_image_url as string, username: userId, sex: 0 };
     this.currentUser = record;
     return this.socialSignedIn(record, profileForm({ nickname: record.nickname, unionid: userId, sex: 0, openid: userId, login_type: 3, access_token: tokenOf(userInfoUrl) }), 3);
   }
 
   /** Reports the profile; once the account API takes it, stores the record and the kind and publishes. */
-  private async socialSignedIn(record: SocialRecord, form: Array<[string, unknown]>, kind: 1 | 2 | 3): Promise<SocialOutcome> {
+  private async socialSignedIn(record: SocialRecord, form: Array<[string, unknown]>, kind: 1 | 2 | 3): Promise<SocialResult> {
     const report = await this.backend.form('userinfo', form);
-    if (!report.ok) return 'failed';
+    if (!report.ok) return report;
     // A second chain may have run meanwhile: the record stored is the one announced.
     this.currentUser = record;
     this.storage.set('user', record);
     this.storage.set('LoginType', kind);
     this.bus.emit('User.loginUpdated', undefined);
-    return 'signed-in';
+    return done(record);
   }
 
-  /** A web-API reply object; null when it brought something else; FAILED when the request failed. */
-  private async webJson(url: string): Promise<Record<string, unknown> | null | typeof FAILED> {
+  /** A web-API reply object (null when it brought something else), or the request's failure. */
+  private async webJson(url: string): Promise<Result<Record<string, unknown> | null>> {
     const r = await this.backend.webGet<unknown>(url);
-    if (!r.ok) return FAILED;
-    return r.reply && typeof r.reply === 'object' && !Array.isArray(r.reply) ? (r.reply as Record<string, unknown>) : null;
+    return mapReply(r, (reply) => (reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : null));
   }
 
   // The account requests below resolve with the reply's `result`, whatever it says.
@@ -184,8 +187,8 @@ export class User {
 
   // ---- the test road: submission and the last analysis result ----
 
-  /** The last analysis result: nothing before the first submission, '' after a failed one. */
-  protected analysisData: unknown = undefined;
+  /** The last analysis result: none yet in this run, failed, or its items. */
+  protected lastResult: LastResult = NO_RESULT;
   /** When the last result's test was made: ms since the epoch, or the server's text for a record read again. */
   protected analysisTakenAt: number | string | null = null;
   /** Counts the tests begun and results taken in this run: a read-back begun before a later one lands nowhere. */
@@ -198,7 +201,7 @@ export class User {
    * a read-back still on its way lands nowhere.
    */
   beginAnalysis(takenAt: number): void {
-    this.takeResult('', null);
+    this.takeResult(NO_RESULT, null);
     this.newestTakenAt = takenAt;
     this.storage.remove('analysis_id');
   }
@@ -208,7 +211,7 @@ export class User {
    * device, until the kept test is filed by itself (kept under `analysis_pending` for a reload).
    */
   showKeptTest(test: PendingTest): void {
-    this.takeResult(keptResult(test.analysis_str), test.taken_at);
+    this.takeResult(itemsOf(keptResult(test.analysis_str)), test.taken_at);
     this.newestTakenAt = test.taken_at;
     this.storage.remove('analysis_id');
     this.storage.set('analysis_pending', test.client_id);
@@ -231,13 +234,14 @@ export class User {
   }
 
   /**
-   * Submits a test's reading string; publishes `User.userUrineLogUpdated` either way. A
+   * Submits a test's reading string; its row publishes `User.userUrineLogUpdated` either way. A
    * `client_id` goes as an extra field, so a resent test is filed once. `taken_at` is when the
-   * photo was taken. Resolves with the reply's `result` once the
-   * server answered, or with the failure of the request. A test older than the newest of this
-   * run (a kept one sent by itself) is filed without becoming the last result.
+   * photo was taken. Resolves with the reply's `result` and record id once the server filed it,
+   * `deleted` when it was filed before and its record deleted since, or the request's failure. A
+   * test older than the newest of this run (a kept one sent by itself) is filed without becoming
+   * the last result.
    */
-  async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string, taken_at?: number): Promise<SubmitOutcome> {
+  async userUrineLog(device_id: unknown, uid: unknown, username: unknown, analysis_str: string, client_id?: string, taken_at?: number): Promise<SubmitResult> {
     const body: ParamsOf<'analysisUrine'> = { device_id };
     // A record without `uid` (a WeChat, QQ or Weibo sign-in) sends none.
     if (uid !== undefined) body.uid = uid;
@@ -246,31 +250,39 @@ export class User {
     if (client_id !== undefined) body.client_id = client_id;
     // The record keeps the photo's time, also when it is filed later.
     if (taken_at !== undefined) body.taken_at = taken_at;
-    const r = await this.backend.post('analysisUrine', body);
-    const older = this.olderThanNewest(taken_at);
-    // The kept test shown as the last result stays shown until it is filed.
-    const shownKept = client_id !== undefined && client_id === this.analysisPending();
-    if (!r.ok || r.reply?.res?.deleted === true) {
-      if (!older && !(shownKept && !r.ok)) this.takeResult('', null);
-      this.bus.emit('User.userUrineLogUpdated', '');
-      return r.ok ? { kind: 'deleted' } : { kind: 'failed', reason: r.failure.reason };
-    }
-    const result = r.reply?.result;
-    const id = r.reply?.res?.id;
-    if (!older) {
-      this.takeResult(result, taken_at ?? Date.now());
+    const older = () => this.olderThanNewest(taken_at);
+    const keep = (reply: SubmissionReply) => {
+      if (older()) return;
+      if (reply?.res?.deleted === true) {
+        this.takeResult(FAILED_RESULT, null);
+        return;
+      }
+      this.takeResult(itemsOf(reply?.result), taken_at ?? Date.now());
       if (taken_at !== undefined) this.newestTakenAt = taken_at;
+      const id = reply?.res?.id;
       if (id !== undefined && id !== null) this.storage.set('analysis_id', id);
-    }
-    this.bus.emit('User.userUrineLogUpdated', result);
-    return { kind: 'filed', result, recordId: id ?? null };
+    };
+    // The kept test shown as the last result stays shown until it is filed.
+    const lost = () => {
+      const shownKept = client_id !== undefined && client_id === this.analysisPending();
+      if (!older() && !shownKept) this.takeResult(FAILED_RESULT, null);
+    };
+    const r = await this.backend.post('analysisUrine', body, { keep, lost });
+    if (!r.ok) return r;
+    if (r.reply?.res?.deleted === true) return fail({ reason: 'deleted' });
+    return done({ result: r.reply?.result, recordId: r.reply?.res?.id ?? null });
   }
 
-  private takeResult(result: unknown, at: number | string | null): void {
+  private takeResult(result: LastResult, at: number | string | null): void {
     this.storage.remove('analysis_pending');
     this.analysisGen += 1;
-    this.analysisData = result;
+    this.lastResult = result;
     this.analysisTakenAt = at;
+  }
+
+  /** The last result as one value: none yet in this run, failed, or its items. */
+  lastAnalysis(): LastResult {
+    return this.lastResult;
   }
 
   /** When the test of the last result was taken; null before any or when not known. */
@@ -280,13 +292,13 @@ export class User {
 
   /** The last result when it holds at least one item; otherwise the empty text. */
   getAnalysisData(): AnalysisItem[] | '' {
-    return nonEmptyResult(this.analysisData);
+    return this.lastResult.kind === 'items' && this.lastResult.items.length > 0 ? this.lastResult.items : '';
   }
 
   /** Whether this run has no result yet but a record (or the kept readings) of the last test to read it from. */
   canRestoreAnalysisData(): boolean {
     const id = this.storage.get('analysis_id');
-    return this.analysisData === undefined && ((id !== null && id !== undefined && id !== '') || this.analysisPending() !== null);
+    return this.lastResult.kind === 'none' && ((id !== null && id !== undefined && id !== '') || this.analysisPending() !== null);
   }
 
   /** The kept test whose readings were the last result, while it is still kept. */
@@ -298,33 +310,33 @@ export class User {
 
   /**
    * After a reload the last result is no longer in memory: it is read again from the record stored
-   * under `analysis_id`. Resolves with `shown` when there is a result to show now, `none` when no
-   * test was filed from this phone, `failed` when the record could not be fetched.
+   * under `analysis_id` (or the kept readings it was). Resolves with the last result then (none
+   * when no test was filed from this phone), or the failure of the record's request.
    */
-  async restoreAnalysisData(): Promise<'shown' | 'none' | 'failed'> {
+  async restoreAnalysisData(): Promise<Result<LastResult>> {
     // A result of this run (even an empty one) is the one to show; only a fresh start reads again.
-    if (this.analysisData !== undefined) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
+    if (!this.canRestoreAnalysisData()) return done(this.lastResult);
     const kept = this.keptTestShown();
     if (kept) {
       this.showKeptTest(kept);
-      return 'shown';
+      return done(this.lastResult);
     }
     const id = this.storage.get('analysis_id');
-    if (id === null || id === undefined || id === '') return 'none';
+    if (id === null || id === undefined || id === '') return done(this.lastResult);
     const gen = this.analysisGen;
     const r = await this.backend.get('analysisContentGet', { id }, { event: null });
     // A test begun or filed meanwhile, or another record named since, wins over the one read.
-    const still = gen === this.analysisGen && this.analysisData === undefined && String(this.storage.get('analysis_id')) === String(id);
-    if (!still) return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
-    if (!r.ok) return 'failed';
+    const still = gen === this.analysisGen && this.lastResult.kind === 'none' && String(this.storage.get('analysis_id')) === String(id);
+    if (!still) return done(this.lastResult);
+    if (!r.ok) return r;
     const at = r.reply?.add_time;
-    this.takeResult(resultOf(r.reply), typeof at === 'string' ? at : null);
-    return nonEmptyResult(this.analysisData) ? 'shown' : 'none';
+    this.takeResult(itemsOf(resultOf(r.reply)), typeof at === 'string' ? at : null);
+    return done(this.lastResult);
   }
 
   /** The item of the last result whose id loosely equals `analysis_id`, or null. */
   getAnalysisDataOne(analysis_id: unknown): AnalysisItem | null {
-    return findItem(this.analysisData, analysis_id);
+    return this.lastResult.kind === 'items' ? findItem(this.lastResult.items, analysis_id) : null;
   }
 
   // ---- test history ----
@@ -341,10 +353,10 @@ export class User {
   /**
    * Deletes a WeChat (1), QQ (2) or Weibo (3) account with a fresh proof from its platform: a
    * WeChat authorisation code, or a QQ or Weibo access token with its openid or uid. The account
-   * API asks the platform whose the proof is. Resolves with its answer (`success`, `message`), or
-   * null when none came.
+   * API asks the platform whose the proof is. Resolves with its answer (`success`, `message`; null
+   * when it gave none), or the request's failure.
    */
-  async deleteSocialAccount(login_type: 1 | 2 | 3, username: string, proof: { code?: string; access_token?: string; openid?: string }, device_id: unknown): Promise<unknown> {
+  async deleteSocialAccount(login_type: 1 | 2 | 3, username: string, proof: { code?: string; access_token?: string; openid?: string }, device_id: unknown): Promise<Result<unknown>> {
     const r = await this.backend.form('deleteSocial', [
       ['login_type', login_type],
       ['username', username],
@@ -353,7 +365,7 @@ export class User {
       ['openid', proof.openid ?? ''],
       ['device_id', device_id ?? ''],
     ]);
-    return r.ok ? (r.reply ?? null) : null;
+    return mapReply(r, (reply) => reply ?? null);
   }
 
   /**

@@ -1,23 +1,28 @@
 import type { Env } from '../settings/types';
 import type { Registry } from '../framework/registry';
-import { Backend } from './Backend';
+import { Backend, done, fail, type Refused, type Result, type UploadFailure } from './Backend';
 import { looseEquals } from './support/loose';
 import { evidenceOf, type ReadingEvidence } from './support/reading-evidence';
 
 export const READINGS = 11;
 export const UPLOAD_FORM_NAME = '尿液检测图片上传';
 
-/**
- * What the analysis upload service made of a photo: the eleven readings as the reading
- * string, with what the reader saw when the service tells it; a refusal with the service's reason; or no answer (network, a status without a
- * reason, a reply that is not the service's JSON, past the limit).
- */
-export type UploadOutcome =
-  | { kind: 'readings'; analysisStr: string; evidence: ReadingEvidence | null }
-  | { kind: 'refused'; message: string }
-  | { kind: 'failed' };
+/** The eleven readings of a photo as the reading string, with what the reader saw when the service tells it. */
+export interface Readings {
+  analysisStr: string;
+  evidence: ReadingEvidence | null;
+}
 
-const refused = (message: string): UploadOutcome => ({ kind: 'refused', message });
+/**
+ * What the analysis upload service made of a photo: its readings; a refusal with the service's
+ * reason; or no answer (network, a status without a reason, a reply that is not the service's
+ * JSON, past the limit), the request's failure.
+ */
+export type UploadResult = Result<Readings, UploadFailure | Refused>;
+
+const refused = (message: string) => fail<Refused>({ reason: 'refused', message });
+/** A reply that is not the service's (a proxy's page) says nothing of the photo: it may be sent again. */
+const unreadable = (request: string) => fail<UploadFailure>({ request, kind: 'upload', reason: 'unreadable' });
 
 function asText(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -55,7 +60,7 @@ export class analysisFactory {
   }
 
   /** Uploads the picture at `fileLocation`; resolves with what came of it, never rejects. */
-  async upload(fileLocation: string): Promise<UploadOutcome> {
+  async upload(fileLocation: string): Promise<UploadResult> {
     const r = await this.backend.upload(this.env.upImageUrl, fileLocation, { name: UPLOAD_FORM_NAME });
     if (!r.ok) {
       const { failure } = r;
@@ -63,15 +68,14 @@ export class analysisFactory {
       // A refusal with a reason (a photo too large, not a picture) is told as such.
       const body = parseReply(failure.error?.body);
       if (body && looseEquals(body.result, 0) && body.message) return refused(asText(body.message));
-      return { kind: 'failed' };
+      return r;
     }
     const reply = r.reply;
     console.debug('analysis upload', reply.status, reply.text, reply.bytes);
     const body = parseReply(reply.text);
-    // A reply that is not the service's (a proxy's page) says nothing of the photo: it may be sent again.
-    if (!body) return { kind: 'failed' };
+    if (!body) return unreadable(this.env.upImageUrl);
     if ('result' in body && looseEquals(body.result, 0)) return refused(asText(body.message) || '原因不明');
     if (!body.line || typeof body.line !== 'object') return refused('分析服务没有给出读数');
-    return { kind: 'readings', analysisStr: this.getAnalysisStr(body), evidence: evidenceOf(body) };
+    return done({ analysisStr: this.getAnalysisStr(body), evidence: evidenceOf(body) });
   }
 }

@@ -6,7 +6,7 @@ import { PHOTO_INSTRUCTION } from '../../../kit/instruction.ts';
 export { PHOTO_INSTRUCTION };
 
 /** Where the countdown screen stands. */
-export type CaptureStage = 'counting' | 'time up' | 'live' | 'camera' | 'reading' | 'kept' | 'retry';
+export type CaptureStage = 'counting' | 'time up' | 'live' | 'camera' | 'reading' | 'kept' | 'retry' | 'filed';
 
 export const STAGE_TEXTS: Record<CaptureStage, string> = {
   counting: '请等待尿液与试纸充分反应',
@@ -16,6 +16,7 @@ export const STAGE_TEXTS: Record<CaptureStage, string> = {
   reading: '正在读取照片，请稍候...',
   kept: '照片已保存在本机，还没有发送成功，请确保网络畅通后点“重新发送照片”',
   retry: '请点下方“跳过等待，立即拍照”重新拍照',
+  filed: '照片已自动分析完成，结果已保存到检测记录',
 };
 
 /** Words under the footer's two pictures. */

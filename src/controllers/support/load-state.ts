@@ -1,5 +1,5 @@
 import type { LoadPhase } from '../../framework/load-phase';
-import type { Failure, Result } from '../../services/Backend';
+import { settled, type Failure, type Result, type Thrown } from '../../services/Backend';
 
 /**
  * The one load state of a detail screen: the spinner, the failure with a way to try again, or
@@ -7,8 +7,8 @@ import type { Failure, Result } from '../../services/Backend';
  */
 export class LoadState<F = Failure> {
   phase: LoadPhase = 'loading';
-  /** Why the latest request brought nothing; null once something came. */
-  failure: F | null = null;
+  /** Why the latest request brought nothing (`thrown` when it broke); null once something came. */
+  failure: F | Thrown | null = null;
   /** Counts `follow` calls: only the latest request's ending counts. */
   private latest = 0;
 
@@ -27,7 +27,7 @@ export class LoadState<F = Failure> {
   async follow<T>(request: Promise<Result<T, F>>, take: (reply: T) => void): Promise<void> {
     const seq = ++this.latest;
     this.phase = 'loading';
-    const r = await request;
+    const r = await settled(request);
     if (seq !== this.latest) return;
     if (r.ok) take(r.reply);
     this.failure = r.ok ? null : r.failure;

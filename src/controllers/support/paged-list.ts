@@ -1,5 +1,5 @@
 import type { ListPhase } from '../../framework/load-phase';
-import type { Failure, Result } from '../../services/Backend';
+import { settled, type Failure, type Result, type Thrown } from '../../services/Backend';
 import { looseEquals } from '../../services/support/loose';
 
 /** The list as it stands after a page (a service's paging record fits): null `data` when the server sent no list. */
@@ -26,7 +26,7 @@ export interface PageSource<T, F = Failure> {
 export class PagedList<T extends object, F = Failure> {
   phase: ListPhase = 'loading';
   /** Why the latest request brought no page; null once one came. */
-  failure: F | null = null;
+  failure: F | Thrown | null = null;
   /** The rows on show; the very list the service pages on, so a removed row stays gone. */
   rows: T[] = [];
   hasMore = false;
@@ -110,7 +110,7 @@ export class PagedList<T extends object, F = Failure> {
   private async follow(request: PageRequest<T, F>, phase?: Exclude<ListPhase, 'shown' | 'failed'>): Promise<ListPhase | null> {
     const seq = ++this.latest;
     if (phase) this.phase = phase;
-    const r = await request();
+    const r = await settled(request());
     if (seq !== this.latest) return null;
     const was = this.phase;
     if (r.ok) {

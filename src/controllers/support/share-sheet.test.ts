@@ -6,6 +6,7 @@ import { User } from '../../services/User';
 import { PendingTests } from '../../services/PendingTests';
 import { HealthListCtrl } from '../HealthListCtrl';
 import { HealthContentCtrl } from '../HealthContentCtrl';
+import { SHARE_NOT_DONE } from './share-sheet';
 
 const item = (id: number, is_normal: unknown) => ({ id, title: '项目' + id, urine_value: 'v' + id, normal_val: 'n', is_normal, analysis_result: 'a', describe: 'd' });
 const USER = { id: 1, uid: 'u1', username: '13800000000' };
@@ -87,7 +88,7 @@ describe('the share sheet', () => {
     h.wechat.willAnswer({ ok: false, reason: '用户取消' });
     h.screen(HealthListCtrl).ctrl.btn_share();
     await tap(h, 'friend');
-    expect(h.ui.toasts()).toEqual(['Failed: 用户取消']);
+    expect(h.ui.toasts()).toEqual([SHARE_NOT_DONE('用户取消')]);
     expect(reportOf(h)).toEqual([]);
   });
 

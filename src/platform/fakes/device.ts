@@ -28,6 +28,19 @@ export class FakeDevice implements DevicePort {
     this.calls.push('exitApp');
   }
 
+  /** Names held by a run of `alone` now, as another tab would hold them. */
+  readonly held = new Set<string>();
+
+  async alone<T>(name: string, work: () => Promise<T>): Promise<T | null> {
+    if (this.held.has(name)) return null;
+    this.held.add(name);
+    try {
+      return await work();
+    } finally {
+      this.held.delete(name);
+    }
+  }
+
   onResume(handler: () => void): void {
     this.resumeHandlers.push(handler);
   }

@@ -18,7 +18,16 @@ export function findItem(result: unknown, id: unknown): AnalysisItem | null {
   return (result.find((item) => item && looseEquals((item as AnalysisItem).id, id)) as AnalysisItem | undefined) ?? null;
 }
 
-/** A result with at least one item, or the empty text. */
-export function nonEmptyResult(result: unknown): AnalysisItem[] | '' {
-  return Array.isArray(result) && result.length > 0 ? (result as AnalysisItem[]) : '';
+/**
+ * The last analysis result of a run: none yet (a read-back may find it), the last submission
+ * failed (or its record was deleted since), or its items (none when the server sent none).
+ */
+export type LastResult = { kind: 'none' } | { kind: 'failed' } | { kind: 'items'; items: AnalysisItem[] };
+
+export const NO_RESULT: LastResult = { kind: 'none' };
+export const FAILED_RESULT: LastResult = { kind: 'failed' };
+
+/** A reply's `result` as the last result: its items; a null or missing one has none. */
+export function itemsOf(result: unknown): LastResult {
+  return { kind: 'items', items: Array.isArray(result) ? (result as AnalysisItem[]) : [] };
 }

@@ -9,6 +9,10 @@ export type EventMap = {
   'PendingTests.deleted': { taken_at: number };
   /** The kept strip photo, its sending or the notice of how a sending by itself ended changed. */
   'KeptPhotos.changed': undefined;
+  /** A profile change was kept unsent, or the server answered it. */
+  'ProfileEdits.changed': undefined;
+  /** The local store could not keep something (it is full): the person is told once. */
+  'Storage.full': undefined;
   'Diagnose.DiagnoseListUpdated': undefined;
   'User.deleteDiagnoseUpdated': unknown;
   'diagnoseContent.Updated': unknown;

@@ -101,9 +101,9 @@ export class PagedRequests<T> {
    * Page `p` alone, for a reader that asks for several pages at once: its rows (empty where the
    * reply has no list), or null when the request failed.
    */
-  async rowsOf(p: number, params: Params): Promise<T[] | null> {
+  async rowsOf(p: number, params: Params): Promise<Result<T[]>> {
     const r = await this.backend.get<PagedMethod>(this.method, { ...params, p } as ParamsOf<PagedMethod>, { event: null });
-    return r.ok ? (pageRows<T>(r.reply) ?? []) : null;
+    return mapReply(r, (reply) => pageRows<T>(reply) ?? []);
   }
 
   /** The page after `taken`, which is the record as it stands when the request is sent. */

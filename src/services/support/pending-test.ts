@@ -1,4 +1,4 @@
-import type { FailureReason } from '../Backend';
+import type { Busy, Deleted, OtherAccount, RequestFailure, Result } from '../Backend';
 
 /** A test whose readings came back but whose submission has not been answered yet. */
 export interface PendingTest {
@@ -13,17 +13,18 @@ export interface PendingTest {
   taken_at: number;
 }
 
-/**
- * How a submission ended: answered (filed, with the reply's `result` and the record's id); answered that it was
- * filed before and its record deleted since (a deletion is final); or not answered.
- */
-export type SubmitOutcome = { kind: 'filed'; result: unknown; recordId?: unknown } | { kind: 'deleted' } | { kind: 'failed'; reason: FailureReason };
+/** A filed test: the reply's `result` (its table) and the record's id. */
+export interface Filed {
+  result: unknown;
+  recordId: unknown;
+}
 
-/**
- * How sending a kept test ended: as its submission did; `busy` when it was on its way already;
- * `held` when it belongs to an account that is not the one signed in now (it waits for it).
- */
-export type SendOutcome = SubmitOutcome | { kind: 'busy' } | { kind: 'held' };
+/** A submission: filed, or not answered, or filed before and its record deleted since (final). */
+export type SubmitResult = Result<Filed, RequestFailure | Deleted>;
+
+/** Sending a kept test: as its submission; also `busy` (on its way already) or another account's (it waits). */
+export type SendFailure = RequestFailure | Deleted | Busy | OtherAccount;
+export type SendResult = Result<Filed, SendFailure>;
 
 /** Whether a kept test (or photo) may go now: it belongs to no account, or to the one signed in. */
 export function mayGoNow(test: Pick<PendingTest, 'uid' | 'username'>, signedIn: { uid?: unknown; username?: unknown } | null): boolean {

@@ -1,21 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { CHART } from '../../../server/analysis/chart.ts';
+import { CHART } from '../../../kit/chart.ts';
 import { normalBand, positionOf, READING_SCALES, readingVerdict } from './reading-scales';
 
 const scale = (title: string) => READING_SCALES.find((s) => s.title === title)!;
 
 describe('the readings’ scales', () => {
-  it('list the kit’s chart: its readings in strip order, each block in order, the normal ones as the band', () => {
-    expect(READING_SCALES.map((s) => s.title)).toEqual(CHART.map((p) => p.title));
-    READING_SCALES.forEach((s, i) => {
-      const blocks = CHART[i].blocks;
-      expect(s.labels).toEqual(blocks.map((b) => b.label));
-      const normal = blocks.flatMap((b, k) => (b.verdict === 1 ? [k] : []));
-      const [lo, hi] = normalBand(s);
-      const at = (k: number) => (s.numeric ? Number(blocks[k].label) : k);
-      expect([lo, hi]).toEqual([at(normal[0]), at(normal[normal.length - 1])]);
-    });
-    expect(READING_SCALES.filter((s) => s.numeric).map((s) => s.title)).toEqual(['酸碱度', '比重']);
+  it.each<[string, [number, number], boolean]>([
+    ['白细胞', [0, 0], false],
+    ['尿胆原', [0, 1], false],
+    ['酸碱度', [5, 8], true],
+    ['比重', [1.005, 1.03], true],
+  ])('%s has the normal band %j on its own axis (by value: %s)', (title, band, numeric) => {
+    expect(normalBand(scale(title))).toEqual(band);
+    expect(scale(title).numeric).toBe(numeric);
   });
 
   it('give every block of the chart the chart’s own verdict', () => {

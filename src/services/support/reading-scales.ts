@@ -1,6 +1,8 @@
-// The eleven readings of the kit's strip as a trend chart plots them: the colour chart's blocks,
-// lowest first, and which of them are normal. Most readings are ordinal (a block's place);
-// pH and specific gravity sit on their number scale.
+// The eleven readings of the kit's strip as a trend chart plots them, from the kit's colour chart:
+// its blocks, lowest first, and which of them are normal. Most readings are ordinal (a block's
+// place); pH and specific gravity sit on their number scale.
+import { CHART, type ChartParameter } from '../../../kit/chart.ts';
+import type { VerdictCode } from '../../../kit/verdicts.ts';
 
 export interface ReadingScale {
   /** The item's `title` in a result table. */
@@ -17,24 +19,25 @@ export interface ReadingScale {
   ticks?: readonly number[];
 }
 
-const blocks = (text: string) => text.split(' ');
-const PLUS3 = blocks('- +- +1 +2 +3');
+/** Readings plotted on their number axis, with its marks; the others by block. */
+const NUMBER_AXES: Readonly<Record<string, readonly number[]>> = { PH: [5, 6, 7, 8], SG: [1, 1.01, 1.02, 1.03] };
 
-const TRACE = ['+-'];
+const labelsOf = (p: ChartParameter, verdict: VerdictCode) => p.blocks.filter((b) => b.verdict === verdict).map((b) => b.label);
 
-export const READING_SCALES: readonly ReadingScale[] = [
-  { title: '白细胞', labels: PLUS3, numeric: false, normal: ['-', '-'], suspected: TRACE },
-  { title: '亚硝酸盐', labels: blocks('- +'), numeric: false, normal: ['-', '-'], suspected: [] },
-  { title: '尿胆原', labels: blocks('0.2 1 2 4 8'), numeric: false, normal: ['0.2', '1'], suspected: ['2'] },
-  { title: '蛋白质', labels: blocks('- +- +1 +2 +3 +4'), numeric: false, normal: ['-', '-'], suspected: TRACE },
-  { title: '酸碱度', labels: blocks('5.0 6.0 6.5 7.0 7.5 8.0 8.5'), numeric: true, normal: ['5.0', '8.0'], suspected: [], ticks: [5, 6, 7, 8] },
-  { title: '潜血', labels: PLUS3, numeric: false, normal: ['-', '-'], suspected: TRACE },
-  { title: '比重', labels: blocks('1.000 1.005 1.010 1.015 1.020 1.025 1.030'), numeric: true, normal: ['1.005', '1.030'], suspected: [], ticks: [1, 1.01, 1.02, 1.03] },
-  { title: '酮体', labels: PLUS3, numeric: false, normal: ['-', '-'], suspected: TRACE },
-  { title: '胆红素', labels: blocks('- +1 +2 +3'), numeric: false, normal: ['-', '-'], suspected: [] },
-  { title: '葡萄糖', labels: blocks('- +- +1 +2 +3 +4'), numeric: false, normal: ['-', '-'], suspected: TRACE },
-  { title: '维生素C', labels: PLUS3, numeric: false, normal: ['-', '-'], suspected: TRACE },
-];
+function scaleOf(p: ChartParameter): ReadingScale {
+  const normal = labelsOf(p, 1);
+  const ticks = NUMBER_AXES[p.code];
+  return {
+    title: p.title,
+    labels: p.blocks.map((b) => b.label),
+    numeric: ticks !== undefined,
+    normal: [normal[0], normal[normal.length - 1]],
+    suspected: labelsOf(p, 2),
+    ...(ticks ? { ticks } : {}),
+  };
+}
+
+export const READING_SCALES: readonly ReadingScale[] = CHART.map(scaleOf);
 
 // Result texts a person or another server may write for the same block.
 const SAME_SIGN: Record<string, string> = { '－': '-', '＋': '+', '±': '+-', '+/-': '+-', '-+': '+-' };
@@ -74,7 +77,7 @@ export function normalBand(scale: ReadingScale): [number, number] {
  * What a reading means, as the result table's `is_normal` says it: 1 normal, 2 suspected, 0
  * abnormal; null for a value the scale does not know.
  */
-export function readingVerdict(scale: ReadingScale, value: unknown): 0 | 1 | 2 | null {
+export function readingVerdict(scale: ReadingScale, value: unknown): VerdictCode | null {
   const at = positionOf(scale, value);
   if (at === null) return null;
   const [lo, hi] = normalBand(scale);

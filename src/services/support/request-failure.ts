@@ -29,5 +29,15 @@ export interface Deleted {
   reason: 'deleted';
 }
 
+/** Taken for another account than the one signed in now: it waits for that one. */
+export interface OtherAccount {
+  reason: 'other-account';
+}
+
+/** Something broke inside the app while it waited (a bug, a store that threw): the wait ends all the same. */
+export interface Thrown {
+  reason: 'thrown';
+}
+
 /** Every way an operation can fail, told apart by `reason`. */
-export type Failure = RequestFailure | Refused | Busy | Deleted;
+export type Failure = RequestFailure | Refused | Busy | Deleted | OtherAccount | Thrown;

@@ -1,17 +1,19 @@
 import type { Settings } from '../../settings/types';
-import { formEncode } from '../Backend';
+import { formEncode, type Refused, type RequestFailure, type Result } from '../Backend';
 import type { UserRecord } from './user-record';
 
-/** How a WeChat, QQ or Weibo sign-in chain ended. */
-export type SocialOutcome =
-  /** Signed in: stored, and `User.loginUpdated` published. */
-  | 'signed-in'
-  /** A WeChat token request or token check failed: the screen says so. */
-  | 'error'
-  /** A later request failed or ran past its limit: the screen tells the person to check the network. */
-  | 'failed'
-  /** Stopped without a word: a token not "ok", or a platform that refused the profile. */
-  | 'stopped';
+/** WeChat's access token or its check did not come through: the screen says the program failed. */
+export interface TokenFailed {
+  reason: 'token';
+}
+
+/**
+ * How a WeChat, QQ or Weibo sign-in chain ended: signed in (stored, and `User.loginUpdated`
+ * published) with the record; the WeChat token step failed; a later request failed or ran past
+ * its limit (its failure: the screen tells the person to check the network); or the platform
+ * refused the profile, or the token was not "ok" (`refused`, without words of its own).
+ */
+export type SocialResult = Result<SocialRecord, TokenFailed | Refused | RequestFailure>;
 
 /** A web-API reply is a JSON object; WeChat (`errcode`), QQ (`ret`) and Weibo (`error_code`) refuse inside one with status 200. */
 export function webApiRefused(reply: unknown): boolean {
