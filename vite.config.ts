@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { arucoCommonjs } from './build/aruco-commonjs.ts';
+import { firstScreenChunks } from './build/first-screen-chunks.ts';
 import { firstScreens } from './build/first-screens.ts';
 import { ionicElementsWithTheirUsers } from './build/ionic-elements.ts';
 import { serviceWorker } from './build/service-worker.ts';
@@ -38,10 +39,11 @@ export default defineConfig(({ mode }) => {
       arucoCommonjs(),
       contentSecurityPolicy(env),
       stylesheetAfterShell(),
+      firstScreenChunks(),
       firstScreens(),
       serviceWorker(),
-      // Brotli and gzip copies beside each file, for the back end to send by Accept-Encoding.
-      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+      // Brotli and gzip copies beside each file (the report font's pieces too), for the back end to send by Accept-Encoding.
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, include: /\.(html|css|js|mjs|json|svg|webmanifest|otf)$/, logLevel: 'silent' }),
     ],
     build: {
       target: 'es2022',

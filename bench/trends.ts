@@ -8,19 +8,15 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { ApiError } from '../server/errors.ts';
 import { history } from '../server/history/module.ts';
 import { MODULES } from '../server/modules.ts';
 import { STAND_INS } from '../server/standins/module.ts';
-import { sessionOf } from '../server/test-client.ts';
-import { CHART } from '../kit/chart.ts';
-import { readingString } from '../server/records/readings.ts';
-import { insertRecord } from '../server/records/table.ts';
 import { serversAt } from '../src/settings/servers.ts';
-import { agreedBefore } from './support/consent.ts';
+import { phoneOf, seed } from './support/people.ts';
 import { profileLine, startProfile, stopProfile } from './support/profile.ts';
 
 const SIZES = (process.env.SIZES ?? '20,200,1000').split(",").filter(Boolean).map(Number);
@@ -58,53 +54,7 @@ const { app, db } = await buildServer(
 );
 await app.listen({ port, host: '127.0.0.1' });
 
-/** A small deterministic random source, so every run files the same tests. */
-function random(seed: number) {
-  let s = seed;
-  return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
-}
-
-/** `n` tests of one person, about every day and a half up to now; mostly normal readings. */
-async function seed(uid: number, n: number): Promise<{ device: string; uid: number; token: string }> {
-  const token = await sessionOf(db, uid, 'bench' + uid);
-  const device = `bench-device-${uid}`;
-  const rnd = random(uid);
-  const now = Date.now();
-  for (let i = 0; i < n; i++) {
-    const blocks = CHART.map((p) => {
-      const normal = p.blocks.flatMap((b, k) => (b.verdict === 1 ? [k] : []));
-      return rnd() < 0.85 ? normal[Math.floor(rnd() * normal.length)] : Math.floor(rnd() * p.blocks.length);
-    });
-    await insertRecord(db, { device_id: device, uid: String(uid), username: '' }, readingString(blocks), new Date(now - (n - i) * 36 * 3600_000));
-  }
-  return { device, uid, token };
-}
-
 const browser = await launch();
-
-const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
-
-async function person(who: { device: string; uid: number; token: string }, ios = false): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: ios ? { width: 375, height: 812 } : { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    ...(ios ? { userAgent: IOS_UA } : {}),
-  });
-  await agreedBefore(context);
-  await context.addInitScript(
-    ([device, uid, token]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('_capuid', device as string);
-      localStorage.setItem('user', JSON.stringify({ id: uid, uid, username: 'bench' + uid, token }));
-    },
-    [who.device, who.uid, who.token],
-  );
-  return context;
-}
 
 interface Run {
   ms: number;
@@ -182,8 +132,8 @@ for (const n of SIZES) {
   for (let r = 0; r < RUNS; r++) {
     for (const noBatch of [false, true]) {
       batchOff = noBatch;
-      const who = await seed(++uid, n);
-      const context = await person(who);
+      const who = await seed(db, ++uid, n);
+      const context = await phoneOf(browser, who);
       const page = await context.newPage();
       const cold = await open(page, n);
       (noBatch ? cells.coldNoBatch : cells.cold).push(cold.ms);
@@ -212,7 +162,7 @@ if (bytes) {
 
 if (PROFILE) {
   const n = Math.max(...SIZES);
-  const context = await person(await seed(++uid, n));
+  const context = await phoneOf(browser, await seed(db, ++uid, n));
   const page = await context.newPage();
   await open(page, n);
   await open(page, n, (entries) => console.log(`CPU self time of one warm opening with ${n} tests (ms, CPU x4): ${profileLine(entries, PROFILE === 'function' ? 25 : 10)}`));
@@ -221,9 +171,9 @@ if (PROFILE) {
 
 if (process.env.SHOTS) {
   mkdirSync(out, { recursive: true });
-  const who = await seed(uid + 1, 200);
+  const who = await seed(db, uid + 1, 200);
   for (const ios of [true, false]) {
-    const context = await person(who, ios);
+    const context = await phoneOf(browser, who, ios);
     const page = await context.newPage();
     await open(page, 200);
     await page.waitForTimeout(400);
@@ -239,7 +189,7 @@ if (process.env.SHOTS) {
   }
   // The fill from an empty copy without the batch method, halfway.
   batchOff = true;
-  const filling = await person(await seed(uid + 2, 200));
+  const filling = await phoneOf(browser, await seed(db, uid + 2, 200));
   const page = await filling.newPage();
   await page.goto(base + '/#/tab/user');
   await page.locator('.centre-entry', { hasText: '健康趋势' }).click();

@@ -23,7 +23,7 @@ export function serviceWorker() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,webmanifest}'],
-      // The doctor's report's PDF library (and its font, an .otf) come only when a report is made.
+      // The doctor's report's PDF library (and its font's pieces, .otf files) come only when a report is made.
       globIgnores: ['**/pdfmake-*.js'],
       // Only the app's own page is the app; other pages of the same host (share page, guide) are not.
       navigateFallback: null,

@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { chooserScript, MARK, mergedRules, withFirstScreens, type ScreenLoads } from './page.ts';
+import { chooserScript, MARK, placerScript, withFirstScreens, type ScreenLoads } from './page.ts';
 import type { Snapshot } from './capture.ts';
 
 const VERSION = '2026-12-23';
@@ -14,20 +14,15 @@ function choose(o: { store?: Record<string, string>; hash?: string; search?: str
   const attrs: Record<string, string> = {};
   const classes: string[] = [];
   const listeners: string[] = [];
-  const handlers: Record<string, () => void> = {};
   const asked: string[] = [];
   const document = {
-    readyState: 'loading',
     head: {
       appendChild: (l: { rel: string; as?: string; href: string; crossOrigin?: string; fetchPriority?: string }) =>
         asked.push(`${l.rel} ${l.as ?? ''} ${l.href} ${l.crossOrigin ?? '-'}${l.fetchPriority ? ' ' + l.fetchPriority : ''}`),
     },
     createElement: () => ({}),
     documentElement: { setAttribute: (k: string, v: string) => (attrs[k] = v), classList: { add: (c: string) => classes.push(c) } },
-    addEventListener: (type: string, f: () => void) => {
-      listeners.push(type);
-      handlers[type] = f;
-    },
+    addEventListener: (type: string) => listeners.push(type),
   };
   runInNewContext(chooserScript(VERSION, CLASSES, o.loads), {
     localStorage: { getItem: (k: string) => o.store?.[k] ?? null },
@@ -38,11 +33,7 @@ function choose(o: { store?: Record<string, string>; hash?: string; search?: str
     window: o.platform ? { Capacitor: { getPlatform: () => o.platform } } : {},
     document,
   });
-  const read = () => {
-    document.readyState = 'interactive';
-    handlers.readystatechange?.();
-  };
-  return { screen: attrs['data-first-screen'] ?? null, mode: attrs.mode ?? null, classes, listeners, asked, read };
+  return { screen: attrs['data-first-screen'] ?? null, mode: attrs.mode ?? null, classes, listeners, asked };
 }
 
 const consent = JSON.stringify({ version: VERSION, at: '2026-12-24T00:00:00.000Z' });
@@ -75,33 +66,19 @@ describe('the page picks the drawn first screen the app will show', () => {
   ])('takes the look the app takes in %s', (_, device, mode) => {
     const chosen = choose({ store: { consent }, ...device });
     expect(chosen).toMatchObject({ screen: `login-${mode}`, mode, classes: CLASSES[mode as 'md' | 'ios'] });
-    expect(chosen.listeners).toEqual(['readystatechange', 'click']);
+    expect(chosen.listeners).toEqual(['click']);
   });
 
-  it('asks for the chosen screen\'s pictures at once and its chunks and sheets once the page is read', () => {
+  it("asks for the chosen screen's pictures, chunks and sheets at once", () => {
     const loads: ScreenLoads = {
       login: { scripts: ['./assets/login.js'], styles: ['./assets/login.css'], pictures: ['img/logo.png'] },
       home: { scripts: ['./assets/home.js'], styles: [], pictures: ['img/icon-1.png'] },
     };
     const chosen = choose({ store: { consent, user }, loads });
-    expect(chosen.asked).toEqual(['preload image img/icon-1.png - high']);
-    chosen.read();
     expect(chosen.asked).toEqual(['preload image img/icon-1.png - high', 'modulepreload  ./assets/home.js -']);
     const signIn = choose({ store: { consent }, loads });
-    signIn.read();
     // A sheet is asked for as the app's own loader asks, so that one answer serves both.
     expect(signIn.asked).toEqual(['preload image img/logo.png - high', 'modulepreload  ./assets/login.js -', 'preload style ./assets/login.css ']);
-  });
-});
-
-describe('the copies\' rules, once each', () => {
-  it.each([
-    ['disjoint lists, each in its order', [['a', 'b'], ['c', 'd']], ['a', 'b', 'c', 'd']],
-    ['a rule of both once, new ones after the last shared', [['a', 'b', 'c'], ['b', 'x', 'c']], ['a', 'b', 'x', 'c']],
-    ['a list that adds before the first shared rule', [['b', 'c'], ['a', 'b', 'd']], ['a', 'b', 'd', 'c']],
-    ['the same list twice', [['a', 'b'], ['a', 'b']], ['a', 'b']],
-  ])('%s', (_, lists, merged) => {
-    expect(mergedRules(lists)).toEqual(merged);
   });
 });
 
@@ -110,18 +87,48 @@ describe('index.html with the drawn screens', () => {
   const html = `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'" /><title>t</title></head><body><div id="app"></div>${MARK}</body></html>`;
   const page = withFirstScreens(html, [snapshot('login', 'md'), snapshot('home', 'ios')], VERSION);
 
-  it('lets the page policy run the chooser and no other inline script', () => {
-    const script = page.match(/<script>([\s\S]*?)<\/script>/)![1];
-    const hash = createHash('sha256').update(script).digest('base64');
-    expect(page).toContain(`script-src 'self' 'sha256-${hash}'; style-src`);
-    expect(page.match(/<script>/g)).toHaveLength(1);
+  it('lets the page policy run the chooser and the placer, and no other inline script', () => {
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(scripts).toEqual([chooserScript(VERSION, { md: CLASSES.md, ios: CLASSES.ios }), placerScript]);
+    const hashes = scripts.map((s) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`);
+    expect(page).toContain(`script-src 'self' ${hashes.join(' ')}; style-src`);
   });
 
-  it('places each copy after the app, hidden until the chooser names it', () => {
-    expect(page.indexOf('<div class="first-screen" data-variant="login-md"')).toBeGreaterThan(page.indexOf('<div id="app">'));
-    expect(page).toContain('<div class="first-screen" data-variant="home-ios" data-screen="home"><pre-ion-app>home-ios</pre-ion-app></div>');
+  it('holds each copy with its own rules as inert text after the app, the placer after them', () => {
+    expect(page.indexOf('<script type="text/html" data-first-screen-source="login-md">')).toBeGreaterThan(page.indexOf('<div id="app">'));
+    expect(page).toContain(
+      '<script type="text/html" data-first-screen-source="home-ios"><style>\n.x-home-ios{}\n.shared{}\n</style><div class="first-screen" data-variant="home-ios" data-screen="home"><pre-ion-app>home-ios</pre-ion-app></div></script>',
+    );
+    expect(page.indexOf(placerScript)).toBeGreaterThan(page.indexOf('data-first-screen-source="home-ios"'));
     expect(page).toContain('html[data-first-screen="login-md"] .first-screen[data-variant="login-md"],\nhtml[data-first-screen="home-ios"] .first-screen[data-variant="home-ios"]{display:block}');
-    expect(page).toContain('.x-login-md{}\n.x-home-ios{}\n.shared{}');
+  });
+
+  it.each<[string, string | null, string[], string | null, boolean]>([
+    ['places the chosen copy where its text was, and drops the texts', 'home-ios', ['home-ios'], 'home-ios', true],
+    ['places nothing when none was chosen', null, [], null, true],
+    ['shows the skeleton where the browser cannot read declarative shadow roots', 'login-md', [], null, false],
+  ])('%s', (_, chosen, placed, after, canParse) => {
+    const attrs: Record<string, string> = chosen ? { 'data-first-screen': chosen } : {};
+    const placedNodes: string[] = [];
+    const removed: string[] = [];
+    // A box's children: what `setHTMLUnsafe` read, moved out one by one.
+    const box = { kids: [] as string[], setHTMLUnsafe: (text: string) => void (box.kids = [text.replace('copy ', '')]), get firstChild() { return box.kids[0] ?? null; } };
+    const sources = ['login-md', 'home-ios'].map((variant) => ({
+      textContent: `copy ${variant}`,
+      getAttribute: () => variant,
+      setHTMLUnsafe: canParse ? () => undefined : undefined,
+      parentNode: { insertBefore: (node: string) => void placedNodes.push(box.kids.splice(box.kids.indexOf(node), 1)[0]) },
+      remove: () => void removed.push(variant),
+    }));
+    const document = {
+      documentElement: { getAttribute: (k: string) => attrs[k] ?? null, removeAttribute: (k: string) => delete attrs[k] },
+      querySelectorAll: () => sources,
+      createElement: () => box,
+    };
+    runInNewContext(placerScript, { document });
+    expect(placedNodes).toEqual(placed);
+    expect(removed).toEqual(['home-ios', 'login-md']);
+    expect(attrs['data-first-screen'] ?? null).toBe(after);
   });
 
   it('refuses a page without the place for them', () => {

@@ -45,12 +45,9 @@ export function chooserScript(policyVersion: string, classes: Record<Mode, strin
       document.head.appendChild(link);
     };
     loads.pictures.forEach(function (f) { ask('preload', 'image', f); });
-    // The screen's chunks once the page is read, as the app starts: before, they would hold up its drawing.
-    document.addEventListener('readystatechange', function () {
-      if (document.readyState !== 'interactive') return;
-      loads.scripts.forEach(function (f) { ask('modulepreload', '', f); });
-      loads.styles.forEach(function (f) { ask('preload', 'style', f); });
-    });
+    // The screen's chunk beside the entry's, asked for at once: both are read off the main thread.
+    loads.scripts.forEach(function (f) { ask('modulepreload', '', f); });
+    loads.styles.forEach(function (f) { ask('preload', 'style', f); });
     document.addEventListener('click', function (e) {
       var copy = e.target.closest && e.target.closest('.first-screen');
       if (!copy) return;
@@ -63,42 +60,46 @@ export function chooserScript(policyVersion: string, classes: Record<Mode, strin
 })();`;
 }
 
-/**
- * The copies' rules once each, every copy's in its own order: rules new to the list go just
- * before the next rule of their copy already placed (after its last one at the end).
- */
-export function mergedRules(lists: string[][]): string[] {
-  const merged: string[] = [];
-  for (const list of lists) {
-    let at = -1;
-    let pending: string[] = [];
-    const place = (before: number) => {
-      merged.splice(before, 0, ...pending);
-      const n = pending.length;
-      pending = [];
-      return n;
-    };
-    for (const rule of list) {
-      const found = merged.indexOf(rule);
-      if (found < 0) pending.push(rule);
-      else if (found > at) at = found + place(found);
-      else at += place(at + 1);
-    }
-    if (at < 0) merged.push(...pending);
-    else place(at + 1);
-  }
-  return merged;
-}
-
 /** A built file's address from the page (the build's base is `./`). */
 const asset = (file: string) => `./${file}`;
 
 const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
+/** The attribute of the inert text each copy comes in. */
+const SOURCE = 'data-first-screen-source';
+
 /**
- * index.html with the drawn copies of the first screens: each copy hidden until the chooser
- * names it, covering the page (and the app being set up under it) until the app takes over.
- * The page policy lets the chooser, and nothing else inline, run.
+ * Run where the copies' texts end: the copy the chooser named, with its rules, takes its place
+ * in the page (its shadow roots declarative, hence parsed by `setHTMLUnsafe`); the others stay
+ * text the parser only skims. Without `setHTMLUnsafe` there is no copy, the skeleton shows.
+ */
+export const placerScript = `(function () {
+  var root = document.documentElement;
+  var chosen = root.getAttribute('data-first-screen');
+  var sources = document.querySelectorAll('script[${SOURCE}]');
+  var source = null;
+  for (var i = 0; i < sources.length; i++) if (sources[i].getAttribute('${SOURCE}') === chosen) source = sources[i];
+  if (source && typeof source.setHTMLUnsafe === 'function') {
+    var box = document.createElement('div');
+    box.setHTMLUnsafe(source.textContent);
+    while (box.firstChild) source.parentNode.insertBefore(box.firstChild, source);
+  } else if (chosen) {
+    root.removeAttribute('data-first-screen');
+  }
+  for (var j = sources.length - 1; j >= 0; j--) sources[j].remove();
+})();`;
+
+/** A copy as the inert text of a script element, which may hold no end of a script nor a comment. */
+function asSource(variant: string, markup: string): string {
+  if (/<\/script|<!--/i.test(markup)) throw new Error(`the copy ${variant} holds text a script element cannot`);
+  return `<script type="text/html" ${SOURCE}="${variant}">${markup}</script>`;
+}
+
+/**
+ * index.html with the drawn copies of the first screens: each copy inert text until the chooser
+ * names it; the named one, with its own rules, covers the page (and the app being set up under
+ * it) until the app takes over. The page policy lets the chooser and the placer, and nothing
+ * else inline, run.
  */
 export function withFirstScreens(html: string, snapshots: Snapshot[], policyVersion: string, files?: Record<FirstScreen, Preloads>): string {
   if (!html.includes(MARK)) throw new Error(`index.html has no ${MARK}`);
@@ -118,14 +119,16 @@ export function withFirstScreens(html: string, snapshots: Snapshot[], policyVers
 .first-screen{display:none;position:fixed;inset:0;z-index:2147483000;overflow:hidden}
 ${shown}{display:block}
 html[data-first-screen] .boot-shell{display:none}
-${mergedRules(snapshots.map((s) => s.css)).join('\n')}
 </style>`;
   const copies = snapshots
-    .map((s) => `<div class="first-screen" data-variant="${variantOf(s.screen, s.mode)}" data-screen="${s.screen}">${s.html}</div>`)
+    .map((s) => {
+      const variant = variantOf(s.screen, s.mode);
+      return asSource(variant, `<style>\n${s.css.join('\n')}\n</style><div class="first-screen" data-variant="${variant}" data-screen="${s.screen}">${s.html}</div>`);
+    })
     .join('\n');
   return html
-    .replace("script-src 'self'", `script-src 'self' ${hash(script)}`)
+    .replace("script-src 'self'", `script-src 'self' ${hash(script)} ${hash(placerScript)}`)
     .replace('</title>', `</title>\n    <script>${script}</script>`)
     .replace('</head>', `${style}\n  </head>`)
-    .replace(MARK, copies);
+    .replace(MARK, `${copies}\n<script>${placerScript}</script>`);
 }

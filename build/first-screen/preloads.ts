@@ -45,7 +45,8 @@ export function firstScreenPreloads(bundle: OutputBundle): Record<FirstScreen, P
   for (const [screen, { modules }] of Object.entries(FIRST_SCREEN_FILES) as Array<[FirstScreen, { modules: string[] }]>) {
     const files = new Set<string>();
     for (const m of modules) {
-      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + m));
+      // A module's own chunk, or the chunk the build grouped it into (`first-screen-chunks.ts`).
+      const chunk = chunks.find((c) => c.facadeModuleId?.endsWith('/' + m)) ?? chunks.find((c) => c.moduleIds?.some((id) => id.endsWith('/' + m)));
       if (!chunk) throw new Error(`no chunk for ${m}`);
       reach(chunk.fileName, files);
     }

@@ -175,8 +175,6 @@
       attrs += value === '' ? ` ${a.name}` : ` ${a.name}="${escAttr(value)}"`;
     }
     if (tag === 'input' && node.value) attrs += ` value="${escAttr(node.value)}"`;
-    // The copies not shown load no pictures.
-    if (tag === 'img' && !node.hasAttribute('loading')) attrs += ' loading="lazy"';
     if (VOID.has(tag)) return `<${name}${attrs}>`;
     let inner = '';
     const shadow = node.shadowRoot;

@@ -18,11 +18,15 @@ function loaded(img: HTMLImageElement): Promise<void> {
   });
 }
 
-/** Every Ionic element rendered, every picture in (the copy's are, so these come from the cache), every icon drawn. */
-async function drawn(root: HTMLElement): Promise<void> {
+/**
+ * Every Ionic element rendered, the copy's pictures in (they come from the cache), every icon
+ * drawn. Pictures the copy does not show (a kept list's) come as they come, after the take-over.
+ */
+async function drawn(root: HTMLElement, copy: HTMLElement): Promise<void> {
   const all = [...root.querySelectorAll<StencilElement>('*')];
   await Promise.all(all.filter((e) => e.componentOnReady).map((e) => e.componentOnReady!()));
-  const loading = [...root.querySelectorAll('img')].filter((img) => !img.complete);
+  const copied = new Set([...copy.querySelectorAll('img')].map((img) => img.getAttribute('src')));
+  const loading = [...root.querySelectorAll('img')].filter((img) => !img.complete && copied.has(img.getAttribute('src')));
   await Promise.all(loading.map(loaded));
   const icons = all.filter((e) => e.localName === 'ion-icon' && e.checkVisibility());
   while (icons.some((i) => !i.shadowRoot?.querySelector('svg'))) await FRAME();
@@ -91,7 +95,7 @@ export async function takeOverFirstScreen(root: HTMLElement, doc: Document = doc
     if (!replayed) replayed = replayUnder(copy.dataset.tap, copy, root);
   };
   copy.addEventListener('click', onTap);
-  await Promise.race([drawn(root), new Promise((r) => setTimeout(r, AT_MOST_MS))]);
+  await Promise.race([drawn(root, copy), new Promise((r) => setTimeout(r, AT_MOST_MS))]);
   copy.removeEventListener('click', onTap);
   carryInputs(copy, root);
   const tap = copy.dataset.tap;

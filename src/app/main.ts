@@ -27,6 +27,7 @@ import { ScreenFiles } from '../framework/screen-files';
 import { bindAddressBar } from '../framework/address-bar';
 import { createIonicUi } from '../framework/ionic-ui';
 import { loadOverlayElements } from '../framework/overlay-elements';
+import { nextTask } from '../framework/next-task';
 import { uiMode } from '../framework/mode';
 import { NAV_KEY, TEMPLATE_KEY } from '../framework/components/keys';
 import { createPlatform } from '../platform/capacitor';
@@ -59,17 +60,28 @@ app.provide(TEMPLATE_KEY, (state) => screens.template(state));
 useBackButton(10, () => backKey(nav, registry.get(Storage), () => void device.exitApp().catch(() => undefined)));
 
 const updateCheck = createUpdateCheck(registry, ui);
+let markShown!: () => void;
+const shown = new Promise<void>((resolve) => (markShown = resolve));
 void startApp({
   registry,
   nav,
   startAddress: window.location.hash.replace(/^#/, '') || undefined,
+  shown,
   updateCheck: () => void updateCheck().catch((e) => console.debug('update check failed', e)),
 });
 // The page's skeleton, or its drawn copy of this screen, stays until the first screen can take
-// its place; what can wait comes after.
-void nav.started.then(() => {
+// its place; what can wait comes after. Each step is a task of its own, so that a tap on the
+// copy is answered between them.
+void nav.started.then(async () => {
+  await nextTask();
   app.mount('#app');
-  void takeOverFirstScreen(document.getElementById('app')!);
+  await nextTask();
+  await takeOverFirstScreen(document.getElementById('app')!);
+  await nextTask();
+  // The platform-ready steps (plug-ins, the version request, what was kept unsent) once the
+  // app's own screen is in place.
+  markShown();
+  await nextTask();
   // Every failure message's element, ready before a failure needs it (the server may be gone by then).
   void loadOverlayElements();
   void registerServiceWorker(device.platform !== 'web');

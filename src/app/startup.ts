@@ -15,6 +15,8 @@ export interface StartupDeps {
   nav: Navigator;
   /** The address the page was opened at, if any. */
   startAddress?: string;
+  /** Resolves once the first screen is drawn (by default: once the first move showed it). */
+  shown?: Promise<void>;
   /** Runs once, 10 s after platform ready. */
   updateCheck?: () => void;
 }
@@ -25,7 +27,7 @@ export interface StartupDeps {
  * Without the person's consent to the privacy policy the first move shows the consent screen,
  * and the rest (device id, version request, update check, the real first move) waits for it.
  */
-export function startApp({ registry, nav, startAddress, updateCheck }: StartupDeps): Promise<void> {
+export function startApp({ registry, nav, startAddress, shown = nav.started, updateCheck }: StartupDeps): Promise<void> {
   const storage = registry.get(Storage);
   const versions = registry.get(getVersionFactory);
   const device = registry.deps.platform.device;
@@ -41,7 +43,7 @@ export function startApp({ registry, nav, startAddress, updateCheck }: StartupDe
 
   // What the platform-ready steps do (plug-in calls, the version request) waits for the first
   // screen, and for the person's consent.
-  const ready = Promise.all([consent.whenGiven().then(() => device.ready()), nav.started]).then(() => {
+  const ready = Promise.all([consent.whenGiven().then(() => device.ready()), shown]).then(() => {
     if (device.keyboard) device.keyboard.hideAccessoryBar().catch((e) => console.debug('keyboard', e));
     if (device.statusBar) device.statusBar.setDefaultStyle().catch((e) => console.debug('status bar', e));
     device.onDeviceReady((uuid) => {

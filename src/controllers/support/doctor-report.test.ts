@@ -95,6 +95,29 @@ describe('the doctor’s report of the trends', () => {
   });
 });
 
+describe('the trends report of many tests', () => {
+  it('draws one mark where marks of one colour would cover each other, and keeps a mark of another colour', () => {
+    // One test, then 48 within a minute nineteen days later, one of them abnormal.
+    const at = (day: number, s: number) => `2026-12-${String(day).padStart(2, '0')} 08:00:${String(s).padStart(2, '0')}`;
+    const records = [{ day: 1, s: 0 }, ...Array.from({ length: 48 }, (_, s) => ({ day: 20, s }))].map((t, i) => ({
+      id: `r${i}`,
+      add_time: at(t.day, t.s),
+      values: READING_SCALES.map((sc) => sc.labels[0]),
+      normal: READING_SCALES.map((_, k) => (k === 0 && i === 30 ? 0 : 1) as 0 | 1),
+    }));
+    const rows = timed([...records].reverse());
+    const doc = trendsReport(trendCharts(rows, 'all', new Date(2026, 11, 25).getTime() / 1000), rows, '全部', -Infinity, MADE);
+    const marks: number[] = [];
+    JSON.stringify(doc.content, (key, value: unknown) => {
+      // A chart's canvas is the one with its band (a rect); the rule under the title has none.
+      if (key === 'canvas' && Array.isArray(value) && value.some((s: { type?: string }) => s.type === 'rect')) marks.push(value.filter((s: { type?: string }) => s.type === 'ellipse').length);
+      return value;
+    });
+    // The first chart has the abnormal test too; the others one mark for the first test, one for the 48.
+    expect(marks).toEqual([3, ...Array(10).fill(2)]);
+  });
+});
+
 describe('the report font', () => {
   it('has a glyph for every character the report’s own texts and the result tables can hold', async () => {
     const { createRequire } = await import('node:module');

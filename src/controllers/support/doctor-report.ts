@@ -121,9 +121,17 @@ function chartBlock(c: TrendChart): Content {
     { type: 'rect', x: 0, y: 0, w, h: CHART_H, lineColor: RULE, lineWidth: 0.5 },
   ];
   if (c.times.length > 1) shapes.push({ type: 'polyline', lineWidth: 1, lineColor: LINE, points: c.times.map((t, i) => ({ x: x(t), y: y(c.values[i]) })) });
+  // A mark that would cover one of its colour already drawn (less than a point away) adds nothing
+  // to the picture, only to the file and its making: a thousand tests draw a few hundred marks.
+  const drawn = new Set<string>();
   c.times.forEach((t, i) => {
     const v = c.verdicts[i];
-    shapes.push({ type: 'ellipse', x: x(t), y: y(c.values[i]), r1: 2.6, r2: 2.6, color: v === null ? '#9a9a9a' : VERDICT_COLOURS[VERDICT_OF[v]] });
+    const color = v === null ? '#9a9a9a' : VERDICT_COLOURS[VERDICT_OF[v]];
+    const [px, py] = [x(t), y(c.values[i])];
+    const at = `${Math.round(px)} ${Math.round(py)} ${color}`;
+    if (drawn.has(at)) return;
+    drawn.add(at);
+    shapes.push({ type: 'ellipse', x: px, y: py, r1: 2.6, r2: 2.6, color });
   });
   // A few of the reading's marks beside it, each at its height: the first, one between, the last.
   const marks = (c.ticks.length > 3 ? [c.ticks[0], c.ticks[Math.floor(c.ticks.length / 2)], c.ticks[c.ticks.length - 1]] : [...c.ticks]).sort((a, b) => y(a.at) - y(b.at));
