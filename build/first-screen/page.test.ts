@@ -106,7 +106,7 @@ describe('index.html with the drawn screens', () => {
   it.each<[string, string | null, string[], string | null, boolean]>([
     ['places the chosen copy where its text was, and drops the texts', 'home-ios', ['home-ios'], 'home-ios', true],
     ['places nothing when none was chosen', null, [], null, true],
-    ['shows the skeleton where the browser cannot read declarative shadow roots', 'login-md', [], null, false],
+    ['writes the chosen copy into the page where the browser has no setHTMLUnsafe', 'login-md', ['written login-md'], 'login-md', false],
   ])('%s', (_, chosen, placed, after, canParse) => {
     const attrs: Record<string, string> = chosen ? { 'data-first-screen': chosen } : {};
     const placedNodes: string[] = [];
@@ -121,9 +121,10 @@ describe('index.html with the drawn screens', () => {
       remove: () => void removed.push(variant),
     }));
     const document = {
-      documentElement: { getAttribute: (k: string) => attrs[k] ?? null, removeAttribute: (k: string) => delete attrs[k] },
+      documentElement: { getAttribute: (k: string) => attrs[k] ?? null },
       querySelectorAll: () => sources,
       createElement: () => box,
+      write: (text: string) => void placedNodes.push(`written ${text.replace('copy ', '')}`),
     };
     runInNewContext(placerScript, { document });
     expect(placedNodes).toEqual(placed);

@@ -70,23 +70,23 @@ const SOURCE = 'data-first-screen-source';
 
 /**
  * Run where the copies' texts end: the copy the chooser named, with its rules, takes its place
- * in the page (its shadow roots declarative, hence parsed by `setHTMLUnsafe`); the others stay
- * text the parser only skims. Without `setHTMLUnsafe` there is no copy, the skeleton shows.
+ * in the page (its shadow roots declarative, hence parsed by `setHTMLUnsafe`, or, in a browser
+ * without it, written into the page the parser is reading); the others stay text the parser
+ * only skims.
  */
 export const placerScript = `(function () {
-  var root = document.documentElement;
-  var chosen = root.getAttribute('data-first-screen');
+  var chosen = document.documentElement.getAttribute('data-first-screen');
   var sources = document.querySelectorAll('script[${SOURCE}]');
   var source = null;
   for (var i = 0; i < sources.length; i++) if (sources[i].getAttribute('${SOURCE}') === chosen) source = sources[i];
+  var text = source ? source.textContent : '';
   if (source && typeof source.setHTMLUnsafe === 'function') {
     var box = document.createElement('div');
-    box.setHTMLUnsafe(source.textContent);
+    box.setHTMLUnsafe(text);
     while (box.firstChild) source.parentNode.insertBefore(box.firstChild, source);
-  } else if (chosen) {
-    root.removeAttribute('data-first-screen');
   }
   for (var j = sources.length - 1; j >= 0; j--) sources[j].remove();
+  if (source && typeof source.setHTMLUnsafe !== 'function') document.write(text);
 })();`;
 
 /** A copy as the inert text of a script element, which may hold no end of a script nor a comment. */
