@@ -16,7 +16,10 @@ const isSubmission = (url: URL) => url.searchParams.get('method') === 'analysisU
 describe.each<Mode>(['ios', 'md'])('a test that fails on the way, in %s mode', (mode) => {
   it('keeps the photo, then the readings, and ends as one record once the network is back', { timeout: 120_000 }, async () => {
     const { page, context, errors } = await openApp(browser(), { mode, user: USER, store: { LoginType: 0 }, address: '/tab/health' });
-    await page.route('**/upfile.aspx', (route) => route.abort('internetdisconnected'));
+    // The upload fails until the person taps 重新发送: the app's own resends on its schedule fail
+    // too, so the tap, not a timer, decides when the photo goes.
+    let tapped = false;
+    await page.route('**/upfile.aspx', (route) => (tapped ? route.continue() : route.abort('internetdisconnected')));
     const timer = await takePicture(page, photo);
     await expect.poll(() => timer.locator('.message').innerText().catch(() => ''), { timeout: LIMITS.upload }).toContain('网络连接失败');
     const kept = timer.locator('.kept-photo');
@@ -30,12 +33,14 @@ describe.each<Mode>(['ios', 'md'])('a test that fails on the way, in %s mode', (
     await again.locator('.kept-photo .resend-photo').waitFor();
 
     // The upload works again; the submission is filed, but its reply is lost on the way.
-    await page.unroute('**/upfile.aspx');
     await page.route(isSubmission, async (route) => {
       await route.fetch();
       await route.abort('internetdisconnected');
     });
-    await again.locator('.kept-photo .resend-photo').click();
+    const resend = again.locator('.kept-photo .resend-photo');
+    await resend.waitFor();
+    tapped = true;
+    await resend.click();
     // The readings are the result at once, marked as not filed.
     const result = shownScreen(page, 'tab.health_list');
     await result.locator('.not-filed').waitFor({ timeout: LIMITS.upload + LIMITS.submission });
