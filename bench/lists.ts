@@ -48,7 +48,7 @@ const path = (page: Page, pages: number) =>
   page.startsWith('hot') ? `${API}hotArticleGet&p=${page.endsWith('p1') ? 1 : pages}` : `${API}analysisListGet&device_id=${DEVICE}&p=${page.endsWith('p1') ? 1 : pages}`;
 
 console.log(`lists: ${rounds} rounds of ${seconds} s runs, 10 connections; the back end, the bare query and the load client each in a process of their own.`);
-console.log('Each figure: the median over the rounds of the page\'s answers/s over the bare query\'s in the run beside it; last÷p1: the first page\'s rate over the last\'s (time of the last over the first).');
+console.log('Each page: its median answers/s over the rounds, and in brackets the median of its answers/s over the bare query\'s in the run beside it; last÷p1: the first page\'s ratio over the last\'s (time of the last over the first).');
 console.log('machine load: 1-minute average over the rounds, median (range); the benchmark itself keeps about two cores busy.\n');
 console.log('| setup | rows | bare q/s | hot p1 | hot last | last÷p1 | hist p1 | hist last | last÷p1 | failed | machine load |');
 console.log('|---|---|---|---|---|---|---|---|---|---|---|');
@@ -69,6 +69,7 @@ for (const setup of setups) {
       for (const page of PAGES) await measure(server.base + path(page, pages), { seconds: 0.5, connections: 10 });
       await measure(bare.base + '/', { seconds: 0.5, connections: 10 });
       const ratios = new Map<string, number[]>();
+      const rates = new Map<string, number[]>();
       const bareRates: number[] = [];
       const loads: number[] = [];
       let failed = 0;
@@ -83,12 +84,14 @@ for (const setup of setups) {
           bareRates.push(yard.rps);
           failed += app.errors + yard.errors;
           ratios.set(page, [...(ratios.get(page) ?? []), app.rps / yard.rps]);
+          rates.set(page, [...(rates.get(page) ?? []), app.rps]);
         }
       }
       const m = (page: Page) => median(ratios.get(page)!);
+      const cell = (page: Page) => `${median(rates.get(page)!).toFixed(0)} (${m(page).toFixed(2)})`;
       console.log(
-        `| ${setup} | ${size.toLocaleString('en')} | ${median(bareRates).toFixed(0)} | ${m('hot p1').toFixed(2)} | ${m('hot last').toFixed(2)} | ${ratio(m('hot p1'), m('hot last'))} | ` +
-          `${m('hist p1').toFixed(2)} | ${m('hist last').toFixed(2)} | ${ratio(m('hist p1'), m('hist last'))} | ${failed} | ${loadSeen(loads)} |`,
+        `| ${setup} | ${size.toLocaleString('en')} | ${median(bareRates).toFixed(0)} | ${cell('hot p1')} | ${cell('hot last')} | ${ratio(m('hot p1'), m('hot last'))} | ` +
+          `${cell('hist p1')} | ${cell('hist last')} | ${ratio(m('hist p1'), m('hist last'))} | ${failed} | ${loadSeen(loads)} |`,
       );
     }
   } finally {
