@@ -84,6 +84,8 @@ async function agreement() {
 
 // The board as the camera sees it held still; the settling video moves it first (`settlingShots`).
 const STILL: PhotoOptions = { table: 'wood', clutter: true, fill: 0.7, rotation: 4, noise: 2, seed: 7 };
+/** The videos' size: a phone camera's 3:4. */
+const VIDEO = { width: 720, height: 960 };
 
 /** What the checks say of the moving part: each frame against the one before, at the live view's size. */
 async function motionSeen(settled: number) {
@@ -92,7 +94,7 @@ async function motionSeen(settled: number) {
   const moves: number[] = [];
   let calledMoving = 0;
   for (let i = 0; i <= settled + 1; i++) {
-    const check = checkFrame(await asFrame(await renderStripPhoto({ ...shots[i], width: 720, height: 960 })), previous);
+    const check = checkFrame(await asFrame(await renderStripPhoto({ ...shots[i], ...VIDEO })), previous);
     if (i > 0 && i < settled && previous?.outline && check.outline) {
       moves.push(Math.max(...check.outline.map(([x, y], k) => Math.hypot(x - previous!.outline![k][0], y - previous!.outline![k][1]))) / check.pxPerMm);
       if (check.hint === 'moving') calledMoving++;
@@ -125,7 +127,7 @@ const MARKS = `(() => {
   const draw = CanvasRenderingContext2D.prototype.drawImage;
   const canvas = document.createElement('canvas');
   const read = (video) => {
-    const k = video.videoWidth / 720;
+    const k = video.videoWidth / ${VIDEO.width};
     const w = Math.ceil((S.x + S.bits * S.cell) * k), h = Math.ceil((S.y + S.cell) * k);
     canvas.width = w;
     canvas.height = h;
@@ -191,8 +193,8 @@ async function browser() {
   const { app } = await buildServer({ dbFile: ':memory:', staticDir: dist, scryptLog2N: 10, dev: true });
   await app.listen({ port, host: '127.0.0.1' });
   const workerFile = readdirSync(join(dist, 'assets')).find((f) => /^frame-check-worker-.*\.js$/.test(f))!;
-  const video = await boardVideo('bench-steady', [STILL], { width: 720, height: 960, repeat: 10 });
-  const settling = await settlingBoardVideo('bench-settling', STILL, { width: 720, height: 960 });
+  const video = await boardVideo('bench-steady', [STILL], { ...VIDEO, repeat: 10 });
+  const settling = await settlingBoardVideo('bench-settling', STILL, VIDEO);
   await motionSeen(settling.settled);
   const chromium = await launchWithCamera(video);
   const settlingChromium = await launchWithCamera(settling.path);
