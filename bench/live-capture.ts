@@ -4,7 +4,7 @@
 // settles: from the moment it settles to the photo, and photos taken while it moved, read from the
 // frame numbers the video carries; how often the live checks and the back end agree on our
 // generated photos (per condition and in all). Prints figures only.
-//   npx tsx bench/live-capture.ts [photos per condition, default 8] [agreement|browser]   ROUNDS=7: rounds in the app
+//   npx tsx bench/live-capture.ts [photos per condition, default 8] [agreement|browser]   ROUNDS=7: rounds in the app, SWAY=1: the hand's moves scaled
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -28,6 +28,8 @@ const part = process.argv[3];
 const root = join(import.meta.dirname, '..');
 const pct = (k: number, n: number) => (n ? ((100 * k) / n).toFixed(1) + ' %' : '–');
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
+/** Scales the hand's moves in the settling video: below about 0.5 it moves slower than the checks call moving. */
+const SWAY = Number(process.env.SWAY ?? 1);
 
 /** A photo as the live view would see it: scaled to fit 640 pixels, RGBA. */
 async function asFrame(photo: Buffer) {
@@ -89,7 +91,7 @@ const VIDEO = { width: 720, height: 960 };
 
 /** What the checks say of the moving part: each frame against the one before, at the live view's size. */
 async function motionSeen(settled: number) {
-  const { shots } = settlingShots(STILL);
+  const { shots } = settlingShots(STILL, { sway: SWAY });
   let previous: ReturnType<typeof checkFrame> | null = null;
   const moves: number[] = [];
   let calledMoving = 0;
@@ -194,7 +196,7 @@ async function browser() {
   await app.listen({ port, host: '127.0.0.1' });
   const workerFile = readdirSync(join(dist, 'assets')).find((f) => /^frame-check-worker-.*\.js$/.test(f))!;
   const video = await boardVideo('bench-steady', [STILL], { ...VIDEO, repeat: 10 });
-  const settling = await settlingBoardVideo('bench-settling', STILL, VIDEO);
+  const settling = await settlingBoardVideo(`bench-settling-${SWAY}`, STILL, { ...VIDEO, sway: SWAY });
   await motionSeen(settling.settled);
   const chromium = await launchWithCamera(video);
   const settlingChromium = await launchWithCamera(settling.path);

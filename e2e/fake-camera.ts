@@ -93,21 +93,22 @@ export async function boardVideo(name: string, shots: PhotoOptions[], { width = 
 /**
  * The poses of a board in a hand that moves it and then holds it at `still`: for `moving`
  * seconds its middle circles (a third smaller by the end), it turns to and fro and the camera's
- * lean changes, all the time faster than a steady hand; from frame `settled` on it stays still.
+ * lean changes, all the time faster than a steady hand (`sway` scales the moves); from frame
+ * `settled` on it stays still.
  */
-export function settlingShots(still: PhotoOptions, { moving = 3, held = 6, fps = 15 } = {}): { shots: PhotoOptions[]; settled: number } {
+export function settlingShots(still: PhotoOptions, { moving = 3, held = 6, fps = 15, sway = 1 } = {}): { shots: PhotoOptions[]; settled: number } {
   const shots: PhotoOptions[] = [];
   const settled = Math.round(moving * fps);
   const [ox, oy] = still.offset ?? [0, 0];
   for (let i = 0; i < settled; i++) {
     const t = i / fps;
-    const r = 0.027 * (1 - t / moving / 3);
+    const r = 0.027 * sway * (1 - t / moving / 3);
     const a = 2 * Math.PI * t;
     shots.push({
       ...still,
       offset: [ox + r * Math.cos(a), oy + r * Math.sin(a)],
-      rotation: (still.rotation ?? 0) + 2 * Math.sin((2 * Math.PI * t) / 0.7),
-      tilt: (still.tilt ?? 0) + 2.5 * Math.sin((2 * Math.PI * t) / 1.3),
+      rotation: (still.rotation ?? 0) + 2 * sway * Math.sin((2 * Math.PI * t) / 0.7),
+      tilt: (still.tilt ?? 0) + 2.5 * sway * Math.sin((2 * Math.PI * t) / 1.3),
     });
   }
   for (let i = 0; i < held * fps; i++) shots.push(still);
@@ -115,7 +116,7 @@ export function settlingShots(still: PhotoOptions, { moving = 3, held = 6, fps =
 }
 
 /** A stamped video of the board moving and then held still (`settlingShots`); `settled` is the first still frame. */
-export async function settlingBoardVideo(name: string, still: PhotoOptions, o: { moving?: number; held?: number; fps?: number; width?: number; height?: number } = {}) {
+export async function settlingBoardVideo(name: string, still: PhotoOptions, o: { moving?: number; held?: number; fps?: number; sway?: number; width?: number; height?: number } = {}) {
   const fps = o.fps ?? 15;
   const { shots, settled } = settlingShots(still, { ...o, fps });
   mkdirSync(OUT, { recursive: true });
