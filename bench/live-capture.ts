@@ -1,27 +1,35 @@
 // The live view's figures: frames checked a second in the browser worker at 640 x 480 (CPU as is
-// and four times slower), the time from the board held steady to the photo taken in the app with
-// Chromium's fake camera filming a steady board, and how often the live checks and the back end
-// agree on our generated photos (per condition and in all). Prints figures only.
-//   npx tsx bench/live-capture.ts [photos per condition, default 8] [agreement|browser]
+// and four times slower); in the app with Chromium's fake camera, the time to the photo with a
+// board steady from the first frame, and with a board that moves (as a hand does) and then
+// settles: from the moment it settles to the photo, and photos taken while it moved, read from the
+// frame numbers the video carries; how often the live checks and the back end agree on our
+// generated photos (per condition and in all). Prints figures only.
+//   npx tsx bench/live-capture.ts [photos per condition, default 8] [agreement|browser]   ROUNDS=7: rounds in the app, SWAY=1: the hand's moves scaled
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
-import { checkFrame } from '../kit/first-checks.ts';
+import { checkFrame, LIMITS } from '../kit/first-checks.ts';
 import { CONDITIONS, HELD_OUT, type Condition } from '../server/analysis/conditions.ts';
-import { renderStripPhoto, rng } from '../server/analysis/photo.ts';
+import { renderStripPhoto, rng, type PhotoOptions } from '../server/analysis/photo.ts';
 import { analyseStrip } from '../server/analysis/strip.ts';
 import { buildServer } from '../server/app.ts';
 import { freePort } from '../server/free-port.ts';
 import { serversAt } from '../src/settings/servers.ts';
-import { boardVideo, launchWithCamera } from '../e2e/fake-camera.ts';
+import { boardVideo, launchWithCamera, settlingBoardVideo, settlingShots, STAMP } from '../e2e/fake-camera.ts';
+import { HINTS } from '../src/controllers/support/capture-texts.ts';
+import { loadSeen, median } from './support/measure.ts';
 import { agreedBefore } from './support/consent.ts';
 
 const perCondition = Number(process.argv[2] ?? 8);
 const part = process.argv[3];
 const root = join(import.meta.dirname, '..');
 const pct = (k: number, n: number) => (n ? ((100 * k) / n).toFixed(1) + ' %' : '–');
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
+/** Scales the hand's moves in the settling video: below about 0.5 it moves slower than the checks call moving. */
+const SWAY = Number(process.env.SWAY ?? 1);
 
 /** A photo as the live view would see it: scaled to fit 640 pixels, RGBA. */
 async function asFrame(photo: Buffer) {
@@ -76,6 +84,109 @@ async function agreement() {
   console.log(`Back end reads, live would not take: ${readNotTaken} = ${pct(readNotTaken, reads)} of the photos the back end reads (goal < 5 %)`);
 }
 
+// The board as the camera sees it held still; the settling video moves it first (`settlingShots`).
+const STILL: PhotoOptions = { table: 'wood', clutter: true, fill: 0.7, rotation: 4, noise: 2, seed: 7 };
+/** The videos' size: a phone camera's 3:4. */
+const VIDEO = { width: 720, height: 960 };
+
+/** What the checks say of the moving part: each frame against the one before, at the live view's size. */
+async function motionSeen(settled: number) {
+  const { shots } = settlingShots(STILL, { sway: SWAY });
+  let previous: ReturnType<typeof checkFrame> | null = null;
+  const moves: number[] = [];
+  let calledMoving = 0;
+  for (let i = 0; i <= settled + 1; i++) {
+    const check = checkFrame(await asFrame(await renderStripPhoto({ ...shots[i], ...VIDEO })), previous);
+    if (i > 0 && i < settled && previous?.outline && check.outline) {
+      moves.push(Math.max(...check.outline.map(([x, y], k) => Math.hypot(x - previous!.outline![k][0], y - previous!.outline![k][1]))) / check.pxPerMm);
+      if (check.hint === 'moving') calledMoving++;
+    }
+    previous = check;
+  }
+  const s = [...moves].sort((a, b) => a - b);
+  console.log(`\nThe moving part: the board's corners move ${s[0].toFixed(1)}–${s[s.length - 1].toFixed(1)} mm a frame (median ${median(s).toFixed(1)}; a steady hand: <= ${LIMITS.steady} mm between two looks); ` +
+    `the checks call ${calledMoving} of its ${settled - 1} frames after the first "moving" against the frame before, and a still frame against the one before ${previous?.hint === null ? 'good' : String(previous?.hint)}`);
+}
+
+interface Capture {
+  /** Page times, ms: the live view's video shown, the board first outlined, the view closed. */
+  video?: number;
+  outline?: number;
+  closed?: number;
+  /** The moment the app drew the camera's frame into its photo, and that frame's number. */
+  photo?: { t: number; frame: number };
+  /** Each frame the video showed: its presentation time and number. */
+  frames: Array<[number, number]>;
+  movingHint: boolean;
+}
+
+// Page-side marks: the frame numbers the fake camera stamps, read as each frame shows and as the
+// app draws the frame into its photo (its one drawImage of the video), and the live view's moments.
+const MARKS = `(() => {
+  const S = ${JSON.stringify(STAMP)};
+  const marks = { frames: [], movingHint: false };
+  window.__live = marks;
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  const canvas = document.createElement('canvas');
+  const read = (video) => {
+    const k = video.videoWidth / ${VIDEO.width};
+    const w = Math.ceil((S.x + S.bits * S.cell) * k), h = Math.ceil((S.y + S.cell) * k);
+    canvas.width = w;
+    canvas.height = h;
+    const g = canvas.getContext('2d', { willReadFrequently: true });
+    draw.call(g, video, 0, 0, w, h, 0, 0, w, h);
+    const d = g.getImageData(0, 0, w, h).data;
+    let n = 0;
+    for (let b = 0; b < S.bits; b++) {
+      const i = (Math.round((S.y + S.cell / 2) * k) * w + Math.round((S.x + (b + 0.5) * S.cell) * k)) * 4;
+      if (d[i] > (S.one + S.nought) / 2) n |= 1 << b;
+    }
+    return n;
+  };
+  CanvasRenderingContext2D.prototype.drawImage = function (src, ...rest) {
+    if (src instanceof HTMLVideoElement && !marks.photo) marks.photo = { t: performance.now(), frame: read(src) };
+    return draw.call(this, src, ...rest);
+  };
+  const watch = (video) => {
+    const onFrame = (now, meta) => {
+      marks.frames.push([meta.presentationTime, read(video)]);
+      if (!marks.photo) video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver(() => {
+    const now = performance.now();
+    const video = document.querySelector('.live-view video');
+    if (video && !marks.video) {
+      marks.video = now;
+      watch(video);
+    }
+    if (!marks.outline && document.querySelector('.live-outline polygon')) marks.outline = now;
+    if (!marks.photo && document.querySelector('.live-hint')?.textContent === ${JSON.stringify(HINTS.moving)}) marks.movingHint = true;
+    if (marks.video && !marks.closed && !document.querySelector('.live-view')) marks.closed = now;
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+})()`;
+
+/** One opening of the live view from the countdown, until the app has taken its photo (or 30 s). */
+async function capture(chromium: Browser, base: string, rate: number): Promise<Capture> {
+  const context = await chromium.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
+  try {
+    await context.grantPermissions(['camera']);
+    await agreedBefore(context);
+    await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ id: 1, uid: 1, username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' })));
+    await context.addInitScript(MARKS);
+    const page = await context.newPage();
+    await page.goto(base + '/#/tab/health_timer');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.locator('.picture-button', { hasText: '跳过等待，立即拍照' }).click();
+    await page.waitForFunction(() => (window as unknown as { __live: Capture }).__live.closed, null, { timeout: 30000 }).catch(() => undefined);
+    return await page.evaluate(() => (window as unknown as { __live: Capture }).__live);
+  } finally {
+    await context.close();
+  }
+}
+
 async function browser() {
   const dist = join(root, 'bench', '.out', 'dist-live');
   const port = await freePort();
@@ -84,8 +195,11 @@ async function browser() {
   const { app } = await buildServer({ dbFile: ':memory:', staticDir: dist, scryptLog2N: 10, dev: true });
   await app.listen({ port, host: '127.0.0.1' });
   const workerFile = readdirSync(join(dist, 'assets')).find((f) => /^frame-check-worker-.*\.js$/.test(f))!;
-  const video = await boardVideo('bench-steady', [{ table: 'wood', clutter: true, fill: 0.7, rotation: 4, noise: 2, seed: 7 }], { width: 720, height: 960, repeat: 10 });
+  const video = await boardVideo('bench-steady', [STILL], { ...VIDEO, repeat: 10 });
+  const settling = await settlingBoardVideo(`bench-settling-${SWAY}`, STILL, { ...VIDEO, sway: SWAY });
+  await motionSeen(settling.settled);
   const chromium = await launchWithCamera(video);
+  const settlingChromium = await launchWithCamera(settling.path);
   try {
     // Frames a second in the worker: 640 x 480 frames of three kinds, each checked in turn.
     const frames = await Promise.all(
@@ -133,42 +247,49 @@ async function browser() {
       await page.context().close();
     }
 
-    // Board steady -> photo: the fake camera films a steady board from the first frame, so the
-    // time from the live view's video showing to the photo taken is the whole wait.
-    console.log('\nBoard held steady to photo taken, in the app with the fake camera (5 runs each; at 4x the page is slowed, its worker not)');
-    for (const rate of [1, 4]) {
-      const opened: number[] = [];
-      const found: number[] = [];
-      for (let run = 0; run < 5; run++) {
-        const context = await chromium.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' });
-        await context.grantPermissions(['camera']);
-        await agreedBefore(context);
-        await context.addInitScript(() => localStorage.setItem('user', JSON.stringify({ id: 1, uid: 1, username: '13800000000', nickname: '测试', face: '', sex: 1, add_time: '2026-12-01' })));
-        const page = await context.newPage();
-        await page.goto(base + '/#/tab/health_timer');
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        await page.evaluate(() => {
-          const w = window as unknown as { marks: Record<string, number> };
-          w.marks = {};
-          new MutationObserver(() => {
-            const now = performance.now();
-            if (!w.marks.video && document.querySelector('.live-view video')) w.marks.video = now;
-            if (!w.marks.outline && document.querySelector('.live-outline polygon')) w.marks.outline = now;
-            if (w.marks.video && !w.marks.photo && !document.querySelector('.live-view')) w.marks.photo = now;
-          }).observe(document.body, { childList: true, subtree: true, attributes: true });
-        });
-        await page.locator('.picture-button', { hasText: '跳过等待，立即拍照' }).click();
-        await page.waitForFunction(() => (window as unknown as { marks: Record<string, number> }).marks.photo, null, { timeout: 20000 });
-        const m = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
-        opened.push(m.photo - m.video);
-        found.push(m.photo - m.outline);
-        await context.close();
+    // Board steady -> photo, and board moving, then settled -> photo, interleaved rounds.
+    console.log(`\nIn the app with the fake camera, ${ROUNDS} interleaved rounds (CPU as is and 4x slower; at 4x the page is slowed, its worker not)`);
+    const results = new Map<string, Capture[]>();
+    const loads: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      loads.push(loadavg()[0]);
+      for (const rate of r % 2 ? [4, 1] : [1, 4]) {
+        for (const [kind, camera] of [['steady', chromium], ['settling', settlingChromium]] as const) {
+          const key = `${kind} ${rate}`;
+          results.set(key, [...(results.get(key) ?? []), await capture(camera, base, rate)]);
+        }
       }
-      console.log(`  CPU ${rate}x slower: video shown -> photo taken median ${median(opened).toFixed(0)} ms (max ${Math.max(...opened).toFixed(0)}); board first outlined -> photo median ${median(found).toFixed(0)} ms (max ${Math.max(...found).toFixed(0)}) (goal <= 1000 ms)`);
+    }
+    const ms = (v: number[]) => (v.length ? `${median(v).toFixed(0)} ms (max ${Math.max(...v).toFixed(0)})` : '–');
+    console.log(`machine load (1-minute average over the rounds): ${loadSeen(loads)}\n`);
+    console.log('Board held steady from the first frame (medians, max):');
+    console.log('| CPU | video shown -> photo taken | board first outlined -> photo | no photo |');
+    console.log('|---|---|---|---|');
+    for (const rate of [1, 4]) {
+      const runs = results.get(`steady ${rate}`)!;
+      const taken = runs.filter((c) => c.photo);
+      console.log(`| ${rate}x | ${ms(taken.map((c) => c.closed! - c.video!))} | ${ms(taken.map((c) => c.closed! - c.outline!))} | ${runs.length - taken.length} |`);
+    }
+    console.log(`\nBoard moving for ${settling.settled / settling.fps} s, then held still (frame ${settling.settled} of ${settling.frames} at ${settling.fps} frames/s on), medians, max:`);
+    console.log('| CPU | settled -> photo taken (goal <= 1000 ms) | photos taken while it moved (goal 0) | no photo | "拿稳" shown while it moved | live view shown -> settled | first frame seen |');
+    console.log('|---|---|---|---|---|---|---|');
+    for (const rate of [1, 4]) {
+      const runs = results.get(`settling ${rate}`)!;
+      const taken = runs.filter((c) => c.photo);
+      const settledAt = (c: Capture) => {
+        const seen = c.frames.find(([, n]) => n >= settling.settled && n < settling.frames);
+        return seen ? seen[0] - ((seen[1] - settling.settled) * 1000) / settling.fps : NaN;
+      };
+      const early = taken.filter((c) => c.photo!.frame < settling.settled).length;
+      const late = taken.filter((c) => c.photo!.frame >= settling.settled).map((c) => c.photo!.t - settledAt(c)).filter((d) => !Number.isNaN(d));
+      console.log(
+        `| ${rate}x | ${ms(late)} | ${early} of ${taken.length} | ${runs.length - taken.length} | ${runs.filter((c) => c.movingHint).length} of ${runs.length} | ` +
+          `${ms(runs.map((c) => settledAt(c) - c.video!).filter((d) => !Number.isNaN(d)))} | ${median(runs.map((c) => c.frames[0]?.[1] ?? NaN))} |`,
+      );
     }
   } finally {
     await chromium.close();
+    await settlingChromium.close();
     await app.close();
   }
 }

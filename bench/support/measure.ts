@@ -60,3 +60,11 @@ export async function best(url: string, o: Parameters<typeof measure>[1]): Promi
 }
 
 export const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-');
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/** The machine's load (1-minute average) over a benchmark's rounds: median and range. */
+export function loadSeen(loads: number[]): string {
+  const s = [...loads].sort((a, b) => a - b);
+  return s.length ? `${median(s).toFixed(1)} (${s[0].toFixed(1)}–${s[s.length - 1].toFixed(1)})` : '–';
+}
