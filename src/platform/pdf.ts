@@ -3,6 +3,21 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 /** A document as pdfmake lays it out; its text is set in the report font. */
 export type PdfDocument = TDocumentDefinitions;
 
+/**
+ * Short one-line texts at fixed places beside a canvas (`{ canvas, textGrid }`), written straight
+ * into the laid-out PDF, row by row: a list of thousands is set far quicker than as pdfmake's text,
+ * which measures and places every one. Nothing wraps; the one who lays out sees that each fits.
+ */
+export interface TextGrid {
+  /** Each column's left, from the canvas's left. */
+  x: number[];
+  /** The first row's top and the distance between rows' tops, from the canvas's top. */
+  top: number;
+  pitch: number;
+  fontSize: number;
+  rows: Array<Array<{ text: string; color: string }>>;
+}
+
 /** The report font's name in a document made outside the app (tests set it whole). */
 export const REPORT_FONT = 'NotoSansSC';
 

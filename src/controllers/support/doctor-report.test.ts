@@ -108,9 +108,9 @@ describe('the trends report of many tests', () => {
     const rows = timed([...records].reverse());
     const doc = trendsReport(trendCharts(rows, 'all', new Date(2026, 11, 25).getTime() / 1000), rows, '全部', -Infinity, MADE);
     const marks: number[] = [];
-    JSON.stringify(doc.content, (key, value: unknown) => {
-      // A chart's canvas is the one with its band (a rect); the rule under the title has none.
-      if (key === 'canvas' && Array.isArray(value) && value.some((s: { type?: string }) => s.type === 'rect')) marks.push(value.filter((s: { type?: string }) => s.type === 'ellipse').length);
+    JSON.stringify(doc.content, function (this: { textGrid?: unknown }, key, value: unknown) {
+      // A chart's canvas is the one with its band (a rect); the rule under the title has none, the list's grid its texts.
+      if (key === 'canvas' && !this.textGrid && Array.isArray(value) && value.some((s: { type?: string }) => s.type === 'rect')) marks.push(value.filter((s: { type?: string }) => s.type === 'ellipse').length);
       return value;
     });
     // The first chart has the abnormal test too; the others one mark for the first test, one for the 48.

@@ -8,6 +8,10 @@ import { VERDICT_COLOURS, VERDICT_OF } from '../../../kit/verdicts.ts';
 import type { ResultSummary } from './result-summary';
 import { statusWord, verdictOf } from './status-words';
 import type { TimedRecord, TrendChart } from './trend-charts';
+import { GREY, HEAD, INK, LINE_HEIGHT, PAGE, RULE } from './report-look';
+import { LIST_TITLE, testList, type ListCell } from './report-list';
+
+export { PAGE } from './report-look';
 
 export const REPORT_TEXTS = {
   app: '尿常规检测',
@@ -32,15 +36,8 @@ export interface ReportItem {
   is_normal: unknown;
 }
 
-const INK = '#222222';
-const GREY = '#666666';
-const RULE = '#d0d0d0';
-const HEAD = '#f2f2f4';
 const BAND = '#dff3e4';
 const LINE = '#a4acb8';
-
-/** A4 in points, with its margins. */
-export const PAGE = { width: 595.28, height: 841.89, margin: 40 } as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 export const reportTime = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
@@ -48,9 +45,9 @@ export const reportTime = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 
 function frame(title: string, sub: string[], body: Content[], madeAt: Date): PdfDocument {
   return {
     pageSize: 'A4',
-    pageMargins: [PAGE.margin, PAGE.margin, PAGE.margin, 56],
+    pageMargins: [PAGE.margin, PAGE.margin, PAGE.margin, PAGE.bottom],
     info: { title, creator: REPORT_TEXTS.app, producer: REPORT_TEXTS.app },
-    defaultStyle: { fontSize: 10, color: INK, lineHeight: 1.25 },
+    defaultStyle: { fontSize: 10, color: INK, lineHeight: LINE_HEIGHT },
     content: [
       { text: title, fontSize: 18, margin: [0, 0, 0, 4] },
       ...sub.map((line): Content => ({ text: line, color: GREY, fontSize: 9.5 })),
@@ -165,26 +162,17 @@ export function trendsReport(charts: readonly TrendChart[], records: readonly Ti
   for (let i = 0; i < charts.length; i += 2) grid.push({ columns: [chartBlock(charts[i]), charts[i + 1] ? chartBlock(charts[i + 1]) : { text: '', width: CHART_W }], columnGap: 25 });
   // Every reading of every test, in its verdict's colour, on a landscape page of its own.
   const titles = charts.map((c) => c.title);
-  const rows = [...shown].reverse().map((r): TableCell[] => [
-    { text: reportTime(new Date(r.t * 1000)) },
-    ...titles.map((_, i): TableCell => {
+  const rows = [...shown].reverse().map((r): ListCell[] => [
+    { text: reportTime(new Date(r.t * 1000)), color: INK },
+    ...titles.map((_, i): ListCell => {
       const v = r.record.normal[i];
       return { text: r.record.values[i] ?? '', color: v === null ? GREY : v === 1 ? INK : VERDICT_COLOURS[VERDICT_OF[v]] };
     }),
   ]);
-  const list: Content = {
-    table: {
-      headerRows: 1,
-      widths: [78, ...titles.map(() => '*' as const)],
-      body: [[REPORT_TEXTS.listTime, ...titles].map((text): TableCell => ({ text, fillColor: HEAD })), ...rows],
-    },
-    fontSize: 8,
-    layout: { hLineColor: () => RULE, vLineColor: () => RULE, hLineWidth: () => 0.6, vLineWidth: () => 0.6 },
-  };
   return frame(
     REPORT_TEXTS.trendsTitle,
     [REPORT_TEXTS.period(periodText, shown.length)],
-    [...grid, { text: REPORT_TEXTS.listTitle, fontSize: 13, pageBreak: 'before', pageOrientation: 'landscape', margin: [0, 0, 0, 6] }, list],
+    [...grid, { text: REPORT_TEXTS.listTitle, ...LIST_TITLE, pageBreak: 'before', pageOrientation: 'landscape' }, ...testList([REPORT_TEXTS.listTime, ...titles], rows)],
     madeAt,
   );
 }
