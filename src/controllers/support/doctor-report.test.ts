@@ -110,7 +110,7 @@ describe('the trends report of many tests', () => {
     const marks: number[] = [];
     JSON.stringify(doc.content, function (this: { textGrid?: unknown }, key, value: unknown) {
       // A chart's canvas is the one with its band (a rect); the rule under the title has none, the list's grid its texts.
-      if (key === 'canvas' && !this.textGrid && Array.isArray(value) && value.some((s: { type?: string }) => s.type === 'rect')) marks.push(value.filter((s: { type?: string }) => s.type === 'ellipse').length);
+      if (key === 'canvas' && !this.textGrid && Array.isArray(value) && value.some((s: { type?: string }) => s.type === 'rect')) marks.push(value.reduce((n: number, s: { type?: string; d?: string }) => n + (s.type === 'path' ? s.d!.split('M').length - 1 : 0), 0));
       return value;
     });
     // The first chart has the abnormal test too; the others one mark for the first test, one for the 48.

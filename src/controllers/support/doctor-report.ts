@@ -2,7 +2,9 @@
 // list of tests. Pure: the summary line, the verdict words and the colours are the result screens'.
 import type { CanvasElement, Content, TableCell } from 'pdfmake/interfaces';
 
-type CanvasShape = CanvasElement;
+/** pdfmake draws an SVG path too, which its types do not list. */
+type CanvasPath = { type: 'path'; d: string; lineColor: string; lineWidth: number; lineCap: 'round' };
+type CanvasShape = CanvasElement | CanvasPath;
 import type { PdfDocument } from '../../platform/pdf';
 import { VERDICT_COLOURS, VERDICT_OF } from '../../../kit/verdicts.ts';
 import type { ResultSummary } from './result-summary';
@@ -105,6 +107,29 @@ const axisEnd = (s: number, spanS: number) => {
 const MARK_SIZE = 6.5;
 const MARK_LINE = MARK_SIZE * 1.25;
 
+const MARK_R = 2.6;
+const at3 = (n: number) => String(Math.round(n * 1000) / 1000);
+
+/**
+ * The marks, in their order: a run of one colour is one path of dots (a round end on a hair of a
+ * line is the mark's circle), not a shape each, which takes a tenth of the file and its making.
+ */
+function markPaths(dots: ReadonlyArray<{ x: number; y: number; color: string }>): CanvasShape[] {
+  const paths: CanvasShape[] = [];
+  for (let i = 0; i < dots.length; ) {
+    let d = '';
+    const color = dots[i].color;
+    for (; i < dots.length && dots[i].color === color; i++) d += `M${at3(dots[i].x)} ${at3(dots[i].y)}h0.01`;
+    paths.push({ type: 'path', d, lineColor: color, lineWidth: 2 * MARK_R, lineCap: 'round' });
+  }
+  // The marks' reach as circles have it, unseen, so that what is under the chart keeps its place.
+  if (dots.length) {
+    const reach = (k: 'x' | 'y') => Math.max(...dots.map((p) => p[k])) + MARK_R;
+    paths.push({ type: 'rect', x: 0, y: 0, w: reach('x'), h: reach('y'), color: '#ffffff', fillOpacity: 0 });
+  }
+  return paths;
+}
+
 /** One reading's chart in vectors: the normal band, the line, the points in their verdicts' colours. */
 function chartBlock(c: TrendChart): Content {
   const w = CHART_W - AXIS_W;
@@ -121,6 +146,7 @@ function chartBlock(c: TrendChart): Content {
   // A mark that would cover one of its colour already drawn (less than a point away) adds nothing
   // to the picture, only to the file and its making: a thousand tests draw a few hundred marks.
   const drawn = new Set<string>();
+  const dots: Array<{ x: number; y: number; color: string }> = [];
   c.times.forEach((t, i) => {
     const v = c.verdicts[i];
     const color = v === null ? '#9a9a9a' : VERDICT_COLOURS[VERDICT_OF[v]];
@@ -128,8 +154,9 @@ function chartBlock(c: TrendChart): Content {
     const at = `${Math.round(px)} ${Math.round(py)} ${color}`;
     if (drawn.has(at)) return;
     drawn.add(at);
-    shapes.push({ type: 'ellipse', x: px, y: py, r1: 2.6, r2: 2.6, color });
+    dots.push({ x: px, y: py, color });
   });
+  shapes.push(...markPaths(dots));
   // A few of the reading's marks beside it, each at its height: the first, one between, the last.
   const marks = (c.ticks.length > 3 ? [c.ticks[0], c.ticks[Math.floor(c.ticks.length / 2)], c.ticks[c.ticks.length - 1]] : [...c.ticks]).sort((a, b) => y(a.at) - y(b.at));
   let bottom = 0;
