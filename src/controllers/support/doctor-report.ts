@@ -110,24 +110,41 @@ const MARK_LINE = MARK_SIZE * 1.25;
 const MARK_R = 2.6;
 const at3 = (n: number) => String(Math.round(n * 1000) / 1000);
 
+type Dot = { x: number; y: number; color: string };
+
 /**
- * The marks, in their order: a run of one colour is one path of dots (a round end on a hair of a
- * line is the mark's circle), not a shape each, which takes a tenth of the file and its making.
+ * The marks as a few paths of round dots (a round end on a hair of a line is the mark's circle),
+ * not a shape each, which took ten times the file and its making. A mark is drawn in a layer above
+ * every earlier mark of another colour that it covers, so one path a colour a layer keeps the
+ * picture as the marks drawn one by one.
  */
-function markPaths(dots: ReadonlyArray<{ x: number; y: number; color: string }>): CanvasShape[] {
-  const paths: CanvasShape[] = [];
-  for (let i = 0; i < dots.length; ) {
-    let d = '';
-    const color = dots[i].color;
-    for (; i < dots.length && dots[i].color === color; i++) d += `M${at3(dots[i].x)} ${at3(dots[i].y)}h0.01`;
-    paths.push({ type: 'path', d, lineColor: color, lineWidth: 2 * MARK_R, lineCap: 'round' });
-  }
+function markPaths(dots: readonly Dot[]): CanvasShape[] {
+  const reach = 2 * MARK_R;
+  const layerOf: number[] = [];
+  // Earlier marks by columns of one reach, so that only the near ones are looked at.
+  const columns = new Map<number, number[]>();
+  const layers: Array<Map<string, string>> = [];
+  dots.forEach((dot, i) => {
+    const column = Math.floor(dot.x / reach);
+    let layer = 0;
+    for (let c = column - 1; c <= column + 1; c++) {
+      for (const j of columns.get(c) ?? []) {
+        const other = dots[j];
+        if (other.color !== dot.color && layerOf[j] >= layer && (other.x - dot.x) ** 2 + (other.y - dot.y) ** 2 < reach ** 2) layer = layerOf[j] + 1;
+      }
+    }
+    layerOf[i] = layer;
+    columns.set(column, [...(columns.get(column) ?? []), i]);
+    const paths = (layers[layer] ??= new Map());
+    paths.set(dot.color, (paths.get(dot.color) ?? '') + `M${at3(dot.x)} ${at3(dot.y)}h0.01`);
+  });
+  const shapes: CanvasShape[] = layers.flatMap((paths) => [...paths].map(([color, d]): CanvasShape => ({ type: 'path', d, lineColor: color, lineWidth: reach, lineCap: 'round' })));
   // The marks' reach as circles have it, unseen, so that what is under the chart keeps its place.
   if (dots.length) {
-    const reach = (k: 'x' | 'y') => Math.max(...dots.map((p) => p[k])) + MARK_R;
-    paths.push({ type: 'rect', x: 0, y: 0, w: reach('x'), h: reach('y'), color: '#ffffff', fillOpacity: 0 });
+    const far = (k: 'x' | 'y') => Math.max(...dots.map((p) => p[k])) + MARK_R;
+    shapes.push({ type: 'rect', x: 0, y: 0, w: far('x'), h: far('y'), color: '#ffffff', fillOpacity: 0 });
   }
-  return paths;
+  return shapes;
 }
 
 /** One reading's chart in vectors: the normal band, the line, the points in their verdicts' colours. */
@@ -146,7 +163,7 @@ function chartBlock(c: TrendChart): Content {
   // A mark that would cover one of its colour already drawn (less than a point away) adds nothing
   // to the picture, only to the file and its making: a thousand tests draw a few hundred marks.
   const drawn = new Set<string>();
-  const dots: Array<{ x: number; y: number; color: string }> = [];
+  const dots: Dot[] = [];
   c.times.forEach((t, i) => {
     const v = c.verdicts[i];
     const color = v === null ? '#9a9a9a' : VERDICT_COLOURS[VERDICT_OF[v]];
