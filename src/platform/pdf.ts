@@ -21,9 +21,12 @@ export interface TextGrid {
 /** The report font's name in a document made outside the app (tests set it whole). */
 export const REPORT_FONT = 'NotoSansSC';
 
-/** Makes PDF files: pdfmake and the pieces of the report's Chinese font its text needs load with the first one, never before. */
+/**
+ * Makes PDF files: pdfmake and the pieces of the report's Chinese font its text needs load with the
+ * first one, never before. The document may still be in the making: pdfmake loads meanwhile.
+ */
 export interface PdfPort {
-  make(doc: PdfDocument): Promise<Uint8Array>;
+  make(doc: PdfDocument | Promise<PdfDocument>): Promise<Uint8Array>;
 }
 
 type Maker = typeof import('./pdfmake-report');
@@ -36,7 +39,8 @@ export function createPdf(): PdfPort {
         maker = null;
         throw e;
       });
-      return (await maker).makePdf(doc);
+      const [{ makePdf }, made] = await Promise.all([maker, doc]);
+      return makePdf(made);
     },
   };
 }
