@@ -1,16 +1,12 @@
 // The documents of the doctor's report: one page for a test, and the trends over a period with the
 // list of tests. Pure: the summary line, the verdict words and the colours are the result screens'.
-import type { CanvasElement, Content, TableCell } from 'pdfmake/interfaces';
-
-/** pdfmake draws an SVG path too, which its types do not list. */
-type CanvasPath = { type: 'path'; d: string; lineColor: string; lineWidth: number; lineCap: 'round' };
-type CanvasShape = CanvasElement | CanvasPath;
+import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { PdfDocument } from '../../platform/pdf';
 import { VERDICT_COLOURS, VERDICT_OF } from '../../../kit/verdicts.ts';
 import type { ResultSummary } from './result-summary';
 import { statusWord, verdictOf } from './status-words';
 import type { TimedRecord, TrendChart } from './trend-charts';
-import { GREY, HEAD, INK, LINE_HEIGHT, PAGE, RULE } from './report-look';
+import { GREY, HEAD, INK, LINE_HEIGHT, PAGE, RULE, pathNumber as at3, type CanvasShape } from './report-look';
 import { LIST_TITLE, testList, type ListCell } from './report-list';
 
 export { PAGE } from './report-look';
@@ -108,7 +104,8 @@ const MARK_SIZE = 6.5;
 const MARK_LINE = MARK_SIZE * 1.25;
 
 const MARK_R = 2.6;
-const at3 = (n: number) => String(Math.round(n * 1000) / 1000);
+/** A point of a line to a hundredth of a point, shorter in the file than its whole number, and no other. */
+const round = (n: number) => Math.round(n * 100) / 100;
 
 type Dot = { x: number; y: number; color: string };
 
@@ -159,7 +156,7 @@ function chartBlock(c: TrendChart): Content {
     { type: 'rect', x: 0, y: top, w, h: Math.min(CHART_H, y(c.band[0])) - top, color: BAND },
     { type: 'rect', x: 0, y: 0, w, h: CHART_H, lineColor: RULE, lineWidth: 0.5 },
   ];
-  if (c.times.length > 1) shapes.push({ type: 'polyline', lineWidth: 1, lineColor: LINE, points: c.times.map((t, i) => ({ x: x(t), y: y(c.values[i]) })) });
+  if (c.times.length > 1) shapes.push({ type: 'polyline', lineWidth: 1, lineColor: LINE, points: c.times.map((t, i) => ({ x: round(x(t)), y: round(y(c.values[i])) })) });
   // A mark that would cover one of its colour already drawn (less than a point away) adds nothing
   // to the picture, only to the file and its making: a thousand tests draw a few hundred marks.
   const drawn = new Set<string>();

@@ -3,9 +3,9 @@
 // thousand tests are twelve thousand readings; as a table each was measured, placed and drawn with
 // its own rules, which made the report slow. A row is one line high, so where every reading is
 // short enough for its column the pages are known ahead and look as the table did.
-import type { CanvasElement, Content, TableCell } from 'pdfmake/interfaces';
+import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { TextGrid } from '../../platform/pdf';
-import { FONT_LINE, HEAD, INK, LINE_HEIGHT, PAGE, RULE } from './report-look';
+import { FONT_LINE, HEAD, INK, LINE_HEIGHT, PAGE, RULE, pathNumber, type CanvasShape } from './report-look';
 
 /** One reading (or the test's time) as the list prints it. */
 export interface ListCell {
@@ -41,17 +41,19 @@ function innerWidths(readings: number): number[] {
 /** Whether a reading surely stays on one line: no character is wider than its size. */
 const fits = (text: string, width: number) => [...text].length * SIZE <= width;
 
-/** The grid of one page: the head's shade, a rule over and under every row, one down every column edge. */
-function grid(pitches: number[], rows: number): CanvasElement[] {
+/** The grid of one page: the head's shade, and one path of rules: over and under every row, down every column edge. */
+function grid(pitches: number[], rows: number): CanvasShape[] {
   const width = pitches.reduce((a, b) => a + b, 0);
   const height = (rows + 1) * ROW + RULE_W;
   const half = RULE_W / 2;
-  const line = (x1: number, y1: number, x2: number, y2: number): CanvasElement => ({ type: 'line', x1, y1, x2, y2, lineWidth: RULE_W, lineColor: RULE });
-  const shapes: CanvasElement[] = [{ type: 'rect', x: half, y: half, w: width, h: ROW, color: HEAD }];
-  for (let r = 0; r <= rows + 1; r++) shapes.push(line(0, half + r * ROW, width, half + r * ROW));
+  let d = '';
+  for (let r = 0; r <= rows + 1; r++) d += `M0 ${pathNumber(half + r * ROW)}H${pathNumber(width)}`;
   let x = half;
-  for (const pitch of [0, ...pitches]) shapes.push(line((x += pitch), 0, x, height));
-  return shapes;
+  for (const pitch of [0, ...pitches]) d += `M${pathNumber((x += pitch))} 0V${pathNumber(height)}`;
+  return [
+    { type: 'rect', x: half, y: half, w: width, h: ROW, color: HEAD },
+    { type: 'path', d, lineColor: RULE, lineWidth: RULE_W },
+  ];
 }
 
 /** One page of the list: its grid, the head and the rows' texts at their places in it. */
