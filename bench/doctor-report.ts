@@ -4,7 +4,8 @@
 // size, CPU slowed four times, cache off; a new phone for each first use. Medians of interleaved
 // rounds, the machine's load noted. Prints figures only; asserts nothing.
 // Run: npx tsx bench/doctor-report.ts   (RUNS=5 for more rounds; PROFILE=<folder> keeps a CPU
-// profile of each report made in the first round, for Chromium's DevTools)
+// profile of each report made in the first round, for Chromium's DevTools; ONLY=trends the reports
+// whose names hold that word)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -108,6 +109,7 @@ const jobs: Array<[string, () => Promise<[Made, Made]>, number]> = [
   ['trends, 20 tests', () => trendsReport(people.twenty), 1500],
   ['trends, 1,000 tests', () => trendsReport(people.thousand), 1500],
 ];
+if (process.env.ONLY) jobs.splice(0, jobs.length, ...jobs.filter(([name]) => name.includes(process.env.ONLY!)));
 const runs = new Map<string, Array<[Made, Made]>>(jobs.map(([name]) => [name, []]));
 const loads: number[] = [];
 for (let r = 0; r < RUNS; r++, round++) {

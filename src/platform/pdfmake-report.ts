@@ -56,9 +56,6 @@ function piece(n: number): Promise<void> {
   return job;
 }
 
-// The first piece holds the words every report prints: it comes while the document is cut.
-void piece(0).catch(() => undefined);
-
 /** The document as a PDF, its text set in the pieces of the report font it needs. */
 export async function makePdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
   const cutter = new PieceCutter(index);
