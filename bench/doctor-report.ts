@@ -5,7 +5,7 @@
 // rounds, the machine's load noted. Prints figures only; asserts nothing.
 // Run: npx tsx bench/doctor-report.ts   (RUNS=5 for more rounds; PROFILE=<folder> keeps a CPU
 // profile of each report made in the first round, for Chromium's DevTools; ONLY=trends the reports
-// whose names hold that word)
+// whose names hold that word; KEEP=<folder> keeps the PDFs of the first round, to look at)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -19,6 +19,7 @@ import { freePort } from './support/server.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const PROFILE = process.env.PROFILE;
+const KEEP = process.env.KEEP;
 let round = 0;
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'bench', '.out', 'dist-report');
@@ -49,8 +50,12 @@ async function made(page: Page, button: Locator, name: string): Promise<Made> {
   };
   page.on('response', onResponse);
   const t0 = Date.now();
-  await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), button.click()]);
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), button.click()]);
   const ms = Date.now() - t0;
+  if (KEEP && round === 0) {
+    mkdirSync(KEEP, { recursive: true });
+    await download.saveAs(join(KEEP, `${name}.pdf`));
+  }
   page.off('response', onResponse);
   if (cdp && PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
