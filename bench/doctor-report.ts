@@ -3,8 +3,11 @@
 // tests; the pieces of the report font it fetched and their bytes. Headless Chromium at phone
 // size, CPU slowed four times, cache off; a new phone for each first use. Medians of interleaved
 // rounds, the machine's load noted. Prints figures only; asserts nothing.
-// Run: npx tsx bench/doctor-report.ts   (RUNS=5 for more rounds)
+// Run: npx tsx bench/doctor-report.ts   (RUNS=5 for more rounds; PROFILE=<folder> keeps a CPU
+// profile of each report made in the first round, for Chromium's DevTools; ONLY=trends the reports
+// whose names hold that word; KEEP=<folder> keeps the PDFs of the first round, to look at)
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -15,6 +18,9 @@ import { phoneOf, seed, type Person } from './support/people.ts';
 import { freePort } from './support/server.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+const PROFILE = process.env.PROFILE;
+const KEEP = process.env.KEEP;
+let round = 0;
 const root = join(import.meta.dirname, '..');
 const dist = join(root, 'bench', '.out', 'dist-report');
 const port = await freePort();
@@ -31,16 +37,32 @@ interface Made {
 }
 
 /** Taps `button` and waits for the download; the font pieces fetched meanwhile. */
-async function made(page: Page, button: Locator): Promise<Made> {
+async function made(page: Page, button: Locator, name: string): Promise<Made> {
+  const cdp = PROFILE && round === 0 ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const fonts: Array<Promise<number>> = [];
   const onResponse = (res: { url(): string; body(): Promise<Buffer>; headers(): Record<string, string> }) => {
     if (/report-sc-\d+[^/]*\.otf$/.test(new URL(res.url()).pathname)) fonts.push(res.body().then((b) => Number(res.headers()['content-length'] ?? b.length)));
   };
   page.on('response', onResponse);
   const t0 = Date.now();
-  await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), button.click()]);
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), button.click()]);
   const ms = Date.now() - t0;
+  if (KEEP && round === 0) {
+    mkdirSync(KEEP, { recursive: true });
+    await download.saveAs(join(KEEP, `${name}.pdf`));
+  }
   page.off('response', onResponse);
+  if (cdp && PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    mkdirSync(PROFILE, { recursive: true });
+    writeFileSync(join(PROFILE, `${name}.cpuprofile`), JSON.stringify(profile));
+    await cdp.detach();
+  }
   const sizes = await Promise.all(fonts);
   return { ms, pieces: sizes.length, fontBytes: sizes.reduce((a, b) => a + b, 0) };
 }
@@ -59,8 +81,8 @@ async function testReport(who: Person): Promise<[Made, Made]> {
   const record = page.locator('.screen[data-state="tab.user_diagnose_content"]:visible');
   await record.locator('.row.item').nth(10).waitFor({ timeout: 30_000 });
   await slowed(page);
-  const first = await made(page, record.locator('.report-button'));
-  const again = await made(page, record.locator('.report-button'));
+  const first = await made(page, record.locator('.report-button'), 'one-test-first');
+  const again = await made(page, record.locator('.report-button'), 'one-test-again');
   await context.close();
   return [first, again];
 }
@@ -80,8 +102,8 @@ async function trendsReport(who: Person): Promise<[Made, Made]> {
     { timeout: 120_000 },
   );
   await slowed(page);
-  const first = await made(page, trends.locator('.trends-report'));
-  const again = await made(page, trends.locator('.trends-report'));
+  const first = await made(page, trends.locator('.trends-report'), `trends-${who.ids.length}-first`);
+  const again = await made(page, trends.locator('.trends-report'), `trends-${who.ids.length}-again`);
   await context.close();
   return [first, again];
 }
@@ -92,9 +114,10 @@ const jobs: Array<[string, () => Promise<[Made, Made]>, number]> = [
   ['trends, 20 tests', () => trendsReport(people.twenty), 1500],
   ['trends, 1,000 tests', () => trendsReport(people.thousand), 1500],
 ];
+if (process.env.ONLY) jobs.splice(0, jobs.length, ...jobs.filter(([name]) => name.includes(process.env.ONLY!)));
 const runs = new Map<string, Array<[Made, Made]>>(jobs.map(([name]) => [name, []]));
 const loads: number[] = [];
-for (let r = 0; r < RUNS; r++) {
+for (let r = 0; r < RUNS; r++, round++) {
   loads.push(loadavg()[0]);
   for (const [name, job] of jobs) runs.get(name)!.push(await job());
 }

@@ -1,13 +1,18 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import pdfmakeModule from 'pdfmake';
 import table from './fonts/pieces/report-sc-pieces.json';
+import { ended, gridNodes, writeGrids, type LaidOutPdf } from './pdf-grid';
 import { PieceCutter, pieceFont, pieceIndex } from './report-font';
 
 // Loaded with the first report: pdfmake, and the table of the report font's pieces; each piece
 // (`scripts/report-font.ts` cuts them) is fetched when a report first needs it.
 const pieceUrls = import.meta.glob<string>('./fonts/pieces/report-sc-*.otf', { query: '?url', import: 'default', eager: true });
 
-type PdfMake = typeof pdfmakeModule & { addFonts(fonts: Record<string, Record<string, string>>): void };
+type PdfMake = Omit<typeof pdfmakeModule, 'createPdf'> & {
+  addFonts(fonts: Record<string, Record<string, string>>): void;
+  /** With its pages kept open, so that the grids are written into them before it ends. */
+  createPdf(doc: TDocumentDefinitions, options: { bufferPages: true }): { getStream(): Promise<LaidOutPdf & Parameters<typeof ended>[0]> };
+};
 const pdfMake = ((pdfmakeModule as unknown as { default?: PdfMake }).default ?? pdfmakeModule) as PdfMake;
 // A report holds only what the app hands it: no picture or font is fetched from anywhere.
 pdfMake.setUrlAccessPolicy(() => false);
@@ -57,5 +62,7 @@ export async function makePdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
   const cut = cutter.document(doc);
   await Promise.all([...cutter.used].map(piece));
   cutter.loaded = loaded;
-  return new Uint8Array(await pdfMake.createPdf({ ...cut, defaultStyle: { font: pieceFont(0), ...doc.defaultStyle } }).getBuffer());
+  const pdf = await pdfMake.createPdf({ ...cut, defaultStyle: { font: pieceFont(0), ...doc.defaultStyle } }, { bufferPages: true }).getStream();
+  writeGrids(pdf, gridNodes(cut.content), (text) => cutter.runs(text));
+  return ended(pdf);
 }

@@ -41,6 +41,26 @@ describe('texts in runs of one piece of the report font', () => {
     expect([...cutter.used].sort()).toEqual([0, 1, 2]);
   });
 
+  it('keeps the style of a part of a text that is cut in several runs, each run a part with it', () => {
+    const cut = new PieceCutter(index).content({ text: ['张 ', { text: '检测报告', color: '#666666', fontSize: 8 }], fontSize: 10 });
+    expect(cut).toEqual({
+      text: [
+        { text: '张', font: 'ReportSC2' },
+        { text: ' ', font: 'ReportSC0' },
+        { text: '检测', font: 'ReportSC1', color: '#666666', fontSize: 8 },
+        { text: '报告', font: 'ReportSC0', color: '#666666', fontSize: 8 },
+      ],
+      fontSize: 10,
+    });
+  });
+
+  it('counts the pieces of a text grid’s texts, which it leaves for the grid’s writer', () => {
+    const grid = { x: [0, 10], top: 0, pitch: 10, fontSize: 8, rows: [[{ text: 'a', color: '#222222' }, { text: '张', color: '#222222' }]] };
+    const cutter = new PieceCutter(index);
+    expect(cutter.content({ canvas: [], textGrid: grid })).toEqual({ canvas: [], textGrid: grid });
+    expect([...cutter.used].sort()).toEqual([0, 2]);
+  });
+
   it('sets a character of a piece that is not loaded in the first one, so the layout never asks for a font it lacks', () => {
     const cutter = new PieceCutter(index);
     cutter.loaded = new Set([0, 1]);

@@ -52,6 +52,20 @@ export class PieceCutter {
     return runs.length === 1 ? runs[0] : { text: runs };
   }
 
+  /**
+   * A part of a text in runs beside its neighbours: pdfmake drops the style of a part whose text
+   * is itself a list, so a part cut in several runs becomes several parts, each with its style.
+   */
+  private inline(part: unknown): unknown[] {
+    if (typeof part === 'string') return this.runs(part);
+    if (!part || typeof part !== 'object' || 'font' in part) return [part];
+    const o = part as Node;
+    const text = typeof o.text === 'number' ? String(o.text) : o.text;
+    if (typeof text === 'string') return this.runs(text).map((run) => ({ ...o, ...run }));
+    if (Array.isArray(text)) return text.flatMap((t) => this.inline(t));
+    return [this.content(part)];
+  }
+
   /** Content with every text in runs; shapes, pictures and styles as they were. */
   content(node: unknown): unknown {
     if (typeof node === 'string') return this.cut(node);
@@ -62,8 +76,11 @@ export class PieceCutter {
     if ('text' in o && !('font' in o)) {
       const text = typeof o.text === 'number' ? String(o.text) : o.text;
       if (typeof text === 'string') Object.assign(out, this.cut(text));
-      else if (Array.isArray(text)) out.text = text.map((t) => (typeof t === 'string' ? this.cut(t) : this.content(t)));
+      else if (Array.isArray(text)) out.text = text.flatMap((t) => this.inline(t));
     }
+    // A grid's texts are written by the platform in runs of their own: their pieces load with the rest.
+    const grid = o.textGrid as { rows?: Array<Array<{ text: string }>> } | undefined;
+    if (grid?.rows) for (const row of grid.rows) for (const cell of row) this.runs(cell.text);
     for (const key of ['stack', 'columns', 'ul', 'ol']) if (Array.isArray(o[key])) out[key] = (o[key] as unknown[]).map((n) => this.content(n));
     const table = o.table as { body?: unknown[][] } | undefined;
     if (table && Array.isArray(table.body)) out.table = { ...table, body: table.body.map((row) => row.map((cell) => this.content(cell))) };

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { PdfDocument } from '../platform/pdf';
 import { REPORT_FONT } from '../platform/pdf';
+import { ended, gridNodes, writeGrids, type LaidOutPdf } from '../platform/pdf-grid';
 
 const require = createRequire(import.meta.url);
 const FONT = join(import.meta.dirname, '../platform/fonts/report-sc.otf');
@@ -12,7 +13,7 @@ interface NodePdfMake {
   setFonts(fonts: Record<string, Record<string, string>>): void;
   setUrlAccessPolicy(cb: (url: string) => boolean): void;
   setLocalAccessPolicy(cb: (path: string) => boolean): void;
-  createPdf(doc: PdfDocument): { getBuffer(): Promise<Buffer> };
+  createPdf(doc: PdfDocument, options: { bufferPages: true }): { getStream(): Promise<LaidOutPdf & Parameters<typeof ended>[0]> };
 }
 
 export async function renderPdf(doc: PdfDocument): Promise<Uint8Array> {
@@ -20,8 +21,10 @@ export async function renderPdf(doc: PdfDocument): Promise<Uint8Array> {
   pdfMake.setFonts({ [REPORT_FONT]: { normal: FONT, bold: FONT, italics: FONT, bolditalics: FONT } });
   pdfMake.setUrlAccessPolicy(() => false);
   pdfMake.setLocalAccessPolicy((path) => path === FONT);
-  const buffer = await pdfMake.createPdf({ ...doc, defaultStyle: { font: REPORT_FONT, ...doc.defaultStyle } }).getBuffer();
-  return new Uint8Array(buffer);
+  const laidOut = { ...doc, defaultStyle: { font: REPORT_FONT, ...doc.defaultStyle } };
+  const pdf = await pdfMake.createPdf(laidOut, { bufferPages: true }).getStream();
+  writeGrids(pdf, gridNodes(laidOut.content), (text) => [{ text, font: REPORT_FONT }]);
+  return ended(pdf);
 }
 
 export interface PdfPage {

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf, renderPdf } from '../../testing/pdf-read';
 import { READING_SCALES } from '../../services/support/reading-scales';
-import { PAGE, REPORT_TEXTS, testReport, trendsReport } from './doctor-report';
+import { PAGE, REPORT_TEXTS, reportTime, testReport, trendsReport } from './doctor-report';
+import { FONT_LINE } from './report-look';
 import { summarise } from './result-summary';
 import { timed, trendCharts } from './trend-charts';
 
@@ -95,6 +96,45 @@ describe('the doctor’s report of the trends', () => {
   });
 });
 
+describe('the list of many tests in the trends report', () => {
+  // `n` tests, one a day back from the 24th, each reading its first block; the newest first.
+  const many = (n: number, value = (i: number, k: number) => READING_SCALES[k].labels[(i + k) % READING_SCALES[k].labels.length]) => {
+    const day = (i: number) => new Date(2026, 11, 24 - i, 8, i % 60);
+    return Array.from({ length: n }, (_, i) => ({
+      id: `r${i}`,
+      add_time: `${reportTime(day(i))}:00`,
+      values: READING_SCALES.map((_, k) => value(i, k)),
+      normal: READING_SCALES.map((_, k) => ((i + k) % 3 === 0 ? 0 : 1) as 0 | 1),
+    }));
+  };
+  // A test's time; the footer's time of making follows its words.
+  const TIME = /(?<!：)\d{4}-\d{2}-\d{2}\d{2}:\d{2}/g;
+  const flat = (text: string) => text.replace(/\s+/g, '');
+
+  it('holds every test in order, newest first, a page after another under the head, each row with its readings', async () => {
+    const records = many(60);
+    const rows = timed(records);
+    const pages = await readPdf(await renderPdf(trendsReport(trendCharts(rows, 'all', new Date(2026, 11, 25).getTime() / 1000), rows, '全部', -Infinity, MADE)));
+    const list = pages.slice(1).map((p) => flat(p.text));
+    const head = REPORT_TEXTS.listTime + READING_SCALES.map((sc) => sc.title).join('');
+    expect(list.map((text) => text.includes(head))).toEqual([true, true, true]);
+    // As many rows a page as the table had: fewer under the list's title.
+    expect(list.map((text) => text.match(TIME)!.length)).toEqual([23, 25, 12]);
+    expect(list.flatMap((text) => text.match(TIME)!)).toEqual(records.map((r) => flat(r.add_time.slice(0, 16))));
+    for (const i of [0, 22, 23, 59]) expect(list.join('')).toContain(flat(records[i].add_time.slice(0, 16)) + records[i].values.join(''));
+  });
+
+  it('keeps a reading too long for its column whole, on lines of its own', async () => {
+    const long = '阴性(-)，复查请空腹';
+    const records = many(3, (i, k) => (i === 1 && k === 2 ? long : READING_SCALES[k].labels[0]));
+    const rows = timed(records);
+    const pages = await readPdf(await renderPdf(trendsReport(trendCharts(rows, 'all', new Date(2026, 11, 25).getTime() / 1000), rows, '全部', -Infinity, MADE)));
+    const text = flat(pages[1].text);
+    expect(text).toContain(flat(long));
+    expect(text.match(TIME)).toHaveLength(3);
+  });
+});
+
 describe('the trends report of many tests', () => {
   it('draws one mark where marks of one colour would cover each other, and keeps a mark of another colour', () => {
     // One test, then 48 within a minute nineteen days later, one of them abnormal.
@@ -108,9 +148,9 @@ describe('the trends report of many tests', () => {
     const rows = timed([...records].reverse());
     const doc = trendsReport(trendCharts(rows, 'all', new Date(2026, 11, 25).getTime() / 1000), rows, '全部', -Infinity, MADE);
     const marks: number[] = [];
-    JSON.stringify(doc.content, (key, value: unknown) => {
-      // A chart's canvas is the one with its band (a rect); the rule under the title has none.
-      if (key === 'canvas' && Array.isArray(value) && value.some((s: { type?: string }) => s.type === 'rect')) marks.push(value.filter((s: { type?: string }) => s.type === 'ellipse').length);
+    JSON.stringify(doc.content, function (this: { textGrid?: unknown }, key, value: unknown) {
+      // A chart's canvas is the one with its band (a rect); the rule under the title has none, the list's grid its texts.
+      if (key === 'canvas' && !this.textGrid && Array.isArray(value) && value.some((s: { type?: string }) => s.type === 'rect')) marks.push(value.reduce((n: number, s: { type?: string; d?: string }) => n + (s.type === 'path' ? s.d!.split('M').length - 1 : 0), 0));
       return value;
     });
     // The first chart has the abnormal test too; the others one mark for the first test, one for the 48.
@@ -139,5 +179,16 @@ describe('the report font', () => {
     ].join('');
     const missing = [...new Set(texts)].filter((c) => c.trim() && !font.hasGlyphForCodePoint(c.codePointAt(0)!));
     expect(missing).toEqual([]);
+  });
+
+  it('has the line the list’s pages are counted by, in the whole font and every piece', async () => {
+    const { createRequire } = await import('node:module');
+    const { readdirSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const fontkit = createRequire(import.meta.url)('fontkit') as { openSync(p: string): { ascent: number; descent: number; unitsPerEm: number } };
+    const fonts = join(import.meta.dirname, '../../platform/fonts');
+    const files = [join(fonts, 'report-sc.otf'), ...readdirSync(join(fonts, 'pieces')).filter((f) => f.endsWith('.otf')).map((f) => join(fonts, 'pieces', f))];
+    const lines = new Set(files.map((f) => fontkit.openSync(f)).map((font) => (font.ascent - font.descent) / font.unitsPerEm));
+    expect([...lines]).toEqual([FONT_LINE]);
   });
 });

@@ -1,13 +1,15 @@
 // The documents of the doctor's report: one page for a test, and the trends over a period with the
 // list of tests. Pure: the summary line, the verdict words and the colours are the result screens'.
-import type { CanvasElement, Content, TableCell } from 'pdfmake/interfaces';
-
-type CanvasShape = CanvasElement;
+import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { PdfDocument } from '../../platform/pdf';
 import { VERDICT_COLOURS, VERDICT_OF } from '../../../kit/verdicts.ts';
 import type { ResultSummary } from './result-summary';
 import { statusWord, verdictOf } from './status-words';
 import type { TimedRecord, TrendChart } from './trend-charts';
+import { GREY, HEAD, INK, LINE_HEIGHT, PAGE, RULE, pathNumber as at3, type CanvasShape } from './report-look';
+import { LIST_TITLE, testList, type ListCell } from './report-list';
+
+export { PAGE } from './report-look';
 
 export const REPORT_TEXTS = {
   app: '尿常规检测',
@@ -32,15 +34,8 @@ export interface ReportItem {
   is_normal: unknown;
 }
 
-const INK = '#222222';
-const GREY = '#666666';
-const RULE = '#d0d0d0';
-const HEAD = '#f2f2f4';
 const BAND = '#dff3e4';
 const LINE = '#a4acb8';
-
-/** A4 in points, with its margins. */
-export const PAGE = { width: 595.28, height: 841.89, margin: 40 } as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 export const reportTime = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
@@ -48,9 +43,9 @@ export const reportTime = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 
 function frame(title: string, sub: string[], body: Content[], madeAt: Date): PdfDocument {
   return {
     pageSize: 'A4',
-    pageMargins: [PAGE.margin, PAGE.margin, PAGE.margin, 56],
+    pageMargins: [PAGE.margin, PAGE.margin, PAGE.margin, PAGE.bottom],
     info: { title, creator: REPORT_TEXTS.app, producer: REPORT_TEXTS.app },
-    defaultStyle: { fontSize: 10, color: INK, lineHeight: 1.25 },
+    defaultStyle: { fontSize: 10, color: INK, lineHeight: LINE_HEIGHT },
     content: [
       { text: title, fontSize: 18, margin: [0, 0, 0, 4] },
       ...sub.map((line): Content => ({ text: line, color: GREY, fontSize: 9.5 })),
@@ -108,6 +103,47 @@ const axisEnd = (s: number, spanS: number) => {
 const MARK_SIZE = 6.5;
 const MARK_LINE = MARK_SIZE * 1.25;
 
+const MARK_R = 2.6;
+/** A point of a line to a hundredth of a point, shorter in the file than its whole number, and no other. */
+const round = (n: number) => Math.round(n * 100) / 100;
+
+type Dot = { x: number; y: number; color: string };
+
+/**
+ * The marks as a few paths of round dots (a round end on a hair of a line is the mark's circle),
+ * not a shape each, which took ten times the file and its making. A mark is drawn in a layer above
+ * every earlier mark of another colour that it covers, so one path a colour a layer keeps the
+ * picture as the marks drawn one by one.
+ */
+function markPaths(dots: readonly Dot[]): CanvasShape[] {
+  const reach = 2 * MARK_R;
+  const layerOf: number[] = [];
+  // Earlier marks by columns of one reach, so that only the near ones are looked at.
+  const columns = new Map<number, number[]>();
+  const layers: Array<Map<string, string>> = [];
+  dots.forEach((dot, i) => {
+    const column = Math.floor(dot.x / reach);
+    let layer = 0;
+    for (let c = column - 1; c <= column + 1; c++) {
+      for (const j of columns.get(c) ?? []) {
+        const other = dots[j];
+        if (other.color !== dot.color && layerOf[j] >= layer && (other.x - dot.x) ** 2 + (other.y - dot.y) ** 2 < reach ** 2) layer = layerOf[j] + 1;
+      }
+    }
+    layerOf[i] = layer;
+    columns.set(column, [...(columns.get(column) ?? []), i]);
+    const paths = (layers[layer] ??= new Map());
+    paths.set(dot.color, (paths.get(dot.color) ?? '') + `M${at3(dot.x)} ${at3(dot.y)}h0.01`);
+  });
+  const shapes: CanvasShape[] = layers.flatMap((paths) => [...paths].map(([color, d]): CanvasShape => ({ type: 'path', d, lineColor: color, lineWidth: reach, lineCap: 'round' })));
+  // The marks' reach as circles have it, unseen, so that what is under the chart keeps its place.
+  if (dots.length) {
+    const far = (k: 'x' | 'y') => Math.max(...dots.map((p) => p[k])) + MARK_R;
+    shapes.push({ type: 'rect', x: 0, y: 0, w: far('x'), h: far('y'), color: '#ffffff', fillOpacity: 0 });
+  }
+  return shapes;
+}
+
 /** One reading's chart in vectors: the normal band, the line, the points in their verdicts' colours. */
 function chartBlock(c: TrendChart): Content {
   const w = CHART_W - AXIS_W;
@@ -120,10 +156,11 @@ function chartBlock(c: TrendChart): Content {
     { type: 'rect', x: 0, y: top, w, h: Math.min(CHART_H, y(c.band[0])) - top, color: BAND },
     { type: 'rect', x: 0, y: 0, w, h: CHART_H, lineColor: RULE, lineWidth: 0.5 },
   ];
-  if (c.times.length > 1) shapes.push({ type: 'polyline', lineWidth: 1, lineColor: LINE, points: c.times.map((t, i) => ({ x: x(t), y: y(c.values[i]) })) });
+  if (c.times.length > 1) shapes.push({ type: 'polyline', lineWidth: 1, lineColor: LINE, points: c.times.map((t, i) => ({ x: round(x(t)), y: round(y(c.values[i])) })) });
   // A mark that would cover one of its colour already drawn (less than a point away) adds nothing
   // to the picture, only to the file and its making: a thousand tests draw a few hundred marks.
   const drawn = new Set<string>();
+  const dots: Dot[] = [];
   c.times.forEach((t, i) => {
     const v = c.verdicts[i];
     const color = v === null ? '#9a9a9a' : VERDICT_COLOURS[VERDICT_OF[v]];
@@ -131,8 +168,9 @@ function chartBlock(c: TrendChart): Content {
     const at = `${Math.round(px)} ${Math.round(py)} ${color}`;
     if (drawn.has(at)) return;
     drawn.add(at);
-    shapes.push({ type: 'ellipse', x: px, y: py, r1: 2.6, r2: 2.6, color });
+    dots.push({ x: px, y: py, color });
   });
+  shapes.push(...markPaths(dots));
   // A few of the reading's marks beside it, each at its height: the first, one between, the last.
   const marks = (c.ticks.length > 3 ? [c.ticks[0], c.ticks[Math.floor(c.ticks.length / 2)], c.ticks[c.ticks.length - 1]] : [...c.ticks]).sort((a, b) => y(a.at) - y(b.at));
   let bottom = 0;
@@ -165,26 +203,17 @@ export function trendsReport(charts: readonly TrendChart[], records: readonly Ti
   for (let i = 0; i < charts.length; i += 2) grid.push({ columns: [chartBlock(charts[i]), charts[i + 1] ? chartBlock(charts[i + 1]) : { text: '', width: CHART_W }], columnGap: 25 });
   // Every reading of every test, in its verdict's colour, on a landscape page of its own.
   const titles = charts.map((c) => c.title);
-  const rows = [...shown].reverse().map((r): TableCell[] => [
-    { text: reportTime(new Date(r.t * 1000)) },
-    ...titles.map((_, i): TableCell => {
+  const rows = [...shown].reverse().map((r): ListCell[] => [
+    { text: reportTime(new Date(r.t * 1000)), color: INK },
+    ...titles.map((_, i): ListCell => {
       const v = r.record.normal[i];
       return { text: r.record.values[i] ?? '', color: v === null ? GREY : v === 1 ? INK : VERDICT_COLOURS[VERDICT_OF[v]] };
     }),
   ]);
-  const list: Content = {
-    table: {
-      headerRows: 1,
-      widths: [78, ...titles.map(() => '*' as const)],
-      body: [[REPORT_TEXTS.listTime, ...titles].map((text): TableCell => ({ text, fillColor: HEAD })), ...rows],
-    },
-    fontSize: 8,
-    layout: { hLineColor: () => RULE, vLineColor: () => RULE, hLineWidth: () => 0.6, vLineWidth: () => 0.6 },
-  };
   return frame(
     REPORT_TEXTS.trendsTitle,
     [REPORT_TEXTS.period(periodText, shown.length)],
-    [...grid, { text: REPORT_TEXTS.listTitle, fontSize: 13, pageBreak: 'before', pageOrientation: 'landscape', margin: [0, 0, 0, 6] }, list],
+    [...grid, { text: REPORT_TEXTS.listTitle, ...LIST_TITLE, pageBreak: 'before', pageOrientation: 'landscape' }, ...testList([REPORT_TEXTS.listTime, ...titles], rows)],
     madeAt,
   );
 }

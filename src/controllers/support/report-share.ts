@@ -34,7 +34,8 @@ export async function shareReport(ctx: Pick<ScreenContext, 'ui' | 'services'>, d
   making = true;
   ctx.ui.showWaiting(REPORT_SHARE_TEXTS.making);
   try {
-    const bytes = await ctx.services.deps.platform.pdf.make(await doc());
+    // The document is built while the PDF library loads.
+    const bytes = await ctx.services.deps.platform.pdf.make(doc());
     const outcome = await ctx.services.deps.platform.share.shareFile({ name, mimeType: 'application/pdf', bytes, title: REPORT_SHARE_TEXTS.sheetTitle });
     ctx.ui.hideWaiting();
     tellFileOutcome(ctx.ui, outcome, name, REPORT_SHARE_TEXTS);

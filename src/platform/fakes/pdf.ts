@@ -5,9 +5,9 @@ export class FakePdf implements PdfPort {
   readonly docs: PdfDocument[] = [];
   fails = false;
 
-  async make(doc: PdfDocument): Promise<Uint8Array> {
+  async make(doc: PdfDocument | Promise<PdfDocument>): Promise<Uint8Array> {
     if (this.fails) throw new Error('no pdf');
-    this.docs.push(doc);
+    this.docs.push(await doc);
     return new TextEncoder().encode('%PDF-1.7 stand-in');
   }
 }
