@@ -16,8 +16,9 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import sharp from 'sharp';
 import { renderStripPhoto } from '../server/analysis/photo.ts';
-import { PHOTO_MEMORY_MB } from '../server/analysis/pool.ts';
+import { PHOTO_MEMORY_MB, WORKER_OWN_MB } from '../server/analysis/pool.ts';
 import { freePort } from '../server/free-port.ts';
 import { benchDatabase, best, measure, PRODUCTION_ENV, ratio, type Figure, type Setup } from './support/measure.ts';
 import { residentMb, resetPeak, uploadBody, uploadLoad, type UploadRun } from './support/uploads.ts';
@@ -153,6 +154,10 @@ const mix = Array.from({ length: 550 }, (_, i) => (i % 50 === 49 ? signIn : i % 
 
 const SIZES = [[800, 1000], [3000, 4000]] as const;
 const IN_FLIGHT = [1, 4, 16];
+/** The worst photos for the reader's memory (nowhere a mark, contours everywhere), at the sizes that shrink to the most pixels and to a phone's. */
+const NOISE = [[1200, 1200], [3000, 4000], [800, 1000]] as const;
+const noise = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 120 } } }).jpeg({ quality: 60 }).toBuffer();
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
@@ -186,6 +191,16 @@ async function photoFigures() {
         }
       }
     }
+    // Then the worst photos, 16 in flight: what the budget holds the memory to.
+    const worst = await Promise.all(NOISE.map(async ([w, h]) => [uploadBody(await noise(w, h))]));
+    const worstRows: string[] = [];
+    for (const s of servers) {
+      for (const [i, [w, h]] of NOISE.entries()) {
+        resetPeak(s.pid);
+        const run = await uploadLoad(s.base, worst[i], { inFlight: 16, seconds });
+        worstRows.push(`| ${s.name} | noise ${w} × ${h} | 16 | ${run.rate.toFixed(1)} | ${residentMb(s.pid).peak.toFixed(0)} | ${(s.idle + PHOTO_MEMORY_MB + (cores - 1) * WORKER_OWN_MB).toFixed(0)} | ${run.turnedAway} |`);
+      }
+    }
     const threads = cores - 1;
     console.log(`\nuploads over HTTP, each from an address and network of its own, ${threads} photo threads; medians of ${rounds} interleaved rounds of ${seconds} s (load ${loads.map((l) => l.toFixed(1)).join(', ')})`);
     console.log(`photo budget ${PHOTO_MEMORY_MB} MB beside the workers' own; turned away: any answer but 200`);
@@ -204,6 +219,10 @@ async function photoFigures() {
         }
       }
     }
+    console.log(`\nthe worst photos for the reader's memory (load ${loadavg()[0].toFixed(1)}); ceiling: idle, the photo budget and each thread's own ${WORKER_OWN_MB} MB`);
+    console.log('| back end | photo | in flight | photos/s | peak RSS MB | ceiling MB | turned away |');
+    console.log('|---|---|---|---|---|---|---|');
+    for (const row of worstRows) console.log(row);
   } finally {
     for (const child of [...children]) stop(child);
     for (const s of servers) s.database.stop();
