@@ -15,8 +15,11 @@ export function clientAddress(n: number): string {
   return `127.${1 + (k >> 8)}.${k & 255}.1`;
 }
 
-/** Uploads sent by this process so far: the next one's client. */
-let sent = 0;
+/** Clients of this process so far. */
+let clients = 0;
+
+/** The address of a client this process has not used yet. */
+export const nextClient = () => clientAddress(clients++);
 
 export interface UploadBody {
   contentType: string;
@@ -79,7 +82,7 @@ export async function uploadLoad(base: string, bodies: UploadBody[], o: { inFlig
   await Promise.all(
     Array.from({ length: o.inFlight }, async () => {
       while (performance.now() < until) {
-        const answer = await upload(base, bodies[n++ % bodies.length], clientAddress(sent++)).catch(() => null);
+        const answer = await upload(base, bodies[n++ % bodies.length], nextClient()).catch(() => null);
         if (!answer || answer.status !== 200) {
           run.turnedAway++;
           continue;
