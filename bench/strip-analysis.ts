@@ -75,7 +75,7 @@ async function httpFigures() {
       }
       own.sort((a, b) => a - b);
       http.sort((a, b) => a - b);
-      const rates = [];
+      const rates: number[] = [];
       for (const inFlight of [1, 4, 16]) rates.push((await uploadLoad(server.base, bodies, { inFlight, seconds: 3 })).rate);
       const cells = [`${width} × ${height}`, `${at(own, 0.5).toFixed(1)} / ${at(own, 0.95).toFixed(1)}`, `${at(http, 0.5).toFixed(1)} / ${at(http, 0.95).toFixed(1)}`,
         rates.map((r) => r.toFixed(1)).join(' / '), rates.map((r) => (r / rates[0]).toFixed(2)).join(' / '), `${same} of ${photos.length}`];
