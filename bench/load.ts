@@ -119,7 +119,24 @@ async function prepare(base: string, outbox: string) {
 }
 
 const appUpload = uploadBody(await renderStripPhoto({ seed: 1 }));
-const upload: autocannon.Request = { method: 'POST', path: '/upfile.aspx', headers: { 'content-type': appUpload.contentType }, body: appUpload.bytes as unknown as string };
+/** Uploads of the mix turned away, by the back end's message: the fairness's "busy" must never be among them. */
+const turnedAway = new Map<string, number>();
+const upload: autocannon.Request = {
+  method: 'POST',
+  path: '/upfile.aspx',
+  headers: { 'content-type': appUpload.contentType },
+  body: appUpload.bytes as unknown as string,
+  onResponse: (status, body) => {
+    if (status === 200) return;
+    const message = status === 503 ? ((JSON.parse(body) as { message?: string }).message ?? '') : '';
+    turnedAway.set(`${status} ${message}`, (turnedAway.get(`${status} ${message}`) ?? 0) + 1);
+  },
+};
+const away = () => {
+  const text = [...turnedAway].map(([k, n]) => `${n}× ${k}`).join(', ');
+  turnedAway.clear();
+  return text || 'none';
+};
 const signIn: autocannon.Request = { method: 'POST', path: API + 'login', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: PHONE, password: PASSWORD }) };
 let strangers = 0;
 const strangerSignIn: autocannon.Request = {
@@ -234,7 +251,7 @@ const line = (label: string, f: Figure, bare: Figure) =>
   console.log(`${label.padEnd(40)} ${shown(f)}   ${ratio(f.rps, bare.rps).padStart(5)}${f.errors ? `   (${f.errors} failed)` : ''}`);
 
 try {
-  console.log(`load: ${seconds} s a figure, ${connections} connections (the mix ${connections * 3}), loopback; an instance on ${perInstance} cores of ${cores}`);
+  console.log(`load: ${seconds} s a figure, ${connections} connections (the mix ${4 * (perInstance - 1)} an instance), loopback; an instance on ${perInstance} cores of ${cores}`);
   console.log('(the better of two runs each; the machine is shared with other work, so figures move between runs)');
   console.log(`${'set-up / request'.padEnd(40)}  req/s   p50    p99   × bare   (req/s: 2xx answers)`);
   const mixes: Record<string, Figure> = {};
@@ -254,10 +271,14 @@ try {
         const label = `${setup}, ${n} instance${n > 1 ? 's' : ''}`;
         line(`${label}: bare Fastify route`, bareFigure, bareFigure);
         for (const [name, request] of SCENARIOS) line(`  ${name}`, await best(base, { seconds, connections, requests: [request] }), bareFigure);
-        // Enough connections that the uploads keep the photo threads busy: the mix measures what the instances can carry.
-        const m = await best(base, { seconds, connections: connections * 3, requests: mix });
+        // Connections enough that the uploads keep the photo threads busy, and no more than the
+        // instances' pools take in flight (four a thread), so none is turned away: the mix measures
+        // what the instances carry. Past that, uploads wait on their connection and the rest are refused.
+        turnedAway.clear();
+        const m = await best(base, { seconds, connections: n * 4 * (perInstance - 1), requests: mix });
         mixes[label] = m;
         line('  mix (1 upload in 11, 1 sign-in in 50)', m, bareFigure);
+        console.log(`    uploads turned away in both runs: ${away()}`);
       }
     } finally {
       for (const child of [...children]) stop(child);
