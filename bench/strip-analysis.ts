@@ -1,10 +1,14 @@
 // Reading accuracy, refusals and time of the strip analysis over generated photos, by condition
 // and for the two held-out mixes (seeds of their own, never tuned on); how honest the pads' block
 // and within-one probabilities are; how often the back end refuses a photo the live view would
-// take; and photos a second through the worker pool at 1, 4 and 16 in flight. Prints figures only.
-// Photos are drawn and read on at most 4 worker threads (the machine is shared).
-//   npx tsx bench/strip-analysis.ts [photos per condition, default 30] [only conditions whose name holds this]
-import { availableParallelism } from 'node:os';
+// take; and photos a second through the worker pool at 1, 4 and 16 in flight. Then the same reader
+// through HTTP, the upload route as the app sends to it, at 800 x 1000 and 3000 x 4000: time a
+// photo, photos a second at 1, 4 and 16 in flight, and whether it reads as in process. Prints
+// figures only. Photos are drawn and read on at most 4 worker threads (the machine is shared).
+//   npx tsx bench/strip-analysis.ts [photos per condition, default 30] [only conditions whose name holds this; http: the HTTP figures alone]
+//   BEFORE=<checkout> adds that checkout's back end to the HTTP figures.
+import { availableParallelism, loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import { CONDITIONS, HELD_OUT, HELD_OUT_2, padScore, type Condition } from '../server/analysis/conditions.ts';
@@ -12,7 +16,9 @@ import * as say from '../server/analysis/messages.ts';
 import { renderStripPhoto, rng } from '../server/analysis/photo.ts';
 import { createStripPool } from '../server/analysis/pool.ts';
 import { analyseStrip } from '../server/analysis/strip.ts';
+import { startBackEnd } from './support/server.ts';
 import type { PhotoOutcome } from './support/strip-photo-task.ts';
+import { nextClient, upload, uploadBody, uploadLoad } from './support/uploads.ts';
 
 const perCondition = Number(process.argv[2] ?? 30);
 const only = process.argv[3];
@@ -35,6 +41,59 @@ const table = () => Object.fromEntries(SETS.map((s) => [s, GROUPS.map(() => ({ n
 const blockCalibration = table();
 const withinCalibration = table();
 const group = (p: number) => GROUPS.findIndex(([a, b]) => p >= a && p < b);
+
+/** The reader through HTTP: time a photo beside the same photo in process, and photos/s at 1, 4 and 16 in flight; BEFORE=<checkout> adds that one's back end. */
+async function httpFigures() {
+  const checkouts = [['now', join(import.meta.dirname, '..')], ...(process.env.BEFORE ? [['before', resolve(process.env.BEFORE)]] : [])];
+  const servers = await Promise.all(checkouts.map(async ([name, root]) => ({ name, server: await startBackEnd(root, { ANALYSIS_THREADS: String(THREADS) }) })));
+  try {
+    console.log(`\nthrough HTTP (the upload route, the app's form), a back end with ${THREADS} photo threads, each upload from an address of its own; load ${loadavg()[0].toFixed(1)}`);
+    console.log('| back end | photo | in process median / p95 ms | HTTP median / p95 ms | photos/s at 1 / 4 / 16 in flight | × 1 in flight | read as in process |');
+    console.log('|---|---|---|---|---|---|---|');
+    for (const [width, height] of [[800, 1000], [3000, 4000]]) {
+      const photos = await Promise.all(Array.from({ length: 8 }, (_, n) => renderStripPhoto({ ...CONDITIONS[0].make(rng(n + 1)), width, height })));
+      const bodies = photos.map(uploadBody);
+      for (const { name, server } of servers) {
+        const own: number[] = [];
+        const http: number[] = [];
+        let same = 0;
+        // One pass to warm both, then timed passes, each photo in process and then through HTTP.
+        for (let pass = 0; pass < 4; pass++) {
+          for (const [i, photo] of photos.entries()) {
+            let t = performance.now();
+            const local = await analyseStrip(photo);
+            const ms = performance.now() - t;
+            t = performance.now();
+            const answer = await upload(server.base, bodies[i], nextClient());
+            const httpMs = performance.now() - t;
+            if (pass === 0) {
+              const reply = JSON.parse(answer.body) as { result: number; line?: Record<string, string>; message: string };
+              const labels = local.found ? local.pads.map((p) => p.label).join() : local.reason;
+              if ((reply.result === 1 ? Object.values(reply.line!).join() : reply.message) === labels) same++;
+              continue;
+            }
+            own.push(ms);
+            http.push(httpMs);
+          }
+        }
+        own.sort((a, b) => a - b);
+        http.sort((a, b) => a - b);
+        const rates: number[] = [];
+        for (const inFlight of [1, 4, 16]) rates.push((await uploadLoad(server.base, bodies, { inFlight, seconds: 3 })).rate);
+        const cells = [name, `${width} × ${height}`, `${at(own, 0.5).toFixed(1)} / ${at(own, 0.95).toFixed(1)}`, `${at(http, 0.5).toFixed(1)} / ${at(http, 0.95).toFixed(1)}`,
+          rates.map((r) => r.toFixed(1)).join(' / '), rates.map((r) => (r / rates[0]).toFixed(2)).join(' / '), `${same} of ${photos.length}`];
+        console.log(`| ${cells.join(' | ')} |`);
+      }
+    }
+  } finally {
+    for (const { server } of servers) server.stop();
+  }
+}
+
+if (only === 'http') {
+  await httpFigures();
+  process.exit(0);
+}
 
 const pool = new Piscina<{ name: string; seed: number }, PhotoOutcome>({
   filename: fileURLToPath(new URL('./support/strip-photo-worker.mjs', import.meta.url)),
@@ -174,3 +233,5 @@ if (!only) {
   console.log(`\nworker pool of ${strips.threads} threads: ${rates.join(', ')}`);
   await strips.close();
 }
+
+if (!only) await httpFigures();

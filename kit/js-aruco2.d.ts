@@ -8,6 +8,10 @@ declare module 'js-aruco2' {
     DICTIONARIES: Record<string, { nBits: number; tau: number; codeList: number[] }>;
     Detector: new (config: { dictionaryName: string }) => {
       detect(image: { width: number; height: number; data: Uint8ClampedArray }): ArucoMarker[];
+      /** The last picture's contours and the shapes found in them, kept until the next. */
+      contours: unknown[];
+      polys: unknown[];
+      candidates: unknown[];
     };
   }
   const aruco: { AR: Aruco };

@@ -42,7 +42,13 @@ function rgba(pic: Raster, step: number) {
 function detect(pic: Raster, step: number): FoundMark[] {
   const seen = new Map<number, FoundMark>();
   const image = step === 1 && channels(pic) === 4 && pic.data instanceof Uint8ClampedArray ? (pic as { width: number; height: number; data: Uint8ClampedArray }) : rgba(pic, step);
-  for (const m of detector.detect(image)) {
+  const markers = detector.detect(image);
+  // The detector would keep this picture's contours until the next one: a noisy photo's come to
+  // tens of MB, held by every idle reader. Its scratch images it reuses, so they stay.
+  detector.contours = [];
+  detector.polys = [];
+  detector.candidates = [];
+  for (const m of markers) {
     if (seen.has(m.id)) continue;
     // Pixel centres: a block of `step` pixels starts at step * x.
     seen.set(m.id, { id: m.id, corners: m.corners.map((c): Point => [(c.x + 0.5) * step, (c.y + 0.5) * step]) });

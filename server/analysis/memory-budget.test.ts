@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBudget } from './memory-budget.ts';
+import { readingCostMb } from './photo-size.ts';
+import { photoBudget } from './pool.ts';
 
 const never = () => new AbortController().signal;
 
@@ -58,5 +60,18 @@ describe('the memory budget of photos being read', () => {
     await expect(waiting).rejects.toThrow('timed out');
     budget.release(100);
     await expect(next).resolves.toBeUndefined();
+  });
+
+  it('reads four 3000 x 4000 photos at once and keeps room for one of the app\'s size beside them', async () => {
+    const budget = photoBudget();
+    const cost = (width: number, height: number) => readingCostMb({ width, height, pixels: width * height, whole: false, channels: 3, bytes: 2e6 });
+    let running = 0;
+    const hold = (c: number) => budget.hold(c, never()).then(() => running++);
+    await Promise.all(Array.from({ length: 4 }, () => hold(cost(3000, 4000))));
+    void hold(cost(3000, 4000));
+    await Promise.resolve();
+    expect(running).toBe(4);
+    await hold(cost(800, 1000));
+    expect(running).toBe(5);
   });
 });

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { photoSize, tooManyPixels } from './photo-size.ts';
+import { photoSize, readingCostMb, readPixels, tooManyPixels } from './photo-size.ts';
 
 const flat = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: { r: 200, g: 190, b: 180 } } });
 
@@ -26,5 +26,25 @@ describe('what a photo header promises', () => {
     const size = await photoSize(await make());
     expect(size).not.toBeNull();
     expect([size!.whole, tooManyPixels(size!)]).toEqual([whole, refused]);
+  });
+});
+
+describe('the memory a photo costs to read', () => {
+  const baseline = (width: number, height: number) => ({ width, height, pixels: width * height, whole: false, channels: 3, bytes: width * height });
+
+  it.each([
+    [3000, 4000, 900 * 1200],
+    [4000, 3000, 1200 * 900],
+    [7000, 7000, 1200 * 1200],
+    [800, 1000, 800 * 1000],
+    [1000, 333, 1000 * 333],
+  ])('a %i x %i photo is read at %i pixels', (width, height, pixels) => {
+    expect(readPixels({ width, height })).toBe(pixels);
+  });
+
+  it('counts a large photo decoded row by row by the picture the reader gets, and one decoded whole by its full size too', () => {
+    expect(readingCostMb(baseline(3000, 4000))).toBe(readingCostMb(baseline(900, 1200)));
+    expect(readingCostMb(baseline(3000, 4000))).toBeLessThan(readingCostMb(baseline(1200, 1200)));
+    expect(readingCostMb({ ...baseline(2300, 3450), whole: true }) - readingCostMb(baseline(2300, 3450))).toBeCloseTo((2300 * 3450 * 3 * 2) / 1e6);
   });
 });

@@ -18,6 +18,8 @@ export const MAX_PIXELS_PER_BYTE = 1000;
 export const READ_SIZE = 1200;
 
 export interface PhotoSize {
+  width: number;
+  height: number;
   pixels: number;
   /** Decoded whole rather than row by row (progressive, interlaced, or a JPEG of several scans). */
   whole: boolean;
@@ -43,7 +45,7 @@ export function pixelLimit(bytes: number): number {
 export async function photoSize(photo: Buffer): Promise<PhotoSize | null> {
   try {
     const { width = 0, height = 0, isProgressive, channels = 3 } = await sharp(photo).metadata();
-    return width * height ? { pixels: width * height, whole: !!isProgressive || severalScans(photo), channels, bytes: photo.length } : null;
+    return width * height ? { width, height, pixels: width * height, whole: !!isProgressive || severalScans(photo), channels, bytes: photo.length } : null;
   } catch {
     return null;
   }
@@ -53,16 +55,24 @@ export function tooManyPixels(s: PhotoSize): boolean {
   return s.pixels > pixelLimit(s.bytes) || (s.whole && s.pixels > MAX_WHOLE_DECODE_PIXELS);
 }
 
-// Measured on the worst photos for the reader (noise, nowhere a mark, contours everywhere): about
-// 140 bytes a pixel of the shrunk picture at its peak, beside a worker's own 16 MB.
-const READ_BYTES_PER_PIXEL = 140;
+/** Pixels of the picture the reader gets: the photo shrunk to fit `READ_SIZE` on its longer side as it loads, never enlarged. */
+export function readPixels(s: Pick<PhotoSize, 'width' | 'height'>): number {
+  const scale = Math.min(1, READ_SIZE / Math.max(s.width, s.height));
+  return Math.ceil(s.width * scale) * Math.ceil(s.height * scale);
+}
+
+// Measured on the worst photos for the reader (noise, nowhere a mark, contours everywhere), a
+// warm worker's peak beside what it held before: 139 MB at 1200 x 1200, 95 MB at 900 x 1200 (a
+// 3000 x 4000 photo once shrunk), about 85 bytes a pixel of the shrunk picture beside 16 MB of its
+// own; a clean photo holds a tenth of it. Counted at 100, for some room.
+const READ_BYTES_PER_PIXEL = 100;
 const WORKER_MB = 16;
 
 /** About the most memory, in MB, that decoding and reading the photo holds at once. */
 export function readingCostMb(s: PhotoSize | null): number {
   // Refused from its header: the worker reads no more than that.
   if (!s || tooManyPixels(s)) return WORKER_MB;
-  const read = (Math.min(s.pixels, READ_SIZE * READ_SIZE) * READ_BYTES_PER_PIXEL) / 1e6;
+  const read = (readPixels(s) * READ_BYTES_PER_PIXEL) / 1e6;
   const whole = s.whole ? (s.pixels * s.channels * 2) / 1e6 : 0;
   return WORKER_MB + read + whole;
 }

@@ -9,9 +9,10 @@ import { photoSize, readingCostMb, tooManyPixels } from './photo-size.ts';
 
 /** Memory for the photos being decoded and read at once, beside the workers' own; the last of it for photos of the app's size. */
 export const PHOTO_MEMORY_MB = 640;
-const SMALL_PHOTO_RESERVE_MB = 160;
+/** What reading a photo of the app's size (800 x 1000, with room) costs: the budget keeps room for one, however many large ones wait. */
+const SMALL_PHOTO_MB = readingCostMb({ width: 1000, height: 1000, pixels: 1_000_000, whole: false, channels: 3, bytes: 1_000_000 });
 /** A worker's own memory beside the photo it reads. */
-const WORKER_OWN_MB = 32;
+export const WORKER_OWN_MB = 32;
 
 /** Every thread busy and the waiting line full. */
 export class PoolBusy extends Error {}
@@ -34,6 +35,11 @@ export interface StripPool {
   close(): Promise<void>;
 }
 
+/** The budget of photos being read: room for one of the app's size is kept from large ones. */
+export function photoBudget(totalMb = PHOTO_MEMORY_MB): MemoryBudget {
+  return new MemoryBudget(totalMb, SMALL_PHOTO_MB, SMALL_PHOTO_MB);
+}
+
 export function createStripPool(o: PoolOptions = {}): StripPool {
   const threads = o.threads ?? Math.max(1, availableParallelism() - 1);
   const maxInFlight = o.maxInFlight ?? threads * 4;
@@ -48,7 +54,7 @@ export function createStripPool(o: PoolOptions = {}): StripPool {
     // A worker's heap is collected before it grows past what one photo needs.
     resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 8 },
   });
-  const memory = new MemoryBudget(o.memoryMb ?? PHOTO_MEMORY_MB, SMALL_PHOTO_RESERVE_MB, readingCostMb({ pixels: 1_000_000, whole: false, channels: 3, bytes: 1_000_000 }));
+  const memory = photoBudget(o.memoryMb);
   // The ceiling of the whole process: what it held without photos, the photos' budget, and each worker's own.
   const ceilingMb = process.memoryUsage.rss() / 2 ** 20 + memory.totalMb + threads * WORKER_OWN_MB;
   let inFlight = 0;
