@@ -106,7 +106,7 @@ interface Run {
   inView: number;
   /** Until the frame after. */
   framed: number;
-  /** From the tap until all eleven had drawn, had the list been scrolled to its end at once. */
+  /** From the tap until all eleven have drawn, the list scrolled to its end once the charts in view were. */
   all: number;
   /** From the scroll to the end until all eleven have drawn. */
   scrolled: number;
@@ -205,8 +205,7 @@ async function open(page: Page, n: number, profiled?: (entries: Array<[string, n
   const run: Run = {
     inView,
     framed: marks.framed! - sent,
-    // Drawn in view already before the scroll: all eleven at once, or what the scroll brought in.
-    all: marks.all! <= scrolledAt ? marks.all! - sent : inView + scrolled,
+    all: marks.all! - sent,
     scrolled: Math.max(0, scrolled),
     listed: lastList ? lastList - sent : undefined,
     js: 0,
@@ -299,7 +298,7 @@ for (const n of SIZES) {
 
 console.log(`trends screen by a tap (touch, timed from its sending), CPU x4, no HTTP cache; medians of ${RUNS} interleaved rounds`);
 console.log(`machine load (1 min) during the rounds: median ${median(loads).toFixed(1)}, ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${cpus().length} cores`);
-console.log('in view: the charts on the screen drawn (the frame after); all: had the list been scrolled to its end at once; after the scroll: from the scroll to the last chart');
+console.log('in view: the charts on the screen drawn (the frame after); all: all eleven, the list scrolled to its end right after the frame; after the scroll: from that scroll to the last chart (0: all drawn before it)');
 console.log('| build | tests | first opening, in view | all | after the scroll | second opening, in view | all | empty copy, in view | all | no batch | list re-read |');
 console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 for (const n of SIZES) {

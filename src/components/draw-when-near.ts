@@ -1,20 +1,12 @@
 // A page of many charts opens fast when only those on the screen draw at once: the others wait
-// until they scroll near, or until the page has a moment with nothing else to do, one chart per
-// such moment, so that by the time a person scrolls they are mostly drawn already.
+// until the frame with those has gone out, then draw one per task (a tap is answered between
+// them), the one scrolled onto the screen first.
 
 type Draw = () => void;
 
-/** About what one chart of a thousand points takes on a slow phone: another is begun only with this much of an idle moment left. */
-const ONE_DRAW_MS = 8;
-/** A busy page still draws its waiting charts after this long. */
-const IDLE_AT_MOST_MS = 1000;
-
 const waiting = new Map<Element, Draw>();
 let near: IntersectionObserver | undefined;
-let idleAsked = false;
-
-const whenIdle: (work: (deadline?: IdleDeadline) => void) => void =
-  typeof requestIdleCallback === 'function' ? (work) => requestIdleCallback(work, { timeout: IDLE_AT_MOST_MS }) : (work) => setTimeout(work, 50);
+let asked = false;
 
 function forget(el: Element): void {
   waiting.delete(el);
@@ -28,20 +20,21 @@ function run(el: Element): void {
   draw();
 }
 
-function drawWhileIdle(deadline?: IdleDeadline): void {
-  idleAsked = false;
-  // In page order: the charts nearest the screen first. At least one each time.
-  for (const el of waiting.keys()) {
-    run(el);
-    if (!deadline || deadline.didTimeout || deadline.timeRemaining() < ONE_DRAW_MS) break;
+/** The next waiting chart, in page order: the nearest below the screen first. */
+function drawNext(): void {
+  asked = false;
+  const next = waiting.keys().next();
+  if (!next.done) run(next.value);
+  if (waiting.size) {
+    asked = true;
+    setTimeout(drawNext);
   }
-  askIdle();
 }
 
-function askIdle(): void {
-  if (idleAsked || waiting.size === 0) return;
-  idleAsked = true;
-  whenIdle(drawWhileIdle);
+function ask(): void {
+  if (asked || waiting.size === 0) return;
+  asked = true;
+  requestAnimationFrame(() => setTimeout(drawNext));
 }
 
 /**
@@ -53,7 +46,7 @@ export function inView(el: Element): boolean {
   return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
 }
 
-/** `draw` at once when `el` is on the screen, else once it scrolls onto it or the page is idle; asked again, the latest `draw` counts. */
+/** `draw` at once when `el` is on the screen, else once it scrolls onto it or its turn comes; asked again, the latest `draw` counts. */
 export function drawWhenNear(el: Element, draw: Draw): void {
   if (inView(el)) {
     forget(el);
@@ -69,7 +62,7 @@ export function drawWhenNear(el: Element, draw: Draw): void {
     { rootMargin: '0px 100%' },
   );
   near.observe(el);
-  askIdle();
+  ask();
 }
 
 /** `el` is going: its draw is dropped. */
