@@ -11,7 +11,7 @@
 // Prints figures only; asserts nothing.
 // Run: npx tsx bench/trends.ts. BEFORE=<ref> builds that commit too (in /work/tmp-t/) and measures
 // it in the same rounds; RUNS, SIZES; NOBATCH=0 skips the slow fill without the batch method;
-// SHOTS=1 photographs the screen with 200 tests in both looks into bench/.out/; PROFILE=1 (or
+// SHOTS=1 photographs the screen with 200 tests in both looks at 390 × 844 (each build) into bench/.out/; PROFILE=1 (or
 // PROFILE=function) gives where the CPU goes in one first opening at the largest size.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
@@ -162,7 +162,9 @@ async function entryPoint(page: Page): Promise<{ x: number; y: number }> {
 /** A tap on "健康趋势" from the user's screen until the trends screen is drawn, then scrolled to its end. */
 async function open(page: Page, n: number, profiled?: (entries: Array<[string, number]>) => void, traced?: (trace: Buffer, sent: number) => void): Promise<Run> {
   // Back to the user's screen (in the page: an address change, no reload).
-  await page.goto(new URL(page.url()).origin + '/#/tab/user');
+  const back = new URL(page.url());
+  back.hash = '#/tab/user';
+  await page.goto(back.href);
   const at = await entryPoint(page);
   // What the start left for later is done before the person taps.
   await page.waitForLoadState('networkidle');
@@ -232,10 +234,11 @@ async function keep(context: import('playwright-core').BrowserContext, text: str
   }, text);
 }
 
-/** A new page of the context, at the app's user screen. */
-async function pageAt(context: import('playwright-core').BrowserContext, b: Build): Promise<Page> {
+/** A new page of the context, at the app's user screen; `mode`: in that look, at 390 × 844. */
+async function pageAt(context: import('playwright-core').BrowserContext, b: Build, mode?: 'ios' | 'md'): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(b.base + '/#/tab/user');
+  if (mode) await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(b.base + (mode ? `/?ionic:mode=${mode}` : '/') + '#/tab/user');
   return page;
 }
 
@@ -382,26 +385,37 @@ if (process.env.TRACE) {
 }
 
 if (process.env.SHOTS) {
+  // Each build in both looks at 390 × 844: the first screenful, the 30-day period, the numeric
+  // scales further down, and the end of the list.
   mkdirSync(out, { recursive: true });
-  const b = builds[0];
-  const who = await seed(b.db, ++uid, 200);
-  for (const ios of [true, false]) {
-    const context = await phoneOf(browser, who, ios);
-    const page = await pageAt(context, b);
-    await open(page, 200);
-    await page.locator('.screen[data-state="tab.trends"] ion-content').evaluate((c: HTMLElement & { scrollToTop(ms?: number): Promise<void> }) => c.scrollToTop(0));
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(out, `trends-200-${ios ? 'ios' : 'md'}.png`) });
-    await page.locator('.screen[data-state="tab.trends"] .trends-period-button', { hasText: '30 天' }).click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(out, `trends-200-30d-${ios ? 'ios' : 'md'}.png`) });
-    // The two numeric scales, pH and specific gravity.
-    await page.locator('.screen[data-state="tab.trends"] .trend').nth(4).scrollIntoViewIfNeeded();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(out, `trends-200-30d-ph-${ios ? 'ios' : 'md'}.png`) });
-    await context.close();
+  const id = ++uid;
+  for (const b of builds) {
+    const who = await seed(b.db, id, 200);
+    for (const mode of ['ios', 'md'] as const) {
+      const shot = (name: string) => page.screenshot({ path: join(out, `trends-${b.label}-${name}-${mode}.png`) });
+      const context = await phoneOf(browser, who, mode === 'ios');
+      const page = await pageAt(context, b, mode);
+      await open(page, 200);
+      const content = page.locator('.screen[data-state="tab.trends"] ion-content');
+      const to = (y: number) => content.evaluate((c: HTMLElement & { scrollToPoint(x: number, y: number, ms?: number): Promise<void> }, y) => c.scrollToPoint(0, y, 0), y);
+      await to(0);
+      await page.waitForTimeout(400);
+      await shot('200');
+      await page.locator('.screen[data-state="tab.trends"] .trends-period-button', { hasText: '30 天' }).click();
+      await page.waitForTimeout(400);
+      await shot('200-30d');
+      // The two numeric scales, pH and specific gravity.
+      await page.locator('.screen[data-state="tab.trends"] .trend').nth(4).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await shot('200-30d-ph');
+      await to(100_000);
+      await page.waitForTimeout(300);
+      await shot('200-30d-end');
+      await context.close();
+    }
   }
   // The fill from an empty copy without the batch method, halfway.
+  const b = builds[0];
   b.setBatchOff(true);
   const filling = await phoneOf(browser, await seed(b.db, ++uid, 200));
   const page = await pageAt(filling, b);
