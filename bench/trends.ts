@@ -106,9 +106,9 @@ interface Run {
   inView: number;
   /** Until the frame after. */
   framed: number;
-  /** From the tap until all eleven have drawn, the list scrolled to its end once the charts in view were. */
+  /** From the tap until all eleven have drawn, the list scrolled to its end at the frame after the charts in view. */
   all: number;
-  /** From the scroll to the end until all eleven have drawn. */
+  /** From the scroll to the end (at the frame after) until all eleven have drawn. */
   scrolled: number;
   /** The history list read again: its last page's reply, from the tap. */
   listed?: number;
@@ -118,8 +118,9 @@ interface Run {
   cssGzip: number;
 }
 
-// In the page: marks (wall clock, ms) for the charts in view drawn, the frame after, and all
-// eleven drawn. A string, so the bundler's name helpers stay out of the page.
+// In the page: marks (wall clock, ms) for the charts in view drawn, the frame after (where the
+// list is scrolled to its end at once), and all eleven drawn. A string, so the bundler's name
+// helpers stay out of the page.
 const watch = (n: number) => `(() => {
   const marks = (window.__trends = {});
   const now = () => performance.timeOrigin + performance.now();
@@ -134,7 +135,10 @@ const watch = (n: number) => `(() => {
     if (all.length !== 11) return;
     if (marks.inView === undefined && all.filter(inView).every(done) && all.some(inView)) {
       marks.inView = now();
-      requestAnimationFrame(() => setTimeout(() => (marks.framed = now())));
+      requestAnimationFrame(() => setTimeout(() => {
+        marks.framed = now();
+        void s.querySelector('ion-content')?.scrollToBottom(0);
+      }));
     }
     if (marks.all === undefined && all.every(done)) marks.all = now();
   };
@@ -192,18 +196,12 @@ async function open(page: Page, n: number, profiled?: (entries: Array<[string, n
   await page.waitForFunction(() => window.__trends?.framed !== undefined, null, { timeout: 120_000, polling: 50 });
   if (profiled) profiled(await stopProfile(cdp, builds[0].dist, PROFILE === 'function'));
   if (traced) traced(await browser.stopTracing(), sent);
-  const scrolledAt = await page.evaluate(() => {
-    const at = performance.timeOrigin + performance.now();
-    const content = document.querySelector('.screen[data-state="tab.trends"] ion-content') as (HTMLElement & { scrollToBottom(ms?: number): Promise<void> }) | null;
-    void content?.scrollToBottom(0);
-    return at;
-  });
   await page.waitForFunction(() => window.__trends?.all !== undefined, null, { timeout: 60_000, polling: 50 });
   const marks = (await page.evaluate(() => window.__trends))!;
   for (let waited = 0; !lastList && waited < 60_000; waited += 50) await page.waitForTimeout(50);
   page.off('response', onResponse);
   const inView = marks.inView! - sent;
-  const scrolled = marks.all! - scrolledAt;
+  const scrolled = marks.all! - marks.framed!;
   const run: Run = {
     inView,
     framed: marks.framed! - sent,

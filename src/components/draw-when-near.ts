@@ -1,5 +1,5 @@
 // A page of many charts opens fast when only those on the screen draw at once: the others wait
-// until the frame with those has gone out, then draw one per task (a tap is answered between
+// until the frame with those has gone out, then draw in short tasks (a tap is answered between
 // them), the one scrolled onto the screen first.
 
 type Draw = () => void;
@@ -20,11 +20,17 @@ function run(el: Element): void {
   draw();
 }
 
-/** The next waiting chart, in page order: the nearest below the screen first. */
+/** A task of drawing begins another chart only this soon after it began, so a tap waits little. */
+const TASK_MS = 12;
+
+/** The next waiting charts, in page order (the nearest below the screen first): one at least. */
 function drawNext(): void {
   asked = false;
-  const next = waiting.keys().next();
-  if (!next.done) run(next.value);
+  const began = performance.now();
+  for (const el of waiting.keys()) {
+    run(el);
+    if (performance.now() - began >= TASK_MS) break;
+  }
   if (waiting.size) {
     asked = true;
     setTimeout(drawNext);
