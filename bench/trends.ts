@@ -121,7 +121,7 @@ interface Run {
 // In the page: marks (wall clock, ms) for the charts in view drawn, the frame after (where the
 // list is scrolled to its end at once), and all eleven drawn. A string, so the bundler's name
 // helpers stay out of the page.
-const watch = (n: number) => `(() => {
+const watch = (n: number, scroll: boolean) => `(() => {
   const marks = (window.__trends = {});
   const now = () => performance.timeOrigin + performance.now();
   const screen = () => document.querySelector('.screen[data-state="tab.trends"]');
@@ -137,7 +137,7 @@ const watch = (n: number) => `(() => {
       marks.inView = now();
       requestAnimationFrame(() => setTimeout(() => {
         marks.framed = now();
-        void s.querySelector('ion-content')?.scrollToBottom(0);
+        if (${scroll}) void s.querySelector('ion-content')?.scrollToBottom(0);
       }));
     }
     if (marks.all === undefined && all.every(done)) marks.all = now();
@@ -187,7 +187,8 @@ async function open(page: Page, n: number, profiled?: (entries: Array<[string, n
     bodies.push(res.body().then((body) => ({ kind: type === 'script' ? 'js' : 'css', body }), () => null));
   };
   page.on('response', onResponse);
-  await page.evaluate(watch(n));
+  // A traced opening is left unscrolled: its tasks are the opening's own.
+  await page.evaluate(watch(n, !traced));
 
   if (profiled) await startProfile(cdp);
   if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'] });

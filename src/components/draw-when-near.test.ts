@@ -23,17 +23,9 @@ class FakeObserver {
 }
 const scrollOnto = (el: Element) => observed!.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver);
 
-/** The page's clock: a drawing takes 8 ms of it. */
-let clock = 0;
-const takes8ms = (drawn: string[], name: string) => () => {
-  clock += 8;
-  drawn.push(name);
-};
-
 let near: typeof import('./draw-when-near');
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  vi.spyOn(performance, 'now').mockImplementation(() => clock);
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 16));
   Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
@@ -43,27 +35,27 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   observed = null;
 });
 
 describe('drawWhenNear', () => {
-  it('draws what is on the screen at once, what is below after the frame in short tasks, in page order', () => {
+  it('draws what is on the screen at once, what is below after the frame one per task, in page order', () => {
     const drawn: string[] = [];
-    near.drawWhenNear(box(100), takes8ms(drawn, 'on'));
-    near.drawWhenNear(box(-300), takes8ms(drawn, 'above'));
-    near.drawWhenNear(box(900), takes8ms(drawn, 'below'));
-    near.drawWhenNear(box(1200), takes8ms(drawn, 'further'));
-    near.drawWhenNear(box(1500), takes8ms(drawn, 'furthest'));
+    near.drawWhenNear(box(100), () => drawn.push('on'));
+    near.drawWhenNear(box(-300), () => drawn.push('above'));
+    near.drawWhenNear(box(900), () => drawn.push('below'));
+    near.drawWhenNear(box(1200), () => drawn.push('further'));
     expect(drawn).toEqual(['on']);
-    // The frame, then tasks that begin no drawing 12 ms or more after they began.
+    // The frame, then a task each.
     vi.advanceTimersToNextTimer();
     expect(drawn).toEqual(['on']);
+    vi.advanceTimersToNextTimer();
+    expect(drawn).toEqual(['on', 'above']);
     vi.advanceTimersToNextTimer();
     expect(drawn).toEqual(['on', 'above', 'below']);
     vi.advanceTimersToNextTimer();
-    expect(drawn).toEqual(['on', 'above', 'below', 'further', 'furthest']);
+    expect(drawn).toEqual(['on', 'above', 'below', 'further']);
     expect(observed!.targets.size).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 // A page of many charts opens fast when only those on the screen draw at once: the others wait
-// until the frame with those has gone out, then draw in short tasks (a tap is answered between
+// until the frame with those has gone out, then draw one per task (a tap is answered between
 // them), the one scrolled onto the screen first.
 
 type Draw = () => void;
@@ -20,17 +20,14 @@ function run(el: Element): void {
   draw();
 }
 
-/** A task of drawing begins another chart only this soon after it began, so a tap waits little. */
-const TASK_MS = 12;
-
-/** The next waiting charts, in page order (the nearest below the screen first): one at least. */
+/**
+ * The next waiting chart, in page order (the nearest below the screen first), one a task: uPlot
+ * draws in a microtask after its constructor, so a task cannot tell how long a drawing took.
+ */
 function drawNext(): void {
   asked = false;
-  const began = performance.now();
-  for (const el of waiting.keys()) {
-    run(el);
-    if (performance.now() - began >= TASK_MS) break;
-  }
+  const next = waiting.keys().next();
+  if (!next.done) run(next.value);
   if (waiting.size) {
     asked = true;
     setTimeout(drawNext);
