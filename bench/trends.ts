@@ -6,13 +6,14 @@
 // - second opening: the same page, after going back;
 // - empty copy: a new phone, its copy filled over the network, with the batch method and without;
 // and the bytes the screen loads. "In view": every chart whose box reaches into the screen has
-// drawn all its points and no fill is under way; "all": all eleven, the list scrolled to its end
-// once the ones in view are drawn (timed from that scroll). Medians of interleaved rounds.
-// Prints figures only; asserts nothing.
+// drawn all its points and no fill is under way, and the frame after; then the list is scrolled
+// to its end at once: "after the scroll", until the charts then on the screen have drawn; "all":
+// from the tap until all eleven have. Medians of interleaved rounds. Prints figures only.
 // Run: npx tsx bench/trends.ts. BEFORE=<ref> builds that commit too (in /work/tmp-t/) and measures
 // it in the same rounds; RUNS, SIZES; NOBATCH=0 skips the slow fill without the batch method;
-// SHOTS=1 photographs the screen with 200 tests in both looks at 390 × 844 (each build) into bench/.out/; PROFILE=1 (or
-// PROFILE=function) gives where the CPU goes in one first opening at the largest size.
+// SHOTS=1 photographs the screen with 200 tests in both looks at 390 × 844 (each build) into
+// bench/.out/; PROFILE=1 (or PROFILE=function) gives where the CPU goes in one first opening at
+// the largest size, TRACE=1 the main thread's long tasks in one.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -108,7 +109,7 @@ interface Run {
   framed: number;
   /** From the tap until all eleven have drawn, the list scrolled to its end at the frame after the charts in view. */
   all: number;
-  /** From the scroll to the end (at the frame after) until all eleven have drawn. */
+  /** From the scroll to the end (at the frame after) until the charts then on the screen have drawn. */
   scrolled: number;
   /** The history list read again: its last page's reply, from the tap. */
   listed?: number;
@@ -137,10 +138,14 @@ const watch = (n: number, scroll: boolean) => `(() => {
       marks.inView = now();
       requestAnimationFrame(() => setTimeout(() => {
         marks.framed = now();
-        if (${scroll}) void s.querySelector('ion-content')?.scrollToBottom(0);
+        if (${scroll}) void s.querySelector('ion-content')?.scrollToBottom(0).then(() => {
+          marks.scrolled = now();
+          look();
+        });
       }));
     }
     if (marks.all === undefined && all.every(done)) marks.all = now();
+    if (marks.scrolled !== undefined && marks.scrolledInView === undefined && all.filter(inView).every(done)) marks.scrolledInView = now();
   };
   // Looked at only as a chart marks itself drawn: a look at every change would lay the page out
   // again and again while it is built.
@@ -149,7 +154,7 @@ const watch = (n: number, scroll: boolean) => `(() => {
 
 declare global {
   interface Window {
-    __trends?: { inView?: number; framed?: number; all?: number };
+    __trends?: { inView?: number; framed?: number; all?: number; scrolled?: number; scrolledInView?: number };
   }
 }
 
@@ -197,12 +202,12 @@ async function open(page: Page, n: number, profiled?: (entries: Array<[string, n
   await page.waitForFunction(() => window.__trends?.framed !== undefined, null, { timeout: 120_000, polling: 50 });
   if (profiled) profiled(await stopProfile(cdp, builds[0].dist, PROFILE === 'function'));
   if (traced) traced(await browser.stopTracing(), sent);
-  await page.waitForFunction(() => window.__trends?.all !== undefined, null, { timeout: 60_000, polling: 50 });
+  await page.waitForFunction((scroll) => window.__trends?.all !== undefined && (!scroll || window.__trends.scrolledInView !== undefined), !traced, { timeout: 60_000, polling: 50 });
   const marks = (await page.evaluate(() => window.__trends))!;
   for (let waited = 0; !lastList && waited < 60_000; waited += 50) await page.waitForTimeout(50);
   page.off('response', onResponse);
   const inView = marks.inView! - sent;
-  const scrolled = marks.all! - marks.framed!;
+  const scrolled = traced ? NaN : marks.scrolledInView! - marks.scrolled!;
   const run: Run = {
     inView,
     framed: marks.framed! - sent,
@@ -300,7 +305,7 @@ for (const n of SIZES) {
 
 console.log(`trends screen by a tap (touch, timed from its sending), CPU x4, no HTTP cache; medians of ${RUNS} interleaved rounds`);
 console.log(`machine load (1 min) during the rounds: median ${median(loads).toFixed(1)}, ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)} on ${cpus().length} cores`);
-console.log('in view: the charts on the screen drawn (the frame after); all: all eleven, the list scrolled to its end right after the frame; after the scroll: from that scroll to the last chart (0: all drawn before it)');
+console.log('in view: the charts on the screen drawn (the frame after); all: all eleven, the list scrolled to its end right after that frame; after the scroll: from that scroll until the charts then on the screen are drawn');
 console.log('| build | tests | first opening, in view | all | after the scroll | second opening, in view | all | empty copy, in view | all | no batch | list re-read |');
 console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 for (const n of SIZES) {
