@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { createHarness } from '../testing/harness';
 import { READING_SCALES } from '../services/support/reading-scales';
 import { json } from '../platform/fakes/http';
@@ -145,6 +146,25 @@ describe('the trends screen', () => {
     await until(s.ctrl);
     expect(again.ui.events).toContainEqual(expect.objectContaining({ kind: 'toast', message: UPDATE_FAILED }));
     expect(s.ctrl.charts[0].times).toHaveLength(2);
+  });
+
+  it('keeps the charts of the device’s copy when the history brings nothing new, and draws a new test', async () => {
+    const first = open([[1, 0], [2, 0]]);
+    await first.settle();
+    const again = createHarness({ platform: { store: first.store } });
+    const rows = [{ id: 't0', add_time: stamp(1) }, { id: 't1', add_time: stamp(2) }];
+    again.http.on('analysisListGet', { result: rows });
+    const s = again.screen(TrendsCtrl);
+    const drawn = s.ctrl.charts;
+    expect(drawn[0].times).toHaveLength(2);
+    // Read past the screen's reactive proxy: no record is wrapped and tracked.
+    expect(isProxy(s.ctrl.list.rows[0].record)).toBe(false);
+    await until(s.ctrl);
+    expect(s.ctrl.charts).toBe(drawn);
+    again.http.on('analysisListGet', { result: [{ id: 't9', add_time: stamp(0.5) }, ...rows] });
+    again.http.on('analysisContentsGet', { result: [{ id: 't9', add_time: stamp(0.5), result: items(1) }] });
+    s.ctrl.retry();
+    await vi.waitFor(() => expect(s.ctrl.charts[0].ids).toEqual(['t1', 't0', 't9']));
   });
 
   it('drops a record the history deletes at once, and keeps one whose deletion failed', async () => {

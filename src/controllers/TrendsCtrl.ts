@@ -21,7 +21,7 @@ export const UPDATE_FAILED = '更新失败，显示的是上次读取的记录';
 export class TrendsCtrl implements Controller {
   /** The records the charts are drawn from: the device's copy, brought up to the history list. */
   readonly list = new PagedList<TimedRecord>({
-    first: async () => mapReply(await this.trends.refresh(this.deviceId, this.uid), () => ({ data: this.stored(), hasNextPage: false })),
+    first: async () => mapReply(await this.trends().refresh(this.deviceId, this.uid), () => ({ data: this.stored(), hasNextPage: false })),
   });
   readonly periods = PERIODS;
   period: Period = 'all';
@@ -30,10 +30,16 @@ export class TrendsCtrl implements Controller {
   charts: readonly TrendChart[] = Object.freeze([]);
   private deviceId: unknown = null;
   private uid: unknown = '';
+  /** What the charts were last drawn from, so the same records and period are not drawn again. */
+  private drawnFrom: { rows: readonly TimedRecord[]; period: Period } | null = null;
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  private get trends(): TrendsFactory {
+  /**
+   * A method, not a getter: what a getter answers is wrapped in the screen's reactive proxy, and
+   * through it every one of a thousand records read would be wrapped and tracked too.
+   */
+  private trends(): TrendsFactory {
     return this.ctx.services.get(TrendsFactory);
   }
 
@@ -136,12 +142,21 @@ export class TrendsCtrl implements Controller {
     this.draw();
   }
 
-  /** Frozen, so the records are not made reactive point by point. */
+  /**
+   * Frozen, so the records are not made reactive point by point. The rows shown stay when the
+   * copy holds the same records (a filed record never changes), so their charts stay drawn.
+   */
   private stored(): TimedRecord[] {
-    return Object.freeze(timed(this.trends.getRecords(this.deviceId, this.uid))) as TimedRecord[];
+    const records = timed(this.trends().getRecords(this.deviceId, this.uid));
+    const shown = this.list.rows;
+    if (records.length === shown.length && records.every((r, i) => r.record.id === shown[i].record.id)) return shown;
+    return Object.freeze(records) as TimedRecord[];
   }
 
   private draw(): void {
-    this.charts = Object.freeze(trendCharts(this.list.rows, this.period, Math.floor(Date.now() / 1000)));
+    const rows = this.list.rows;
+    if (this.drawnFrom?.rows === rows && this.drawnFrom.period === this.period) return;
+    this.drawnFrom = { rows, period: this.period };
+    this.charts = Object.freeze(trendCharts(rows, this.period, Math.floor(Date.now() / 1000)));
   }
 }
