@@ -33,6 +33,9 @@ import { NAV_KEY, TEMPLATE_KEY } from '../framework/components/keys';
 import { createPlatform } from '../platform/capacitor';
 import { Storage } from '../services/Storage';
 
+// The modules' own set-up ran in the page's first task; a tap on the drawn copy is answered
+// before the app is built, and again before it starts.
+await nextTask();
 const registry = new Registry({ bus: createBus(), env: ENV, settings: SETTINGS, platform: createPlatform(SETTINGS) });
 const ui = createIonicUi();
 // Each screen's controller and template load with the navigator's first move to it.
@@ -60,6 +63,7 @@ app.provide(TEMPLATE_KEY, (state) => screens.template(state));
 useBackButton(10, () => backKey(nav, registry.get(Storage), () => void device.exitApp().catch(() => undefined)));
 
 const updateCheck = createUpdateCheck(registry, ui);
+await nextTask();
 let markShown!: () => void;
 const shown = new Promise<void>((resolve) => (markShown = resolve));
 void startApp({
@@ -74,9 +78,14 @@ void startApp({
 // copy is answered between them.
 void nav.started.then(async () => {
   await nextTask();
-  app.mount('#app');
+  // Vue builds the tree aside; Ionic's elements render once it is in the page, in a task of its own.
+  const place = document.getElementById('app')!;
+  const root = place.cloneNode(false) as HTMLElement;
+  app.mount(root);
   await nextTask();
-  await takeOverFirstScreen(document.getElementById('app')!);
+  place.replaceWith(root);
+  await nextTask();
+  await takeOverFirstScreen(root);
   await nextTask();
   // The platform-ready steps (plug-ins, the version request, what was kept unsent) once the
   // app's own screen is in place.
