@@ -78,14 +78,9 @@ void startApp({
 // copy is answered between them.
 void nav.started.then(async () => {
   await nextTask();
-  // Vue builds the tree aside; Ionic's elements render once it is in the page, in a task of its own.
-  const place = document.getElementById('app')!;
-  const root = place.cloneNode(false) as HTMLElement;
-  app.mount(root);
+  app.mount('#app');
   await nextTask();
-  place.replaceWith(root);
-  await nextTask();
-  await takeOverFirstScreen(root);
+  await takeOverFirstScreen(document.getElementById('app')!);
   await nextTask();
   // The platform-ready steps (plug-ins, the version request, what was kept unsent) once the
   // app's own screen is in place.
