@@ -76,18 +76,18 @@ async function start(): Promise<void> {
     updateCheck: () => void updateCheck().catch((e) => console.debug('update check failed', e)),
   });
   // The page's skeleton, or its drawn copy of this screen, stays until the first screen can take
-  // its place; what can wait comes after. Each step is a task of its own, so that a tap on the
-  // copy is answered between them.
+  // its place; what can wait comes after. Each step is a task of its own, ahead of replies and
+  // frames, which would only hold up the take-over.
   void nav.started.then(async () => {
-    await nextTask();
+    await nextTask({ ahead: true });
     app.mount('#app');
-    await nextTask();
+    await nextTask({ ahead: true });
     await takeOverFirstScreen(document.getElementById('app')!);
-    await nextTask();
+    await nextTask({ ahead: true });
     // The platform-ready steps (plug-ins, the version request, what was kept unsent) once the
     // app's own screen is in place.
     markShown();
-    await nextTask();
+    await nextTask({ ahead: true });
     // Every failure message's element, ready before a failure needs it (the server may be gone by then).
     void loadOverlayElements();
     void registerServiceWorker(device.platform !== 'web');

@@ -8,18 +8,22 @@ afterEach(() => {
 });
 
 describe('nextTask', () => {
-  it('asks for an ordinary task where the browser schedules them, never a yield that goes ahead of a tap', async () => {
+  it.each([
+    [{}, 'postTask'],
+    [{ ahead: true }, 'yield'],
+  ] as const)('with %o asks the browser for %s', async (options, asked) => {
     const postTask = vi.fn((callback: () => void) => Promise.resolve().then(callback));
     const yieldNow = vi.fn(() => Promise.resolve());
     (globalThis as WithScheduler).scheduler = { postTask, yield: yieldNow };
-    await nextTask();
-    expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'user-visible' });
-    expect(yieldNow).not.toHaveBeenCalled();
+    await nextTask(options);
+    expect(postTask).toHaveBeenCalledTimes(asked === 'postTask' ? 1 : 0);
+    expect(yieldNow).toHaveBeenCalledTimes(asked === 'yield' ? 1 : 0);
+    if (asked === 'postTask') expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'user-visible' });
   });
 
-  it('elsewhere resolves in a later task: after the microtasks queued before and after it', async () => {
+  it.each([{}, { ahead: true }])('with %o and no scheduler resolves in a later task, after the microtasks around it', async (options) => {
     const order: string[] = [];
-    const done = nextTask().then(() => order.push('task'));
+    const done = nextTask(options).then(() => order.push('task'));
     void Promise.resolve().then(() => order.push('microtask'));
     await done;
     expect(order).toEqual(['microtask', 'task']);
