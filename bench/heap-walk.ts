@@ -12,8 +12,8 @@
 //
 // Medians of interleaved rounds, the machine's load noted. Figures only; nothing is asserted.
 // Run: npx tsx bench/heap-walk.ts   (RUNS=9 for more rounds, BEFORE=main; SNAPSHOT=1 also writes
-// the app's heap snapshots after the first screen and after the walk into bench/.out/, and
-// prints what grew between them, by constructor)
+// heap snapshots after the first screen and after the walk into bench/.out/ and prints what grew
+// between them, by kind; SNAPSHOT=moves also one after each move of the first walk)
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -24,7 +24,7 @@ import { serversAt } from '../src/settings/servers.ts';
 import { agreedBefore } from './support/consent.ts';
 import { appSourcesAt, compressBeside, viteBuild } from './support/builds.ts';
 import { seed, type Person } from './support/people.ts';
-import { grownBetween } from './support/heap-snapshot.ts';
+import { codeByScript, grown, tallyOf } from './support/heap-snapshot.ts';
 import { freePort } from './support/server.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -93,14 +93,15 @@ async function once(browser: Browser, t: Target, snapshots?: string): Promise<Ro
   await page.waitForTimeout(FIRST_SETTLE_MS);
   const first = await gcAndRead(cdp);
   if (snapshots) await snapshot(cdp, `${snapshots}-first.heapsnapshot`);
-  const walk = async () => {
+  const walk = async (each?: string) => {
     for (const [i, step] of t.walk.entries()) {
       await step(page);
       await page.waitForTimeout(SETTLE_MS);
       if (snapshots) console.log(`${t.label} move ${i + 1}: ${JSON.stringify(await gcAndRead(cdp))}`);
+      if (each) await snapshot(cdp, `${each}-move-${i + 1}.heapsnapshot`);
     }
   };
-  await walk();
+  await walk(process.env.SNAPSHOT === 'moves' ? snapshots : undefined);
   const walked = await gcAndRead(cdp);
   if (snapshots) await snapshot(cdp, `${snapshots}-walked.heapsnapshot`);
   // The same walk again: its code is in by now, so what it adds is what each walk keeps.
@@ -201,10 +202,13 @@ if (process.env.SNAPSHOT) {
   for (const [i, t] of targets.entries()) {
     const at = join(out, `heap-${i}`);
     await once(browser, t, at);
-    console.log(`\nWhat grew from the first screen to the end of the walk, ${t.label}, by kind:\n`);
-    console.log(grownBetween(`${at}-first.heapsnapshot`, `${at}-walked.heapsnapshot`, 30));
-    console.log(`\n... and from the end of the walk to the end of the second, ${t.label}:\n`);
-    console.log(grownBetween(`${at}-walked.heapsnapshot`, `${at}-again.heapsnapshot`, 30));
+    const [first, walked, again] = ['first', 'walked', 'again'].map((w) => `${at}-${w}.heapsnapshot`);
+    console.log(`\n${t.label}: what grew from the first screen to the end of the walk, by kind (snapshots: ${at}-*)\n`);
+    console.log(grown(tallyOf(first), tallyOf(walked), 20));
+    console.log(`\n${t.label}: the code that grew over the walk, by script\n`);
+    console.log(grown(codeByScript(first), codeByScript(walked), 20, 'script'));
+    console.log(`\n${t.label}: what grew over the same walk once more, by kind\n`);
+    console.log(grown(tallyOf(walked), tallyOf(again), 12));
   }
 }
 await browser.close();
