@@ -2,18 +2,20 @@
 // (bench/starter), both built in this run and served by the back end with their brotli copies;
 // with BEFORE=<git ref> also the app as it stood at that commit, in the same interleaved rounds.
 // A phone's screen (375 × 812 at pixel density 2), no service worker. Per round, in a fresh
-// phone: the first screen, then eleven moves, each waited for; after the first screen and after the
-// walk, two full garbage collections and the heap in use (V8's), the DOM's nodes and listeners.
+// phone: the first screen (and what it loads once settled), then eleven moves, each waited for,
+// then the same walk again; after each, two full garbage collections and the heap in use (V8's,
+// code included), the DOM's nodes and listeners.
 //
-// The app's walk (signed in, 20 past tests; the tab bar shows on the tab roots only): home, a
-// hot article, back, 尿常规检测 (health analysis), back, the 我 tab (user centre), 我的健康, a
-// record, back, back, 健康趋势 (trends), back. The starter's: Tab 1, then Tab 2, Tab 3, back,
-// Tab 1, Tab 3, back, Tab 2, Tab 3, back, back, back (the browser's back).
+// The app's walk (signed in, 20 past tests, or TESTS; the tab bar shows on the tab roots only):
+// home, a hot article, back, 尿常规检测 (health analysis), back, the 我 tab (user centre),
+// 我的健康, a record, back, back, 健康趋势 (trends, until every test is drawn), back. The
+// starter's: Tab 1, then Tab 2, Tab 3, back, Tab 1, Tab 3, back, Tab 2, Tab 3, back, back, back
+// (the browser's back).
 //
 // Medians of interleaved rounds, the machine's load noted. Figures only; nothing is asserted.
 // Run: npx tsx bench/heap-walk.ts   (RUNS=9 for more rounds, BEFORE=main; SNAPSHOT=1 also writes
-// heap snapshots after the first screen and after the walk into bench/.out/ and prints what grew
-// between them, by kind; SNAPSHOT=moves also one after each move of the first walk)
+// heap snapshots after the first screen and after each walk into bench/.out/ and prints what grew
+// between them, by kind and the code by script; SNAPSHOT=moves also one after each move)
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +33,7 @@ const RUNS = Number(process.env.RUNS ?? 7);
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'bench', '.out');
-const TESTS = 20;
+const TESTS = Number(process.env.TESTS ?? 20);
 /** After each move: the slide (300 ms) done and what the screen asked for in. */
 const SETTLE_MS = 600;
 /** After the first screen: also what it loads once settled (the carousel's Swiper, the back button). */
@@ -148,7 +150,8 @@ const APP_WALK: Step[] = [
   to(`${screen('tab.diagnose')} .history-open`, 'tab.user_diagnose_content', '.result-table, ion-content'),
   back('tab.diagnose'),
   back('tab.user'),
-  to(`${screen('tab.user')} .centre-entry >> text=健康趋势`, 'tab.trends', '.trend-chart'),
+  // Every test drawn: the copy filled.
+  to(`${screen('tab.user')} .centre-entry >> text=健康趋势`, 'tab.trends', `.trend-chart[data-points="${TESTS}"]`),
   back('tab.user'),
 ];
 const tabPage = (n: number) => `ion-router-outlet > .ion-page:not(.ion-page-hidden) #container strong >> text=Tab ${n} page`;
