@@ -19,7 +19,7 @@
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { serversAt } from '../src/settings/servers.ts';
@@ -53,7 +53,7 @@ interface Round {
   again: Heap;
 }
 
-type Step = (page: Page) => Promise<void>;
+type Step = (cdp: CDPSession) => Promise<void>;
 
 interface Target {
   label: string;
@@ -91,13 +91,13 @@ async function once(browser: Browser, t: Target, snapshots?: string): Promise<Ro
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await page.goto(t.base + '/');
-  await t.first(page);
+  await t.first(cdp);
   await page.waitForTimeout(FIRST_SETTLE_MS);
   const first = await gcAndRead(cdp);
   if (snapshots) await snapshot(cdp, `${snapshots}-first.heapsnapshot`);
   const walk = async (each?: string) => {
     for (const [i, step] of t.walk.entries()) {
-      await step(page);
+      await step(cdp);
       await page.waitForTimeout(SETTLE_MS);
       if (snapshots) console.log(`${t.label} move ${i + 1}: ${JSON.stringify(await gcAndRead(cdp))}`);
       if (each) await snapshot(cdp, `${each}-move-${i + 1}.heapsnapshot`);
@@ -107,7 +107,7 @@ async function once(browser: Browser, t: Target, snapshots?: string): Promise<Ro
   const walked = await gcAndRead(cdp);
   if (snapshots) await snapshot(cdp, `${snapshots}-walked.heapsnapshot`);
   // The same walk again: its code is in by now, so what it adds is what each walk keeps.
-  await t.home(page);
+  await t.home(cdp);
   await page.waitForTimeout(SETTLE_MS);
   await walk();
   const again = await gcAndRead(cdp);
@@ -126,44 +126,65 @@ async function snapshot(cdp: CDPSession, file: string): Promise<void> {
 }
 
 // ---- the walks ----
+// Driven through the DevTools protocol in the page's own world, as a finger would: the driver's
+// own selector engine (a script of 300 KB and its code) would otherwise sit in the heap measured.
 
-const visible = (page: Page, css: string) => page.locator(css).locator('visible=true').first().waitFor({ timeout: 30000 });
+/** Where the first element nothing hides that matches `css` (and holds `text`) lies, scrolled into view; null if none. */
+const FIND = `(css, text) => {
+  const el = [...document.querySelectorAll(css)].find((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && e.getBoundingClientRect().height > 0 && (!text || e.textContent.includes(text)));
+  if (!el) return null;
+  let r = el.getBoundingClientRect();
+  if (r.top < 0 || r.bottom > innerHeight) { el.scrollIntoView({ block: 'center' }); r = el.getBoundingClientRect(); }
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}`;
+
+async function find(cdp: CDPSession, css: string, text = ''): Promise<{ x: number; y: number }> {
+  for (const until = Date.now() + 30000; Date.now() < until; await new Promise((r) => setTimeout(r, 50))) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `(${FIND})(${JSON.stringify(css)}, ${JSON.stringify(text)})`, returnByValue: true });
+    if (result.value) return result.value as { x: number; y: number };
+  }
+  throw new Error(`nothing visible at ${css} ${text}`);
+}
+
+const visible = (cdp: CDPSession, css: string, text = '') => find(cdp, css, text).then(() => undefined);
+async function tap(cdp: CDPSession, css: string, text = ''): Promise<void> {
+  const at = await find(cdp, css, text);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 const screen = (state: string) => `#app .screen[data-state="${state}"]`;
-const tap = async (page: Page, css: string) => {
-  await visible(page, css);
-  await page.locator(css).locator('visible=true').first().click();
+/** Taps `css` (holding `text`) and waits for `state`'s screen with `ready` in it. */
+const to = (css: string, state: string, ready: string, text = ''): Step => async (cdp) => {
+  await tap(cdp, css, text);
+  await visible(cdp, `${screen(state)} ${ready}`);
 };
-/** Taps `css` and waits for `state`'s screen (and `ready` in it, when given). */
-const to = (css: string, state: string, ready = ''): Step => async (page) => {
-  await tap(page, css);
-  await visible(page, `${screen(state)} ${ready}`);
-};
-const back = (state: string): Step => to('.app-nav .nav-back', state);
-const APP_FIRST: Step = (page) => visible(page, `${screen('tab.home')} .hot-row`);
+const back = (state: string, ready: string): Step => to('.app-nav .nav-back', state, ready);
+const APP_FIRST: Step = (cdp) => visible(cdp, `${screen('tab.home')} .hot-row`);
 const APP_WALK: Step[] = [
-  to(`${screen('tab.home')} .hot-row`, 'tab.home_article_content', '.article-body, ion-content'),
-  back('tab.home'),
+  to(`${screen('tab.home')} .hot-row`, 'tab.home_article_content', '.article-body'),
+  back('tab.home', '.hot-row'),
   to(`${screen('tab.home')} .entry`, 'tab.health', '.photo-button'),
-  back('tab.home'),
+  back('tab.home', '.hot-row'),
   to('.app-tab-bar > :nth-child(3)', 'tab.user', '.centre-entry'),
-  to(`${screen('tab.user')} .centre-entry >> text=我的健康`, 'tab.diagnose', '.history-open'),
-  to(`${screen('tab.diagnose')} .history-open`, 'tab.user_diagnose_content', '.result-table, ion-content'),
-  back('tab.diagnose'),
-  back('tab.user'),
+  to(`${screen('tab.user')} .centre-entry`, 'tab.diagnose', '.history-open', '我的健康'),
+  to(`${screen('tab.diagnose')} .history-open`, 'tab.user_diagnose_content', '.result-table'),
+  back('tab.diagnose', '.history-open'),
+  back('tab.user', '.centre-entry'),
   // Every test drawn: the copy filled.
-  to(`${screen('tab.user')} .centre-entry >> text=健康趋势`, 'tab.trends', `.trend-chart[data-points="${TESTS}"]`),
-  back('tab.user'),
+  to(`${screen('tab.user')} .centre-entry`, 'tab.trends', `.trend-chart[data-points="${TESTS}"]`, '健康趋势'),
+  back('tab.user', '.centre-entry'),
 ];
-const tabPage = (n: number) => `ion-router-outlet > .ion-page:not(.ion-page-hidden) #container strong >> text=Tab ${n} page`;
-const starterTab = (n: number): Step => async (page) => {
-  await tap(page, `ion-tab-button:nth-child(${n})`);
-  await visible(page, tabPage(n));
+const APP_HOME = to('.app-tab-bar > :nth-child(1)', 'tab.home', '.hot-row');
+const tabPage = (cdp: CDPSession, n: number) => visible(cdp, 'ion-router-outlet > .ion-page:not(.ion-page-hidden) #container strong', `Tab ${n} page`);
+const starterTab = (n: number): Step => async (cdp) => {
+  await tap(cdp, `ion-tab-button:nth-child(${n})`);
+  await tabPage(cdp, n);
 };
-const starterBack = (n: number): Step => async (page) => {
-  await page.goBack();
-  await visible(page, tabPage(n));
+const starterBack = (n: number): Step => async (cdp) => {
+  await cdp.send('Runtime.evaluate', { expression: 'history.back()' });
+  await tabPage(cdp, n);
 };
-const STARTER_FIRST: Step = (page) => visible(page, tabPage(1));
+const STARTER_FIRST: Step = (cdp) => tabPage(cdp, 1);
 const STARTER_WALK: Step[] = [starterTab(2), starterTab(3), starterBack(2), starterTab(1), starterTab(3), starterBack(1), starterTab(2), starterTab(3), starterBack(2), starterBack(1), starterBack(2)];
 
 // ---- builds and servers ----
@@ -189,7 +210,7 @@ compressBeside(starterDist);
 const app = await serve(appDist, appPort);
 const before = BEFORE_REF ? await serve(beforeDist, beforePort) : undefined;
 const starter = await serve(starterDist);
-const appTarget = async (label: string, s: typeof app): Promise<Target> => ({ label, base: s.base, person: await seed(s.db, 70001, TESTS), first: APP_FIRST, walk: APP_WALK, home: to('.app-tab-bar > :nth-child(1)', 'tab.home', '.hot-row') });
+const appTarget = async (label: string, s: typeof app): Promise<Target> => ({ label, base: s.base, person: await seed(s.db, 70001, TESTS), first: APP_FIRST, walk: APP_WALK, home: APP_HOME });
 const STARTER: Target = { label: 'starter', base: starter.base, first: STARTER_FIRST, walk: STARTER_WALK, home: starterTab(1) };
 const targets = [STARTER, await appTarget('app', app), ...(before ? [await appTarget(`app before (${BEFORE_REF})`, before)] : [])];
 
