@@ -15,14 +15,14 @@
 // Medians of interleaved rounds, the machine's load noted. Figures only; nothing is asserted.
 // Run: npm run bench   (RUNS=9 for more rounds, SLOW_RUNS for the slow link's, BEFORE=main)
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launch } from '../e2e/browser.ts';
 import { buildServer } from '../server/app.ts';
 import { serversAt } from '../src/settings/servers.ts';
+import { compressBeside } from './support/builds.ts';
 import { agreedBefore } from './support/consent.ts';
 import { profileLine, startProfile, stopProfile } from './support/profile.ts';
 import { freePort } from './support/server.ts';
@@ -265,19 +265,6 @@ const median = (xs: number[]) => {
 const ms = (n: number) => (Number.isNaN(n) ? '-' : Math.round(n) + ' ms');
 const kb = (n: number) => (n / 1024).toFixed(1);
 const ratio = (a: number, b: number) => (Number.isNaN(a) || Number.isNaN(b) ? '-' : (a / b).toFixed(2));
-
-/** Brotli and gzip copies beside each file, as the app's build writes them (`vite.config.ts`). */
-function compressBeside(dir: string): void {
-  for (const name of readdirSync(dir)) {
-    const file = join(dir, name);
-    if (statSync(file).isDirectory()) compressBeside(file);
-    else if (/\.(js|css|html|svg|json|webmanifest)$/.test(name) && statSync(file).size >= 1024) {
-      const body = readFileSync(file);
-      writeFileSync(file + '.br', brotliCompressSync(body));
-      writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
-    }
-  }
-}
 
 /** The Vue floor as drawn, saved without its scripts, its style sheet written into the page. */
 async function staticCopyOf(browser: Browser, base: string, dist: string): Promise<void> {

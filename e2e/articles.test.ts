@@ -213,3 +213,20 @@ describe('reading details', () => {
     await context.close();
   });
 });
+
+describe('home’s carousel', () => {
+  it('stands still while home is kept behind another tab, and turns again on its return', async () => {
+    const { page, context, errors } = await openApp(browser(), { user: USER });
+    // The carousel's element, shown or kept hidden.
+    const carousel = page.locator('#app .screen[data-state="tab.home"] swiper-container.slideimgs');
+    const turning = () => carousel.evaluate((el) => (el as HTMLElement & { swiper?: { autoplay?: { running: boolean } } }).swiper?.autoplay?.running ?? null, null, { timeout: 2000 }).catch(() => null);
+    await expect.poll(turning, { timeout: 15_000 }).toBe(true);
+    await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+    await shownScreen(page, 'tab.user').waitFor();
+    await expect.poll(turning).toBe(false);
+    await page.locator('ion-tab-button', { hasText: '首页' }).click();
+    await expect.poll(turning).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

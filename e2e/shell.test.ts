@@ -70,3 +70,42 @@ describe.each<Mode>(['ios', 'md'])('the shell in %s mode', (mode) => {
     await context.close();
   });
 });
+
+describe('screens left backwards', () => {
+  it('leave no element and no listener behind: three more walks end where the first did', async () => {
+    const { page, context, errors } = await openApp(browser(), { user: USER });
+    const cdp = await context.newCDPSession(page);
+    // Garbage not yet collected is no leak: counted after a collection (a detached tree takes a
+    // few, so the count is polled).
+    const counts = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+      return { nodes, listeners: jsEventListeners, screens: await page.locator('#app .screen').count() };
+    };
+    const into = async (entry: string, state: string, back: string) => {
+      await page.locator(`#app .screen[data-state="${back}"]:visible .centre-entry`, { hasText: entry }).click();
+      await shownScreen(page, state).waitFor();
+      await page.locator('.app-nav .nav-back').click();
+      await expect.poll(() => page.locator(`#app .screen[data-state="${state}"]`).count()).toBe(0);
+    };
+    const walk = async () => {
+      await page.locator('ion-tab-button', { hasText: '个人中心' }).click();
+      await shownScreen(page, 'tab.user').waitFor();
+      for (const [entry, state] of [['我的健康', 'tab.diagnose'], ['我的收藏', 'tab.collect'], ['帮助手册', 'tab.help'], ['意见反馈', 'tab.opinion']]) await into(entry, state, 'tab.user');
+      await page.locator('ion-tab-button', { hasText: '首页' }).click();
+      await shownScreen(page, 'tab.home').waitFor();
+    };
+    // Home's carousel takes its element once the screen has settled: in place before counting.
+    await shownScreen(page, 'tab.home').locator('.slideimgs swiper-slide').first().waitFor();
+    await walk();
+    const once = await counts();
+    for (let i = 0; i < 3; i++) await walk();
+    // What comes and goes (the carousel turning, a tap's ripple) is a few nodes and a listener; a
+    // discarded screen's elements kept anywhere would be hundreds more.
+    await expect
+      .poll(counts)
+      .toSatisfy((now: typeof once) => now.screens === once.screens && now.nodes - once.nodes <= 20 && now.listeners - once.listeners <= 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

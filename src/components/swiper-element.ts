@@ -4,11 +4,16 @@ import { whenSettled } from '../framework/settle';
 // screen has settled; until then a carousel shows its first picture.
 export const SWIPER_AFTER_MS = 1500;
 
-let loading: Promise<void> | null = null;
+type CarouselSwiper = typeof import('./swiper-carousel');
+let loading: Promise<CarouselSwiper> | null = null;
 
-export function loadSwiper(): Promise<void> {
+/** Swiper's element, registered, with the modules and styles a carousel hands it. */
+export function loadSwiper(): Promise<CarouselSwiper> {
   loading ??= whenSettled(SWIPER_AFTER_MS)
-    .then(() => import('swiper/element/bundle'))
-    .then((m) => m.register());
+    .then(() => import('./swiper-carousel'))
+    .then((m) => {
+      m.register();
+      return m;
+    });
   return loading;
 }

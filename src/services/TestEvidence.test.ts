@@ -7,6 +7,7 @@ import { HealthTimerCtrl } from '../controllers/HealthTimerCtrl';
 import { FakeEvidenceKeep } from '../platform/fakes/evidence-keep';
 import { createHarness } from '../testing/harness';
 import { PendingTests } from './PendingTests';
+import { TestEvidence } from './TestEvidence';
 import { evidenceOf, keptEvidence } from './support/reading-evidence';
 import { evidenceRows } from '../controllers/support/evidence-rows';
 
@@ -174,6 +175,25 @@ describe('the evidence of a test made on this device', () => {
     const record = h.screen(DiagnoseContentCtrl, { id: 'other' }).ctrl;
     await h.settle();
     expect([record.hasEvidence, record.items.length]).toEqual([false, 11]);
+  });
+
+  it.each([
+    ['keeps them', false],
+    ['cannot keep them', true],
+  ])('of two tests in a run, when the device %s: the newest held for its fresh result, the older read back or held', async (_, full) => {
+    const h = run();
+    h.keep.failKeeping = full;
+    const evidence = h.registry.get(TestEvidence);
+    const first = evidenceOf(WITH_EVIDENCE)!;
+    const second = { ...first, width: 400 };
+    await evidence.keepForTest('c1', first);
+    await evidence.filed('c1', 11);
+    await evidence.keepForTest('c2', second);
+    await evidence.filed('c2', 12);
+    expect(evidence.peek(12)).toEqual(second);
+    // A picture the device keeps is not held twice; one it could not keep is this run's only copy.
+    expect(evidence.peek(11)).toEqual(full ? first : null);
+    expect(await evidence.forRecord(11)).toEqual(first);
   });
 
   it('leaves the test road whole when the device cannot keep it', async () => {

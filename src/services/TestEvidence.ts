@@ -9,11 +9,16 @@ const recordKey = (recordId: unknown) => `r_${String(recordId)}`;
 /**
  * The reading evidence of the tests made on this device, kept beside each test: under its
  * client id while it waits to be filed, under its record id once filed, and dropped with the
- * record. This run's evidence is also held in memory, so a fresh result shows its entry at once.
+ * record. The newest test's evidence is also held in memory, so a fresh result shows its entry
+ * at once; an older one is read from the device when shown, unless the device could not keep it.
  */
 export class TestEvidence {
   private readonly keep: EvidenceKeepPort;
   private readonly held = new Map<string, ReadingEvidence>();
+  /** Keys of held evidence that is also on the device. */
+  private readonly onDevice = new Set<string>();
+  /** The key of the newest test's evidence. */
+  private newest: string | null = null;
   /** One change at a time, so a move never races the drop of the same record. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -30,11 +35,32 @@ export class TestEvidence {
     return next;
   }
 
+  /** Pictures are tens of KB each: of those safe on the device, only the newest stays in memory. */
+  private release(): void {
+    for (const key of [...this.held.keys()]) if (key !== this.newest && this.onDevice.has(key)) this.held.delete(key);
+  }
+
+  private onDeviceNow(key: string): void {
+    this.onDevice.add(key);
+    this.release();
+  }
+
+  private forget(key: string): void {
+    this.held.delete(key);
+    this.onDevice.delete(key);
+  }
+
   /** Keeps a test's evidence before it is first sent; resolves once it is on the device (or could not be). */
   keepForTest(clientId: string, evidence: ReadingEvidence): Promise<void> {
-    this.held.set(testKey(clientId), evidence);
+    const key = testKey(clientId);
+    this.held.set(key, evidence);
+    this.newest = key;
+    this.release();
     // Not kept (a full store): shown in this run only, and the person is told.
-    return this.then(() => this.keep.put(testKey(clientId), JSON.stringify(evidence))).catch(() => this.bus.emit('Storage.full', undefined));
+    return this.then(() => this.keep.put(key, JSON.stringify(evidence))).then(
+      () => this.onDeviceNow(key),
+      () => void this.bus.emit('Storage.full', undefined),
+    );
   }
 
   /** The test was filed as record `recordId`: its evidence goes with the record from now on. */
@@ -43,12 +69,14 @@ export class TestEvidence {
     const from = testKey(clientId);
     const to = recordKey(recordId);
     const evidence = this.held.get(from);
-    this.held.delete(from);
+    this.forget(from);
     if (evidence) this.held.set(to, evidence);
+    if (this.newest === from) this.newest = to;
     return this.then(async () => {
       const text = evidence ? JSON.stringify(evidence) : await this.keep.get(from);
       if (!text) return;
       await this.keep.put(to, text);
+      this.onDeviceNow(to);
       await this.keep.remove(from);
     }).catch(() => undefined);
   }
@@ -68,20 +96,20 @@ export class TestEvidence {
 
   /** Drops a record's evidence with the record. */
   drop(recordId: unknown): Promise<void> {
-    this.held.delete(recordKey(recordId));
+    this.forget(recordKey(recordId));
     return this.then(() => this.keep.remove(recordKey(recordId))).catch(() => undefined);
   }
 
   /** Drops the evidence of a kept test that will never be filed. */
   dropTest(clientId: string): Promise<void> {
-    this.held.delete(testKey(clientId));
+    this.forget(testKey(clientId));
     return this.then(() => this.keep.remove(testKey(clientId))).catch(() => undefined);
   }
 
   /** Drops the evidence of every test kept but `pending` (client ids), as when the account goes. */
   dropAllBut(pending: readonly string[] = []): Promise<void> {
     const keepKeys = new Set(pending.map(testKey));
-    for (const key of [...this.held.keys()]) if (!keepKeys.has(key)) this.held.delete(key);
+    for (const key of new Set([...this.held.keys(), ...this.onDevice])) if (!keepKeys.has(key)) this.forget(key);
     return this.then(async () => {
       for (const key of await this.keep.keys()) if (!keepKeys.has(key)) await this.keep.remove(key);
     }).catch(() => undefined);

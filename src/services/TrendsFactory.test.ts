@@ -3,6 +3,7 @@ import { createHarness } from '../testing/harness';
 import { json, type RecordedRequest } from '../platform/fakes/http';
 import { READING_SCALES } from './support/reading-scales';
 import { DeviceIdWait } from './support/device-id';
+import type { TrendCache } from './support/trend-records';
 import { BATCH_SIZE, PARALLEL, TrendsFactory } from './TrendsFactory';
 
 const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url).searchParams);
@@ -179,6 +180,30 @@ describe('the trends copy of past tests', () => {
     expect(s.kept()).toEqual(['r2', 'r1']);
     // The screen that asked without an id reads the same copy.
     expect(s.trends().getRecords(null, 5).map((r) => r.id)).toEqual(['r2', 'r1']);
+  });
+
+  it.each([
+    ['keeps it', false],
+    ['is full', true],
+  ])('is not held in memory once an update is done while the device %s; a copy it could not keep is this run’s', async (_, full) => {
+    const s = server(3);
+    if (full) {
+      const set = s.store.setItem.bind(s.store);
+      s.store.setItem = (key, value) => {
+        if (key === 'trends') throw new Error('QuotaExceededError');
+        set(key, value);
+      };
+    }
+    const held = () => (s.trends() as unknown as { cache: TrendCache | null }).cache?.records.length ?? 0;
+    expect(await s.refresh()).toMatchObject({ ok: true });
+    expect(held()).toBe(full ? 3 : 0);
+    expect(s.kept()).toEqual(['r3', 'r2', 'r1']);
+    expect(held()).toBe(full ? 3 : 0);
+    // The history's background fill too.
+    s.ids.unshift('r4');
+    await s.trends().fillRows('dev-1', 5, [{ id: 'r4', add_time: '2026-12-05 08:00:00' }]);
+    expect(s.kept()).toEqual(['r4', 'r3', 'r2', 'r1']);
+    expect(held()).toBe(full ? 4 : 0);
   });
 
   it('shows no tests for a list of null', async () => {

@@ -62,7 +62,10 @@ export class TrendsFactory {
   private readonly deviceIds: DeviceIdWait;
   /** Whether the server has the batch method; unknown until it has been asked once. */
   private batch: boolean | undefined = undefined;
+  /** The copy in memory: while an update runs, or when the device could not keep it. */
   private cache: TrendCache | null = null;
+  /** Whether the device holds what `cache` holds. */
+  private cacheStored = true;
   private running: { owner: string; done: Promise<Result<void, RequestFailure | Busy>> } | null = null;
   private fill: FillProgress | null = null;
   /** Counts forgettings: an update begun before one writes nothing. */
@@ -78,11 +81,19 @@ export class TrendsFactory {
 
   /** The kept records of this device and user, newest first as the history lists them. */
   getRecords(device_id: unknown, uid: unknown): readonly TrendRecord[] {
-    // Read afresh between updates: the history may have deleted a record from the copy.
-    if (!this.running) this.cache = null;
+    // Read afresh between updates: the history may have deleted a record from the copy. A copy
+    // the device could not keep is this run's only one.
+    this.release();
     // A screen that opened before start-up learnt the device id reads the copy its update kept.
     const filled = this.deviceIds.fill<Params>({ device_id, uid });
-    return this.load(ownerKey(filled instanceof Promise ? { device_id, uid } : filled)).records;
+    const { records } = this.load(ownerKey(filled instanceof Promise ? { device_id, uid } : filled));
+    this.release();
+    return records;
+  }
+
+  /** A thousand tests are a large copy: between updates the device holds it, and the screen that shows it. */
+  private release(): void {
+    if (!this.running && this.cacheStored) this.cache = null;
   }
 
   /** The copy of an account that signed out goes, also the one a fill under way would write. */
@@ -112,7 +123,9 @@ export class TrendsFactory {
     const done = Promise.resolve(this.deviceIds.fill<Params>({ device_id, uid }))
       .then((params) => this.update(ownerKey(params), params))
       .finally(() => {
-        if (this.running?.done === done) this.running = null;
+        if (this.running?.done !== done) return;
+        this.running = null;
+        this.release();
       });
     this.running = { owner: asked, done };
     return done;
@@ -125,6 +138,14 @@ export class TrendsFactory {
    */
   async fillRows(device_id: unknown, uid: unknown, rows: readonly HistoryRow[]): Promise<void> {
     if (this.running) return;
+    try {
+      await this.fillRowsOf(device_id, uid, rows);
+    } finally {
+      this.release();
+    }
+  }
+
+  private async fillRowsOf(device_id: unknown, uid: unknown, rows: readonly HistoryRow[]): Promise<void> {
     const params = await this.deviceIds.fill<Params>({ device_id, uid });
     const owner = ownerKey(params);
     const epoch = this.epoch;
@@ -287,16 +308,13 @@ export class TrendsFactory {
     const stored = this.storage.get('trends');
     const mine = stored && typeof stored === 'object' && stored.owner === owner && Array.isArray(stored.records);
     this.cache = mine ? stored : { owner, records: [] };
+    this.cacheStored = true;
     return this.cache;
   }
 
   private save(owner: string, records: TrendRecord[]): void {
     this.cache = { owner, records };
-    try {
-      this.storage.set('trends', this.cache);
-    } catch (e) {
-      // A full store keeps the copy for this run only; the next start fetches again.
-      console.debug('trends not kept on the device', e);
-    }
+    // A full store keeps the copy for this run only; the next start fetches again.
+    this.cacheStored = this.storage.set('trends', this.cache);
   }
 }
