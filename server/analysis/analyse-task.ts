@@ -8,9 +8,10 @@ export type TaskResult =
   | { kind: 'not an image'; tooManyPixels: boolean };
 
 // A worker cannot be started with --expose-gc; a context made while the flag is on has `gc`.
+// The flag is process-wide and the workers start together, so it is left on: one worker turning
+// it off between another's setting it and making its context left that worker without `gc`.
 setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-setFlagsFromString('--no-expose-gc');
+const collect = (runInNewContext('typeof gc === "function" ? gc : undefined') as (() => void) | undefined) ?? (() => {});
 
 /**
  * A clean photo leaves the heap under 30 MB; past this, a photo (noise, contours everywhere) grew
