@@ -9,19 +9,23 @@ describe("the first screens' chunks", () => {
     main: ['vue', 'nav'],
     vue: [],
     nav: ['vue'],
-    login: ['vue', 'input', 'content'],
+    login: ['vue', 'input', 'content', 'icon'],
     LoginCtrl: ['checks'],
     input: [],
     checks: [],
     content: [],
     tabs: ['icons', 'content'],
-    home: ['icons', 'carousel', 'nav'],
+    home: ['icons', 'carousel', 'nav', 'gesture'],
     icons: [],
     carousel: [],
     register: ['input', 'register-only'],
     'register-only': [],
+    icon: [],
+    gesture: [],
+    toast: ['icon', 'gesture', 'toast-only'],
+    'toast-only': [],
   });
-  const names = chunkNames(graph, 'main', { login: ['login', 'LoginCtrl'], home: ['tabs', 'home'] });
+  const names = chunkNames(graph, 'main', { login: ['login', 'LoginCtrl'], home: ['tabs', 'home'] }, ['toast']);
 
   it.each([
     ['a module of the entry stays with it', 'vue', 'index'],
@@ -31,6 +35,8 @@ describe("the first screens' chunks", () => {
     ["a piece only the sign-in screen's controller imports", 'checks', 'first-login'],
     ["home's own pieces", 'carousel', 'first-home'],
     ['what a later screen shares with a first screen is in its chunk', 'input', 'first-login'],
+    ['what every start loads later and only sign-in has goes with the entry', 'icon', 'index'],
+    ['what every start loads later and only home has goes with the entry', 'gesture', 'index'],
   ])('%s', (_, id, chunk) => {
     expect(names.get(id)).toBe(chunk);
   });
@@ -38,6 +44,8 @@ describe("the first screens' chunks", () => {
   it('leaves the later screens to the bundler', () => {
     expect(names.has('register')).toBe(false);
     expect(names.has('register-only')).toBe(false);
+    expect(names.has('toast')).toBe(false);
+    expect(names.has('toast-only')).toBe(false);
   });
 });
 

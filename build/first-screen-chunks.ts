@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import type { FirstScreen } from './first-screen/capture.ts';
@@ -9,6 +10,9 @@ export interface Graph {
 
 /** The chunk of each first screen's own code. */
 export const FIRST_SCREEN_CHUNKS: Record<FirstScreen, string> = { login: 'first-login', home: 'first-home' };
+/** The overlay elements every start fetches once its first screen is up (`src/framework/overlay-elements.ts`). */
+const OVERLAY_ELEMENTS = ['ion-toast', 'ion-loading', 'ion-alert', 'ion-action-sheet'].map((tag) => `@ionic/core/components/${tag}.js`);
+const require = createRequire(import.meta.url);
 /** The entry's chunk: the app's start, and what both first screens load. */
 const ENTRY = 'index';
 /**
@@ -33,14 +37,18 @@ function reach(graph: Graph, roots: string[]): Set<string> {
 /**
  * Which chunk each module goes into: the entry's modules, and what both first screens load, go
  * with the entry; what only the sign-in screen's move loads into one chunk, what only home's
- * into another. Modules not named are left to the bundler.
+ * into another. What every start loads after its first screen (`everyStart`) and a first screen
+ * shares goes with the entry too: in a screen's chunk, the other start would load that screen's
+ * code to get it. Modules not named are left to the bundler.
  */
-export function chunkNames(graph: Graph, entry: string, screens: Record<FirstScreen, string[]>): Map<string, string> {
+export function chunkNames(graph: Graph, entry: string, screens: Record<FirstScreen, string[]>, everyStart: string[] = []): Map<string, string> {
   const out = new Map<string, string>();
   const login = reach(graph, screens.login);
   const home = reach(graph, screens.home);
+  const later = reach(graph, everyStart);
   for (const id of reach(graph, [entry])) out.set(id, ENTRY);
-  for (const id of login) if (!out.has(id)) out.set(id, home.has(id) ? ENTRY : FIRST_SCREEN_CHUNKS.login);
+  for (const id of login) if (!out.has(id)) out.set(id, home.has(id) || later.has(id) ? ENTRY : FIRST_SCREEN_CHUNKS.login);
+  for (const id of home) if (!out.has(id) && later.has(id)) out.set(id, ENTRY);
   for (const id of home) if (!out.has(id)) out.set(id, FIRST_SCREEN_CHUNKS.home);
   return out;
 }
@@ -80,6 +88,7 @@ export function firstScreenChunks(): Plugin {
     },
     outputOptions(options: Rolldown.OutputOptions) {
       const entry = join(root, 'src/app/main.ts');
+      const everyStart = OVERLAY_ELEMENTS.map((m) => require.resolve(m, { paths: [root] }));
       const screens = Object.fromEntries(
         Object.entries(FIRST_SCREEN_FILES).map(([s, { modules }]) => [s, modules.map((m) => join(root, m))]),
       ) as Record<FirstScreen, string[]>;
@@ -87,7 +96,7 @@ export function firstScreenChunks(): Plugin {
       const passes = new WeakMap<Graph, Map<string, string>>();
       const chunkOf = (id: string, graph: Graph) => {
         let names = passes.get(graph);
-        if (!names) passes.set(graph, (names = chunkNames(graph, entry, screens)));
+        if (!names) passes.set(graph, (names = chunkNames(graph, entry, screens, everyStart)));
         return names.get(id) ?? null;
       };
       return {

@@ -1,15 +1,32 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { scrollHeight } from './scroll-height';
 
+const inner = window.innerHeight;
+const mount = () => {
+  const el = document.createElement('div');
+  (scrollHeight as { mounted: (el: HTMLElement) => void }).mounted(el);
+  return el;
+};
+const resizeTo = (height: number, tell = true) => {
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  if (tell) window.dispatchEvent(new Event('resize'));
+};
+
 describe('scrollHeight', () => {
+  afterEach(() => resizeTo(inner));
+
   it('gives an element the inner height less 265 px, once', () => {
-    const inner = window.innerHeight;
-    Object.defineProperty(window, 'innerHeight', { value: 800, configurable: true });
-    const el = document.createElement('div');
-    (scrollHeight as { mounted: (el: HTMLElement) => void }).mounted(el);
+    resizeTo(800);
+    const el = mount();
     expect(el.style.height).toBe('535px');
-    Object.defineProperty(window, 'innerHeight', { value: 600, configurable: true });
+    resizeTo(600);
     expect(el.style.height).toBe('535px');
-    Object.defineProperty(window, 'innerHeight', { value: inner, configurable: true });
+    expect(mount().style.height).toBe('335px');
+  });
+
+  it('takes the height known since the last resize, without reading it while mounting', () => {
+    resizeTo(800);
+    resizeTo(700, false);
+    expect(mount().style.height).toBe('535px');
   });
 });
