@@ -23,7 +23,7 @@ describe('Ionic elements with the files that use them', () => {
     const code = "import { IonContent, IonInfiniteScrollContent as More, IonIcon, IonicVue, useBackButton } from '@ionic/vue';\nexport const x = 1;";
     const out = transform(code, '/app/src/templates/home.vue?vue&type=script&setup=true&lang.ts')!;
     const defined = [...out.matchAll(/from '((?:@ionic\/core|ionicons)\/components\/ion-[\w-]+)\.js'/g)].map((m) => m[1]);
-    expect(defined).toEqual(['@ionic/core/components/ion-content', '@ionic/core/components/ion-infinite-scroll-content', 'ionicons/components/ion-icon']);
+    expect(defined).toEqual(['@ionic/core/components/ion-content', '@ionic/core/components/ion-infinite-scroll-content', '@ionic/core/components/ion-icon']);
     expect(out.match(/__defineIonic\d\(\);/g)).toHaveLength(3);
     expect(out).toContain(code);
   });

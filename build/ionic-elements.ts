@@ -5,8 +5,6 @@ import type { Plugin } from 'vite';
 
 const WRAPPERS = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const DEFINE_IMPORT = /import \{ defineCustomElement(?: as ([\w$]+))? \} from '((?:@ionic\/core|ionicons)\/components\/ion-[\w-]+\.js)';/g;
-/** Elements the wrappers take from another package than Ionic's core: the icon, with its own runtime. */
-const ELSEWHERE: Record<string, string> = { 'ion-icon': 'ionicons/components/ion-icon.js' };
 /** Elements the overlay controllers create: defined when the first one is created. */
 const OVERLAYS = new Set(['ion-action-sheet', 'ion-alert', 'ion-loading', 'ion-modal', 'ion-popover', 'ion-toast']);
 const IONIC_VUE_IMPORT = /import \{([^}]*)\} from ['"]@ionic\/vue['"];?/g;
@@ -17,10 +15,12 @@ const components = join(dirname(createRequire(import.meta.url).resolve('@ionic/c
 function elementOf(name: string): string | null {
   if (!/^Ion[A-Z]/.test(name)) return null;
   const tag = name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
-  return ELSEWHERE[tag] || existsSync(join(components, tag + '.js')) ? tag : null;
+  return existsSync(join(components, tag + '.js')) ? tag : null;
 }
 
-const modulePath = (tag: string) => ELSEWHERE[tag] ?? `@ionic/core/components/${tag}.js`;
+// Every element from Ionic's core, the icon too: the wrappers take the icon from ionicons, whose
+// copy brings a second runtime, while the tab bar and the inputs already bring Ionic's own.
+const modulePath = (tag: string) => `@ionic/core/components/${tag}.js`;
 
 /**
  * Ionic's Vue wrappers live in one module that imports every element it wraps, so every element
